@@ -1,0 +1,1 @@
+export { CustomerStack as default } from '@/shell/AreaStacks';

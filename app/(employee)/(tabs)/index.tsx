@@ -1,0 +1,1 @@
+export { EmployeeHome as default } from '@/employee/EmployeeHome';

@@ -1,0 +1,1 @@
+export { EmployeeProfile as default } from '@/employee/EmployeeProfile';

@@ -1,0 +1,1 @@
+export { StempeluhrScreen as default } from '@/employee/StempeluhrScreen';

@@ -1,0 +1,1 @@
+export { EmployeeTickets as default } from '@/employee/EmployeeTickets';

@@ -1,0 +1,1 @@
+export { EmployeeStack as default } from '@/shell/AreaStacks';

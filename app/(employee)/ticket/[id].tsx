@@ -1,0 +1,1 @@
+export { EmployeeTicketDetail as default } from '@/employee/WorkOrderScreen';

@@ -1,0 +1,295 @@
+import { deviceSignInStorage, type SignInStorage } from './signInStorage';
+import type {
+  AdminCustomersResponse,
+  AdminDashboard,
+  AdminInvoicesResponse,
+  AdminTicketsResponse,
+  AuthResponse,
+  CreatedTicket,
+  Customer,
+  CustomerInvoice,
+  CustomerTicket,
+  EmployeeDashboard,
+  EmployeeTicketResponse,
+  EmployeeTicketUpdate,
+  NewTicketBody,
+  PaymentLinkResponse,
+  ProfileBody,
+  RegistrationBody,
+  SignBody,
+  User,
+} from './types';
+
+export type FetchLike = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+) => Promise<{
+  status: number;
+  headers: { get(name: string): string | null };
+  text(): Promise<string>;
+  json(): Promise<unknown>;
+}>;
+
+export interface RequestOptions {
+  method?: string;
+  body?: string;
+  headers?: Record<string, string>;
+}
+
+export interface ApiClientOptions {
+  baseUrl: string;
+  storage?: SignInStorage;
+  /** The HTTP client; the platform's fetch unless a test hands in another. */
+  fetch?: FetchLike;
+}
+
+/** The one failure every operation reports: a single message text, plus the HTTP status when there was one. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+const NON_JSON_EXCERPT = 200;
+
+const segment = (id: string) => encodeURIComponent(id);
+const json = (body: unknown) => JSON.stringify(body);
+
+/** Talks to the service and keeps the sign-in state. Screens use the one instance `api`. */
+export class ApiClient {
+  private token: string | undefined;
+  private readonly baseUrl: string;
+  private readonly storage: SignInStorage;
+  private readonly fetchImpl: FetchLike;
+
+  constructor({ baseUrl, storage, fetch: fetchImpl }: ApiClientOptions) {
+    this.baseUrl = baseUrl;
+    this.storage = storage ?? deviceSignInStorage();
+    this.fetchImpl = fetchImpl ?? ((url, init) => fetch(url, init));
+  }
+
+  // Sign-in state
+
+  async init(): Promise<void> {
+    this.token = (await this.storage.readToken()) ?? undefined;
+  }
+
+  async getToken(): Promise<string | undefined> {
+    if (this.token) return this.token;
+    this.token = (await this.storage.readToken()) ?? undefined;
+    return this.token;
+  }
+
+  async setToken(token: string): Promise<void> {
+    this.token = token;
+    await this.storage.writeToken(token);
+  }
+
+  async clearToken(): Promise<void> {
+    this.token = undefined;
+    await this.storage.clear();
+  }
+
+  logout(): Promise<void> {
+    return this.clearToken();
+  }
+
+  getCustomer(): Promise<Customer | undefined> {
+    return this.readRecord<Customer>('customer');
+  }
+
+  setCustomer(customer: Customer): Promise<void> {
+    return this.storage.write('customer', JSON.stringify(customer));
+  }
+
+  getUser(): Promise<User | undefined> {
+    return this.readRecord<User>('user');
+  }
+
+  setUser(user: User): Promise<void> {
+    return this.storage.write('user', JSON.stringify(user));
+  }
+
+  async getRole(): Promise<string> {
+    return (await this.storage.read('role')) || 'CUSTOMER';
+  }
+
+  setRole(role: string): Promise<void> {
+    return this.storage.write('role', role);
+  }
+
+  /** Stores what the answer carries, one write after the other; removes nothing and folds no case. */
+  async storeAuthResponse(response: AuthResponse): Promise<void> {
+    if (response.token) await this.setToken(response.token);
+    if (response.customer) await this.setCustomer(response.customer);
+    if (response.user) await this.setUser(response.user);
+    if (response.role) await this.setRole(response.role);
+  }
+
+  private async readRecord<T>(key: 'customer' | 'user'): Promise<T | undefined> {
+    const text = await this.storage.read(key);
+    return text ? (JSON.parse(text) as T) : undefined;
+  }
+
+  // The request primitive
+
+  async request<T>(path: string, options: RequestOptions = {}): Promise<T> {
+    const token = await this.getToken();
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
+    if (token) {
+      for (const name of Object.keys(headers)) {
+        if (name.toLowerCase() === 'authorization') delete headers[name];
+      }
+      headers.Authorization = `Bearer ${token}`;
+    }
+    const response = await this.fetchImpl(this.baseUrl + path, {
+      method: options.method ?? 'GET',
+      headers,
+      ...(options.body !== undefined ? { body: options.body } : {}),
+    });
+
+    const contentType = response.headers.get('content-type');
+    if (!contentType || !contentType.includes('application/json')) {
+      const text = await response.text();
+      throw new ApiError(`API ${response.status}: ${text.slice(0, NON_JSON_EXCERPT)}`, response.status);
+    }
+    const data = await response.json();
+    if (response.status >= 200 && response.status <= 299) return data as T;
+
+    const error = data !== null && typeof data === 'object' ? (data as { error?: unknown }).error : undefined;
+    throw new ApiError(
+      typeof error === 'string' && error !== '' ? error : `API ${response.status}`,
+      response.status,
+    );
+  }
+
+  private post<T>(path: string, body?: unknown): Promise<T> {
+    return this.request<T>(path, { method: 'POST', ...(body !== undefined ? { body: json(body) } : {}) });
+  }
+
+  private patch<T>(path: string, body: unknown): Promise<T> {
+    return this.request<T>(path, { method: 'PATCH', body: json(body) });
+  }
+
+  // Sign-in
+
+  async passwordLogin(email: string, password: string): Promise<AuthResponse> {
+    const response = await this.post<AuthResponse>('/api/auth/login', { email, password });
+    await this.storeAuthResponse(response);
+    return response;
+  }
+
+  async register(registration: RegistrationBody): Promise<AuthResponse> {
+    const response = await this.post<AuthResponse>('/api/customer/auth/register', registration);
+    await this.storeAuthResponse(response);
+    return response;
+  }
+
+  requestMagicLink(email: string): Promise<unknown> {
+    return this.post('/api/customer/auth/request-link', { email });
+  }
+
+  async verifyMagicLink(token: string): Promise<AuthResponse> {
+    const response = await this.post<AuthResponse>('/api/customer/auth/verify', { token });
+    await this.storeAuthResponse(response);
+    return response;
+  }
+
+  // Customer
+
+  async getTickets(): Promise<CustomerTicket[]> {
+    const body = await this.request<{ tickets?: CustomerTicket[] }>('/api/customer/tickets');
+    return body.tickets ?? [];
+  }
+
+  getTicket(id: string): Promise<CustomerTicket> {
+    return this.request(`/api/customer/tickets/${segment(id)}`);
+  }
+
+  createTicket(ticket: NewTicketBody): Promise<CreatedTicket> {
+    return this.post('/api/customer/tickets', ticket);
+  }
+
+  uploadPhoto(ticketId: string, image: string, filename: string): Promise<unknown> {
+    return this.post(`/api/customer/tickets/${segment(ticketId)}/photos`, { image, filename });
+  }
+
+  addMessage(ticketId: string, message: string): Promise<unknown> {
+    return this.post(`/api/customer/tickets/${segment(ticketId)}/messages`, { message });
+  }
+
+  async getInvoices(): Promise<CustomerInvoice[]> {
+    const body = await this.request<{ invoices?: CustomerInvoice[] }>('/api/customer/invoices');
+    return body.invoices ?? [];
+  }
+
+  getInvoicePaymentLink(invoiceId: string): Promise<PaymentLinkResponse> {
+    return this.post(`/api/customer/invoices/${segment(invoiceId)}/pay`);
+  }
+
+  async updateProfile(profile: ProfileBody): Promise<Customer | undefined> {
+    const body = await this.patch<{ customer?: Customer }>('/api/customer/profile', profile);
+    if (body.customer) await this.setCustomer(body.customer);
+    return body.customer;
+  }
+
+  // Admin
+
+  getAdminDashboard(): Promise<AdminDashboard> {
+    return this.request('/api/admin/dashboard');
+  }
+
+  getAdminTickets(): Promise<AdminTicketsResponse> {
+    return this.request('/api/admin/tickets');
+  }
+
+  getAdminCustomers(): Promise<AdminCustomersResponse> {
+    return this.request('/api/admin/customers');
+  }
+
+  getAdminInvoices(): Promise<AdminInvoicesResponse> {
+    return this.request('/api/admin/invoices');
+  }
+
+  // Employee
+
+  getEmployeeDashboard(): Promise<EmployeeDashboard> {
+    return this.request('/api/employee/dashboard');
+  }
+
+  clockIn(): Promise<unknown> {
+    return this.post('/api/employee/stempeluhr/clock', { action: 'in' });
+  }
+
+  clockOut(breakMinutes?: number): Promise<unknown> {
+    return this.post('/api/employee/stempeluhr/clock', { action: 'out', breakMinutes: breakMinutes ?? 0 });
+  }
+
+  getEmployeeTicket(id: string): Promise<EmployeeTicketResponse> {
+    return this.request(`/api/employee/tickets/${segment(id)}`);
+  }
+
+  updateEmployeeTicket(id: string, update: EmployeeTicketUpdate): Promise<unknown> {
+    return this.patch(`/api/employee/tickets/${segment(id)}`, update);
+  }
+
+  sendEmployeeMessage(id: string, message: string): Promise<unknown> {
+    return this.post(`/api/employee/tickets/${segment(id)}/messages`, { message });
+  }
+
+  signTicket(id: string, signing: SignBody): Promise<unknown> {
+    return this.post(`/api/employee/tickets/${segment(id)}/sign`, signing);
+  }
+
+  startWork(id: string): Promise<unknown> {
+    return this.post(`/api/employee/tickets/${segment(id)}/work/start`);
+  }
+
+  registerPushToken(pushToken: string, platform?: string): Promise<unknown> {
+    return this.post('/api/push/register', { pushToken, platform: platform ?? 'android' });
+  }
+}

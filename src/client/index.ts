@@ -1,0 +1,9 @@
+import { config } from '@/config';
+
+import { ApiClient } from './ApiClient';
+
+export { ApiClient, ApiError } from './ApiClient';
+export * from './types';
+
+/** The one client every screen talks through. */
+export const api = new ApiClient({ baseUrl: config.apiUrl });

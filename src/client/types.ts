@@ -1,0 +1,240 @@
+/**
+ * Records exchanged with the service. They travel as parsed JSON and every field may be missing,
+ * so each screen supplies its own fallback when it reads one.
+ */
+
+export type Role = 'CUSTOMER' | 'EMPLOYEE' | 'ADMIN';
+export type TicketStatus = 'OFFEN' | 'IN_BEARBEITUNG' | 'WARTEND' | 'ERLEDIGT' | 'GESCHLOSSEN';
+/** What the new-ticket form sends. */
+export type PriorityInput = 'niedrig' | 'normal' | 'hoch' | 'dringend';
+/** What the staff lists look up. */
+export type PriorityCode = 'NIEDRIG' | 'NORMAL' | 'HOCH' | 'DRINGEND';
+export type MessageSender = 'CUSTOMER' | 'EMPLOYEE' | 'STAFF';
+export type InvoiceState = 'OFFEN' | 'GESTELLT' | 'BEZAHLT' | 'STORNIERT';
+export type ClockAction = 'in' | 'out';
+
+/** Money arrives as a JSON number or as a numeric text. */
+export type Amount = number | string;
+
+export interface Customer {
+  id?: string;
+  name?: string;
+  email?: string;
+  phone?: string;
+  address?: string;
+}
+
+export interface User {
+  id?: string;
+  name?: string;
+  email?: string;
+  role?: string;
+}
+
+export interface AuthResponse {
+  token?: string;
+  role?: string;
+  customer?: Customer;
+  user?: User;
+  success?: boolean;
+  error?: string;
+}
+
+export interface CustomerMessage {
+  id: string;
+  fromCustomer?: boolean;
+  author?: string;
+  message?: string;
+  content?: string;
+  createdAt?: string;
+}
+
+export interface CustomerTicket {
+  id: string;
+  ticketNumber?: string;
+  title?: string;
+  description?: string;
+  status?: string;
+  priority?: string;
+  createdAt?: string;
+  _count?: { messages?: number };
+  messages?: CustomerMessage[];
+}
+
+export interface CustomerInvoice {
+  id: string;
+  invoiceNumber?: string;
+  number?: string;
+  status?: string;
+  totalAmount?: Amount;
+  grossAmount?: Amount;
+  total?: Amount;
+  invoiceDate?: string;
+  createdAt?: string;
+}
+
+export interface PaymentLinkResponse {
+  paymentUrl?: string;
+}
+
+export interface StaffTicket {
+  id: string;
+  ticketNumber?: string;
+  title?: string;
+  status?: string;
+  priority?: string;
+  createdAt?: string;
+  customerName?: string;
+  customerPhone?: string;
+  subject?: string;
+  customerCompany?: string;
+  customerEmail?: string;
+  customerAddress?: string;
+  customerZip?: string;
+  customerCity?: string;
+  description?: string;
+  hoursWorked?: number;
+  hourlyRate?: number;
+  kilometers?: number;
+  materialNotes?: string;
+  workSummary?: string;
+  signatureData?: string;
+  signatureName?: string;
+  signedAt?: string;
+}
+
+export interface StaffMessage {
+  id?: string;
+  sender?: string;
+  message?: string;
+  createdAt?: string;
+}
+
+export interface EmployeeTicketResponse {
+  ticket?: StaffTicket;
+  messages?: StaffMessage[];
+}
+
+export interface ClockState {
+  isClockedIn?: boolean;
+  minutesToday?: number;
+  currentEntry?: { clockIn?: string };
+}
+
+export interface EmployeeDashboard {
+  stempeluhr?: ClockState;
+  stats?: { openTickets?: number; inProgress?: number };
+  myTickets?: StaffTicket[];
+  employee?: { employeeNumber?: string; position?: string };
+}
+
+export interface AdminDashboard {
+  stats?: {
+    ticketsOpen?: number;
+    ticketsInProgress?: number;
+    customersTotal?: number;
+    invoicesOpen?: number;
+    revenueMonth?: Amount;
+  };
+  recentTickets?: StaffTicket[];
+}
+
+export interface AdminCustomer {
+  id: string;
+  firstName?: string;
+  lastName?: string;
+  company?: string;
+  customerNumber?: string;
+  customerType?: string;
+  status?: string;
+  ticketCount?: number;
+  invoiceCount?: number;
+  totalRevenue?: Amount;
+  email?: string;
+  phone?: string;
+  mobile?: string;
+  address?: string;
+  zip?: string;
+  city?: string;
+  notes?: string;
+}
+
+export interface AdminInvoice {
+  id: string;
+  invoiceNumber?: string;
+  status?: string;
+  customerName?: string;
+  customerCompany?: string;
+  total?: Amount;
+  invoiceDate?: string;
+  dueDate?: string;
+}
+
+export interface AdminTicketsResponse {
+  tickets?: StaffTicket[];
+}
+export interface AdminCustomersResponse {
+  customers?: AdminCustomer[];
+  data?: AdminCustomer[];
+}
+export interface AdminInvoicesResponse {
+  invoices?: AdminInvoice[];
+  data?: AdminInvoice[];
+}
+
+// Bodies the app sends; field order is the order in which they are written.
+
+export interface LoginBody {
+  email: string;
+  password: string;
+}
+
+export interface RegistrationBody {
+  email: string;
+  password: string;
+  name: string;
+  phone?: string;
+}
+
+export interface NewTicketBody {
+  title: string;
+  description: string;
+  priority: PriorityInput;
+}
+
+export interface ProfileBody {
+  name: string;
+  phone: string;
+  address: string;
+}
+
+export interface StatusUpdateBody {
+  status: Exclude<TicketStatus, 'GESCHLOSSEN'>;
+}
+
+export interface WorkDataBody {
+  hoursWorked: number;
+  hourlyRate: number;
+  kilometers: number;
+  materialNotes: string;
+  workSummary: string;
+}
+
+export type EmployeeTicketUpdate = StatusUpdateBody | WorkDataBody;
+
+export interface SignBody {
+  signatureData: string;
+  signerName: string;
+  employeeSignatureData: string;
+  employeeSignatureName?: string;
+  kmHin?: number;
+  kmRueck?: number;
+  kilometers?: number;
+  materialNotes?: string;
+  workSummary?: string;
+}
+
+/** The service's answer to a create call; the app reads only the id. */
+export interface CreatedTicket {
+  id?: string;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '@/ui/Placeholder';
+
+export function EmployeeTicketDetail() {
+  return <Placeholder title="Aufgabe" />;
+}

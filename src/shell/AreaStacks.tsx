@@ -1,0 +1,17 @@
+import { Stack } from 'expo-router';
+
+import { Colors } from '@/theme';
+
+const screenOptions = { headerShown: false, contentStyle: { backgroundColor: Colors.background } } as const;
+
+/**
+ * Each area is a stack over its tab bar, so that screens pushed from an area (the customer's ticket detail and
+ * new-ticket form, the employee's work order) open full screen above the tabs and resolve within their own area.
+ */
+export function CustomerStack() {
+  return <Stack screenOptions={screenOptions} />;
+}
+
+export function EmployeeStack() {
+  return <Stack screenOptions={screenOptions} />;
+}

@@ -1,0 +1,28 @@
+import { router } from 'expo-router';
+import { useEffect } from 'react';
+
+import { api } from '@/client';
+import { logWarning } from '@/platform/log';
+import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
+
+import { areaForRole } from './areas';
+
+/** Sends a signed-out user to the login screen and a signed-in one to the area of the stored role. */
+export function Index() {
+  useEffect(() => {
+    (async () => {
+      const token = await api.getToken();
+      if (!token) {
+        router.replace('/login');
+        return;
+      }
+      router.replace(areaForRole(await api.getRole()));
+    })().catch((error: unknown) => {
+      // An unreadable stored sign-in must not leave the user on the spinner: start signed out.
+      logWarning(error);
+      router.replace('/login');
+    });
+  }, []);
+
+  return <FullScreenSpinner />;
+}

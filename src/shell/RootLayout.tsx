@@ -1,0 +1,65 @@
+import * as Linking from 'expo-linking';
+import { router, Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+
+import { api } from '@/client';
+import { AlertHost } from '@/platform/alert';
+import { logWarning } from '@/platform/log';
+import { Colors } from '@/theme';
+import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
+
+import { areaForReceivedRole } from './areas';
+
+/** The `token` query parameter of a login link, or undefined when it has none. */
+export function tokenOfLink(url: string): string | undefined {
+  const value = Linking.parse(url).queryParams?.token;
+  const token = Array.isArray(value) ? value[0] : value;
+  return typeof token === 'string' && token !== '' ? token : undefined;
+}
+
+async function handleMagicLink(url: string): Promise<void> {
+  try {
+    const token = tokenOfLink(url);
+    if (!token) return;
+    const response = await api.verifyMagicLink(token);
+    router.replace(areaForReceivedRole(response.role));
+  } catch (error) {
+    logWarning(error, 'Magic-Link Fehler:');
+  }
+}
+
+export function RootLayout() {
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    api
+      .init()
+      // A store that cannot be read leaves the app signed out rather than stuck on the spinner.
+      .catch((error: unknown) => logWarning(error))
+      .finally(() => setReady(true));
+
+    const subscription = Linking.addEventListener('url', ({ url }) => void handleMagicLink(url));
+    Linking.getInitialURL()
+      .then((url) => (url ? handleMagicLink(url) : undefined))
+      .catch((error: unknown) => logWarning(error, 'Magic-Link Fehler:'));
+
+    return () => subscription.remove();
+  }, []);
+
+  if (!ready) return <FullScreenSpinner />;
+
+  return (
+    <>
+      <StatusBar style="light" />
+      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Colors.background } }}>
+        <Stack.Screen name="index" />
+        <Stack.Screen name="login" />
+        <Stack.Screen name="(customer)" />
+        <Stack.Screen name="(employee)" />
+        <Stack.Screen name="(admin)" />
+      </Stack>
+      <AlertHost />
+    </>
+  );
+}

@@ -1,0 +1,50 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+
+import { logWarning } from '@/platform/log';
+
+export interface FocusLoad {
+  /** True until the first load has ended, successful or not. */
+  loading: boolean;
+  /** True while a pull-to-refresh load runs. */
+  refreshing: boolean;
+  /** Bind to a list's pull-to-refresh. */
+  onRefresh: () => void;
+  /** Loads again without the refresh indicator, for example after an action of the screen. */
+  reload: () => Promise<void>;
+}
+
+/**
+ * Runs `load` each time the screen gains focus and on pull-to-refresh. A failed load is logged as a warning and
+ * leaves the screen's state alone; loads are not serialised, so the one that completes last decides what shows.
+ */
+export function useFocusLoad(load: () => Promise<void>): FocusLoad {
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const latestLoad = useRef(load);
+  latestLoad.current = load;
+
+  const reload = useCallback(async () => {
+    try {
+      await latestLoad.current();
+    } catch (error) {
+      logWarning(error);
+    } finally {
+      setLoading(false);
+      setRefreshing(false);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void reload();
+    }, [reload]),
+  );
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void reload();
+  }, [reload]);
+
+  return { loading, refreshing, onRefresh, reload };
+}
