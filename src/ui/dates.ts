@@ -14,8 +14,12 @@ export function formatDate(value: string | number | Date | null | undefined): st
 /** A message's time: "03.02., 14:05". */
 export function formatMessageTime(value: string | number | Date | null | undefined): string {
   return (
-    toDate(value)?.toLocaleString(LOCALE, { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' }) ??
-    ''
+    toDate(value)?.toLocaleString(LOCALE, {
+      day: '2-digit',
+      month: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+    }) ?? ''
   );
 }
 

@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { logWarning } from '@/platform/log';
 
@@ -21,8 +21,11 @@ export interface FocusLoad {
 export function useFocusLoad(load: () => Promise<void>): FocusLoad {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  // Focus and refresh always run the screen's latest load, whatever state it closes over.
   const latestLoad = useRef(load);
-  latestLoad.current = load;
+  useLayoutEffect(() => {
+    latestLoad.current = load;
+  });
 
   const reload = useCallback(async () => {
     try {
