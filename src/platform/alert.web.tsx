@@ -23,6 +23,11 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
   publish();
 }
 
+function dismissCurrent(): void {
+  queue = queue.slice(1);
+  publish();
+}
+
 export function AlertHost() {
   const [pending, setPending] = useState(queue);
   useEffect(() => {
@@ -36,13 +41,17 @@ export function AlertHost() {
   if (!current) return null;
 
   const press = (button: AlertButton) => {
-    queue = queue.slice(1);
-    publish();
+    dismissCurrent();
     button.onPress?.();
   };
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => press(current.buttons.find((b) => b.style === 'cancel') ?? current.buttons[0])}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={() => press(current.buttons.find((b) => b.style === 'cancel') ?? current.buttons[0])}
+    >
       <View style={styles.backdrop}>
         <View style={styles.dialog} accessibilityRole="alert" aria-modal>
           <Text style={styles.title}>{current.title}</Text>
@@ -93,7 +102,13 @@ const styles = StyleSheet.create({
   },
   title: { color: Colors.text, fontSize: 18, fontWeight: '700', marginBottom: Spacing.sm },
   message: { color: Colors.textSecondary, fontSize: 15, lineHeight: 21 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: Spacing.lg, gap: Spacing.sm },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    marginTop: Spacing.lg,
+    gap: Spacing.sm,
+  },
   button: { paddingVertical: Spacing.sm, paddingHorizontal: Spacing.md, borderRadius: Radius.sm },
   buttonText: { color: Colors.primary, fontSize: 15, fontWeight: '700' },
   cancelText: { color: Colors.textSecondary, fontWeight: '500' },
