@@ -18,3 +18,15 @@ function roundHalfAwayFromZero(n: number): number {
   const r = Math.sign(n) * Math.round(Math.abs(n));
   return Object.is(r, -0) ? 0 : r;
 }
+
+const MICROS_PER_EURO = 1_000_000;
+
+/**
+ * Adds amounts exactly, counted in millionths of a euro: binary fractions added one after the other drift
+ * (1990.5 in cents becomes 1990.4999999999998), which would tip a half the wrong way when the sum is rounded.
+ */
+export function sumAmounts(values: Iterable<Amount | null | undefined>): number {
+  let micros = 0;
+  for (const value of values) micros += Math.round(toAmount(value) * MICROS_PER_EURO);
+  return micros / MICROS_PER_EURO;
+}
