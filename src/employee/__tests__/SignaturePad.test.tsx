@@ -3,7 +3,7 @@ import { Dimensions } from 'react-native';
 
 import { singleTouch } from '../../../test/helpers/responderEvents';
 
-import { SignaturePad } from './SignaturePad';
+import { SignaturePad } from '../signature/SignaturePad';
 
 function decode(uri: string): string {
   expect(uri.startsWith('data:image/svg+xml;base64,')).toBe(true);

@@ -7,7 +7,7 @@ import {
   signatureDataUri,
   svgDataUri,
   utf8Bytes,
-} from './signatureImage';
+} from '../signature/signatureImage';
 
 describe('coordinates', () => {
   it.each([
