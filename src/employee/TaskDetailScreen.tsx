@@ -1,5 +1,193 @@
-import { Placeholder } from '@/ui/Placeholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function EmployeeTicketDetail() {
-  return <Placeholder title="Aufgabe" />;
+import { api, type StaffMessage, type StaffTicket, type WorkDataBody } from '@/client';
+import { showAlert } from '@/platform/alert';
+import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
+import { alertFailure } from '@/ui/errors';
+import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
+import { numberInputText, readNumber } from '@/ui/numbers';
+import { useFocusLoad } from '@/ui/useFocusLoad';
+
+import { CustomerSection } from './taskDetail/CustomerSection';
+import { MessagesCard } from './taskDetail/MessagesCard';
+import { StatusSection, statusLabel, type SettableStatus } from './taskDetail/StatusSection';
+import { EMPTY_WORK_DATA, WorkDataCard, type WorkDataTexts } from './taskDetail/WorkDataCard';
+
+const ACCENT = AreaAccent.employee;
+
+/** The work fields as the service holds them; a stored 0 leaves its field empty. */
+export function workDataOf(ticket: StaffTicket): WorkDataTexts {
+  return {
+    hours: numberInputText(ticket.hoursWorked),
+    rate: numberInputText(ticket.hourlyRate),
+    kilometers: numberInputText(ticket.kilometers),
+    material: ticket.materialNotes ?? '',
+    summary: ticket.workSummary ?? '',
+  };
 }
+
+export function workDataBody(work: WorkDataTexts): WorkDataBody {
+  return {
+    hoursWorked: readNumber(work.hours),
+    hourlyRate: readNumber(work.rate),
+    kilometers: readNumber(work.kilometers),
+    materialNotes: work.material,
+    workSummary: work.summary,
+  };
+}
+
+/** The task detail: status, customer, work data and the conversation with the customer. */
+export function EmployeeTicketDetail() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const [ticket, setTicket] = useState<StaffTicket>();
+  const [messages, setMessages] = useState<StaffMessage[]>([]);
+  const [work, setWork] = useState<WorkDataTexts>(EMPTY_WORK_DATA);
+  const [draft, setDraft] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  // Every successful load overwrites the work fields with what the service holds, typed values included.
+  const { loading, reload } = useFocusLoad(async () => {
+    try {
+      const answer = await api.getEmployeeTicket(id);
+      setTicket(answer.ticket);
+      setMessages(answer.messages ?? []);
+      if (answer.ticket) setWork(workDataOf(answer.ticket));
+    } catch (error) {
+      alertFailure(error, 'Konnte Ticket nicht laden');
+    }
+  });
+
+  /** Runs one of the screen's actions under the busy flag; a success reloads the ticket. */
+  const act = async (send: () => Promise<unknown>, onSuccess: () => void) => {
+    setBusy(true);
+    try {
+      await send();
+      onSuccess();
+      await reload();
+    } catch (error) {
+      alertFailure(error, 'Aktion fehlgeschlagen');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const setStatus = (code: SettableStatus) =>
+    act(
+      () => api.updateEmployeeTicket(id, { status: code }),
+      () => showAlert('✓ Aktualisiert', `Status: ${statusLabel(code)}`),
+    );
+
+  const saveDetails = () =>
+    act(
+      () => api.updateEmployeeTicket(id, workDataBody(work)),
+      () => showAlert('✓ Gespeichert', 'Arbeitsdaten aktualisiert'),
+    );
+
+  const sendMessage = () => {
+    const text = draft.trim();
+    if (!text) return;
+    return act(
+      () => api.sendEmployeeMessage(id, text),
+      () => setDraft(''),
+    );
+  };
+
+  if (loading) return <FullScreenSpinner color={ACCENT} />;
+  if (!ticket) {
+    return (
+      <View style={styles.centered}>
+        <Text style={styles.notFound}>Ticket nicht gefunden</Text>
+      </View>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Zurück"
+          onPress={() => router.back()}
+          style={styles.back}
+          hitSlop={8}
+        >
+          <Ionicons name="arrow-back" size={24} color={Colors.text} />
+        </Pressable>
+        <View style={styles.heading}>
+          <Text style={styles.number}>{ticket.ticketNumber}</Text>
+          <Text style={styles.subject} numberOfLines={1}>
+            {ticket.subject}
+          </Text>
+        </View>
+      </View>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <StatusSection current={ticket.status} busy={busy} onChoose={setStatus} />
+        <CustomerSection ticket={ticket} />
+        <WorkDataCard
+          work={work}
+          onChange={(change) => setWork((previous) => ({ ...previous, ...change }))}
+          busy={busy}
+          onSave={saveDetails}
+        />
+        {ticket.signatureData ? null : (
+          // The work order with both signatures lives in the employee area's own stack.
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Auftrag abschließen"
+            accessibilityState={{ disabled: busy }}
+            disabled={busy}
+            onPress={() => router.push(`/(employee)/ticket/${encodeURIComponent(id)}`)}
+            style={[styles.workOrder, busy && styles.disabled]}
+          >
+            <Ionicons name="checkmark-done" size={20} color={ACCENT} />
+            <Text style={styles.workOrderText}>Auftrag abschließen</Text>
+          </Pressable>
+        )}
+        <MessagesCard
+          messages={messages}
+          draft={draft}
+          onDraftChange={setDraft}
+          busy={busy}
+          onSend={sendMessage}
+        />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
+  notFound: { color: Colors.textSecondary, fontSize: 16 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm + 4,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm + 4,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.border,
+  },
+  back: { padding: Spacing.xs },
+  heading: { flex: 1 },
+  number: { color: Colors.textMuted, fontFamily: 'monospace', fontSize: 12 },
+  subject: { color: Colors.text, fontSize: 18, fontWeight: '700' },
+  content: { paddingHorizontal: Spacing.md, paddingBottom: Spacing.xl },
+  workOrder: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: Spacing.sm,
+    marginTop: Spacing.md,
+    borderWidth: 2,
+    borderColor: ACCENT,
+    borderRadius: Radius.md,
+    minHeight: 48,
+  },
+  workOrderText: { color: ACCENT, fontSize: 16, fontWeight: '700' },
+  disabled: { opacity: 0.5 },
+});

@@ -1,0 +1,282 @@
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { Alert, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import type { StaffMessage, StaffTicket } from '@/client';
+
+import { deferred, fakeService, type FakeService } from '../../../test/helpers/fakeService';
+import { taskAddressLine } from '../taskDetail/CustomerSection';
+import { renderEmployeeArea } from './employeeArea';
+
+const TICKET = 'GET /api/employee/tickets/t1';
+const UPDATE = 'PATCH /api/employee/tickets/t1';
+const MESSAGE = 'POST /api/employee/tickets/t1/messages';
+
+const baseTicket: StaffTicket = {
+  id: 't1',
+  ticketNumber: 'T-2025-001',
+  subject: 'Drucker druckt nicht',
+  status: 'OFFEN',
+  customerName: 'Erika Muster',
+};
+
+let service: FakeService;
+let alert: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+});
+afterEach(() => {
+  service?.restore();
+  jest.restoreAllMocks();
+});
+
+async function openTask(ticket: Partial<StaffTicket> = {}, messages?: StaffMessage[]) {
+  service = fakeService({ [TICKET]: { body: { ticket: { ...baseTicket, ...ticket }, messages } } });
+  service.on(UPDATE, { body: { success: true } });
+  service.on(MESSAGE, { body: { success: true } });
+  const area = renderEmployeeArea('/employee-ticket/t1');
+  await screen.findByText('🎯 STATUS ÄNDERN');
+  return area;
+}
+
+const field = (label: string) => screen.getByLabelText(label);
+const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
+const total = () => screen.getByLabelText('Gesamt').props.children;
+const button = (label: string) => screen.getByLabelText(label);
+const isDisabled = (node: ReactTestInstance) => node.props.accessibilityState?.disabled === true;
+const lastAlert = () => alert.mock.calls[alert.mock.calls.length - 1];
+const press = async (label: string) => {
+  await act(async () => {
+    fireEvent.press(button(label));
+  });
+};
+
+describe('work data', () => {
+  it.each([
+    ['2.5', '45', '112.50 €'],
+    ['1,5', '40', '40.00 €'],
+    ['2.5 h', '45', '112.50 €'],
+    ['', '', '0.00 €'],
+    ['abc', '45', '0.00 €'],
+    ['3', '19.99', '59.97 €'],
+  ])('hours %p at rate %p give the running total %s', async (hours, rate, expected) => {
+    await openTask();
+    type('Stunden', hours);
+    type('Stundensatz (€)', rate);
+    expect(total()).toBe(expected);
+  });
+
+  it('kilometres do not enter the total', async () => {
+    await openTask({ hoursWorked: 2, hourlyRate: 10 });
+    type('Kilometer', '100');
+    expect(total()).toBe('20.00 €');
+  });
+
+  it('fills the fields from the ticket, leaving stored zeros and absent values empty', async () => {
+    await openTask({ hoursWorked: 0, hourlyRate: 45, kilometers: 12.5, materialNotes: 'Kabel' });
+    expect(field('Stunden').props.value).toBe('');
+    expect(field('Stunden').props.placeholder).toBe('0');
+    expect(field('Stundensatz (€)').props.value).toBe('45');
+    expect(field('Kilometer').props.value).toBe('12.5');
+    expect(field('Material-Notizen').props.value).toBe('Kabel');
+    expect(field('Arbeitsbericht').props.value).toBe('');
+  });
+
+  it('saves the typed values read leniently, in the fixed key order, then reloads', async () => {
+    await openTask();
+    type('Stunden', '1,5');
+    type('Stundensatz (€)', '40');
+    type('Material-Notizen', '2x Kabel');
+    await press('Speichern');
+
+    const [request] = service.requestsTo(UPDATE);
+    expect(request.bodyText).toBe(
+      '{"hoursWorked":1,"hourlyRate":40,"kilometers":0,"materialNotes":"2x Kabel","workSummary":""}',
+    );
+    expect(lastAlert().slice(0, 2)).toEqual(['✓ Gespeichert', 'Arbeitsdaten aktualisiert']);
+    expect(service.requestsTo(TICKET)).toHaveLength(2);
+  });
+
+  it('a failed save shows the error and keeps the typed values', async () => {
+    await openTask();
+    service.on(UPDATE, { status: 400, body: { error: 'Ungültige Stunden' } });
+    type('Stunden', '7');
+    await press('Speichern');
+    expect(lastAlert().slice(0, 2)).toEqual(['Fehler', 'Ungültige Stunden']);
+    expect(field('Stunden').props.value).toBe('7');
+    expect(service.requestsTo(TICKET)).toHaveLength(1);
+  });
+
+  it('the reload after a status change overwrites typed work data with the stored values', async () => {
+    await openTask({ hoursWorked: 2 });
+    type('Stunden', '9');
+    type('Arbeitsbericht', 'nicht gespeichert');
+    await press('In Bearbeitung');
+    expect(field('Stunden').props.value).toBe('2');
+    expect(field('Arbeitsbericht').props.value).toBe('');
+  });
+});
+
+describe('status', () => {
+  it.each([
+    ['Offen', 'OFFEN'],
+    ['In Bearbeitung', 'IN_BEARBEITUNG'],
+    ['Wartend', 'WARTEND'],
+    ['Erledigt', 'ERLEDIGT'],
+  ])('"%s" sends %s and confirms with its label', async (label, code) => {
+    await openTask({ status: 'OFFEN' });
+    await press(label);
+    expect(service.requestsTo(UPDATE).map((r) => r.bodyText)).toEqual([`{"status":"${code}"}`]);
+    expect(lastAlert().slice(0, 2)).toEqual(['✓ Aktualisiert', `Status: ${label}`]);
+    expect(service.requestsTo(TICKET)).toHaveLength(2);
+  });
+
+  it('fills the current status and tints the others', async () => {
+    await openTask({ status: 'WARTEND' });
+    expect(StyleSheet.flatten(button('Wartend').props.style).backgroundColor).toBe('#a855f7');
+    expect(StyleSheet.flatten(button('Offen').props.style).backgroundColor).toBe('#3b82f620');
+  });
+
+  it('a failed status change shows the error', async () => {
+    await openTask();
+    service.on(UPDATE, { status: 403, body: {} });
+    await press('Erledigt');
+    expect(lastAlert().slice(0, 2)).toEqual(['Fehler', 'API 403']);
+  });
+
+  it('one busy flag disables every action while one runs', async () => {
+    await openTask();
+    const held = deferred<{ body: unknown }>();
+    service.on(UPDATE, () => held.promise);
+    type('Nachricht', 'Hallo');
+    fireEvent.press(button('Speichern'));
+
+    await waitFor(() => expect(isDisabled(button('Offen'))).toBe(true));
+    for (const label of [
+      'In Bearbeitung',
+      'Wartend',
+      'Erledigt',
+      'Speichern',
+      'Senden',
+      'Auftrag abschließen',
+    ]) {
+      expect(isDisabled(button(label))).toBe(true);
+    }
+    expect(within(button('Speichern')).queryByText('Speichern')).toBeNull();
+
+    await act(async () => held.release({ body: {} }));
+    await waitFor(() => expect(isDisabled(button('Speichern'))).toBe(false));
+    expect(isDisabled(button('Senden'))).toBe(false);
+  });
+});
+
+describe('customer', () => {
+  it.each([
+    [
+      { customerAddress: 'Hauptstraße 5', customerZip: '12345', customerCity: 'Musterstadt' },
+      'Hauptstraße 5, 12345 Musterstadt',
+    ],
+    [{ customerAddress: 'Hauptstraße 5', customerCity: 'Musterstadt' }, 'Hauptstraße 5 Musterstadt'],
+    [{ customerAddress: 'Hauptstraße 5', customerZip: '12345' }, 'Hauptstraße 5, 12345 '],
+    [{ customerAddress: '', customerZip: '12345', customerCity: 'Musterstadt' }, undefined],
+    [{ customerZip: '12345', customerCity: 'Musterstadt' }, undefined],
+  ])('address %p reads %p', (fields, line) => {
+    expect(taskAddressLine({ id: 'x', ...fields })).toBe(line);
+  });
+
+  it('shows only the rows that have a text, and the description block only with a description', async () => {
+    await openTask({ customerCompany: 'Muster GmbH', customerEmail: '', customerPhone: '0301234' });
+    expect(screen.getByText('Erika Muster')).toBeOnTheScreen();
+    expect(screen.getByText('Muster GmbH')).toBeOnTheScreen();
+    expect(screen.getByText('0301234')).toBeOnTheScreen();
+    expect(screen.queryByText('📝 BESCHREIBUNG')).toBeNull();
+  });
+});
+
+describe('messages', () => {
+  it.each([
+    ['CUSTOMER', '👤 Kunde', 'flex-start'],
+    ['EMPLOYEE', '👷 Mitarbeiter', 'flex-end'],
+    ['STAFF', '👷 Mitarbeiter', 'flex-end'],
+    ['ADMIN', '👷 Mitarbeiter', 'flex-start'],
+    [undefined, '👷 Mitarbeiter', 'flex-start'],
+  ])('sender %p is labelled %p and sits at %s', async (sender, label, side) => {
+    await openTask({}, [{ id: 'm1', sender, message: 'Hallo', createdAt: '2025-02-03T14:05:09' }]);
+    const bubble = screen.getByTestId('message-bubble');
+    expect(within(bubble).getByText(label)).toBeOnTheScreen();
+    expect(within(bubble).getByText('3.2.2025, 14:05:09')).toBeOnTheScreen();
+    expect(StyleSheet.flatten(bubble.props.style).alignSelf).toBe(side);
+  });
+
+  it('counts the messages in the heading, and says when there are none', async () => {
+    await openTask({}, []);
+    expect(screen.getByText('💬 NACHRICHTEN (0)')).toBeOnTheScreen();
+    expect(screen.getByText('Noch keine Nachrichten')).toBeOnTheScreen();
+  });
+
+  it.each(['', '   ', ' \t\n '])('a draft of %p keeps the send button disabled', async (draft) => {
+    await openTask();
+    type('Nachricht', draft);
+    expect(isDisabled(button('Senden'))).toBe(true);
+  });
+
+  it('sends the trimmed draft, clears it and reloads', async () => {
+    await openTask();
+    type('Nachricht', '  Bin unterwegs \n');
+    await press('Senden');
+    expect(service.requestsTo(MESSAGE).map((r) => r.bodyText)).toEqual(['{"message":"Bin unterwegs"}']);
+    expect(field('Nachricht').props.value).toBe('');
+    expect(service.requestsTo(TICKET)).toHaveLength(2);
+  });
+
+  it('a failed send keeps the draft', async () => {
+    await openTask();
+    service.on(MESSAGE, { status: 500, text: '<html>down</html>' });
+    type('Nachricht', 'Hallo');
+    await press('Senden');
+    expect(lastAlert().slice(0, 2)).toEqual(['Fehler', 'API 500: <html>down</html>']);
+    expect(field('Nachricht').props.value).toBe('Hallo');
+  });
+});
+
+describe('loading', () => {
+  it('an answer without ticket ends on "Ticket nicht gefunden"', async () => {
+    service = fakeService({ [TICKET]: { body: { messages: [] } } });
+    renderEmployeeArea('/employee-ticket/t1');
+    expect(await screen.findByText('Ticket nicht gefunden')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Zurück')).toBeNull();
+  });
+
+  it('a failed first load alerts and ends on "Ticket nicht gefunden"', async () => {
+    service = fakeService({ [TICKET]: { status: 404, body: { error: 'Ticket nicht vorhanden' } } });
+    renderEmployeeArea('/employee-ticket/t1');
+    expect(await screen.findByText('Ticket nicht gefunden')).toBeOnTheScreen();
+    expect(lastAlert().slice(0, 2)).toEqual(['Fehler', 'Ticket nicht vorhanden']);
+  });
+});
+
+describe('way to the work order', () => {
+  it('"Auftrag abschließen" opens the work order in the employee area', async () => {
+    const area = await openTask();
+    await press('Auftrag abschließen');
+    expect(await screen.findByText('Zurück')).toBeOnTheScreen();
+    expect(area.getSegments()).toEqual(['(employee)', 'ticket', '[id]']);
+    expect(area.getPathname()).toBe('/ticket/t1');
+  });
+
+  it('a signed ticket offers no way to the work order', async () => {
+    await openTask({ signatureData: 'data:image/svg+xml;base64,AAAA' });
+    expect(screen.queryByLabelText('Auftrag abschließen')).toBeNull();
+  });
+
+  it("the customer's /ticket/{id} still opens the customer detail", async () => {
+    service = fakeService({});
+    const area = renderEmployeeArea('/(customer)/tickets');
+    await screen.findByText('Kunden-Tickets');
+    await act(async () => require('expo-router').router.push('/ticket/t1'));
+    expect(await screen.findByText('Kunden-Ticketdetail')).toBeOnTheScreen();
+    expect(area.getSegments()).toEqual(['(customer)', 'ticket', '[id]']);
+  });
+});
