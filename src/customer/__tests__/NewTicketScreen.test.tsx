@@ -1,0 +1,276 @@
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Alert, StyleSheet } from 'react-native';
+
+import * as picker from '@/platform/picker';
+
+import { deferred, fakeService, type FakeService } from '../../../test/helpers/fakeService';
+import { renderCustomerArea } from './customerArea';
+
+jest.mock('@/platform/picker');
+const mockedPicker = jest.mocked(picker);
+
+const CREATE = 'POST /api/customer/tickets';
+const PHOTOS = 'POST /api/customer/tickets/t9/photos';
+
+let service: FakeService;
+let alert: jest.SpyInstance;
+let warn: jest.SpyInstance;
+
+beforeEach(() => {
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  mockedPicker.requestCameraAccess.mockResolvedValue(true);
+  service = fakeService({
+    'GET /api/customer/tickets': { body: { tickets: [] } },
+    [CREATE]: { status: 201, body: { id: 't9' } },
+    [PHOTOS]: { status: 201, body: {} },
+  });
+});
+afterEach(() => {
+  service.restore();
+  jest.restoreAllMocks();
+  jest.resetAllMocks();
+});
+
+/** Opens the form from the ticket list, as the customer does. */
+async function openForm() {
+  const view = renderCustomerArea('/tickets');
+  fireEvent.press(await screen.findByLabelText('Neues Ticket'));
+  await screen.findByText('Ticket erstellen');
+  return view;
+}
+
+function fill(title: string, description: string) {
+  fireEvent.changeText(screen.getByLabelText("Worum geht's?"), title);
+  fireEvent.changeText(screen.getByLabelText('Beschreibung'), description);
+}
+
+async function addFromLibrary(base64: string | undefined, uri = `file:///foto-${base64 ?? 'leer'}.jpg`) {
+  mockedPicker.pickFromLibrary.mockResolvedValueOnce(base64 === undefined ? { uri } : { uri, base64 });
+  await act(async () => fireEvent.press(screen.getByLabelText('Galerie')));
+}
+
+const submit = () => act(async () => fireEvent.press(screen.getByLabelText('Ticket erstellen')));
+const thumbnails = () => screen.queryAllByLabelText(/^Foto \d+ entfernen$/);
+const lastAlert = () =>
+  alert.mock.calls.at(-1) as [string, string, { text: string; onPress?: () => void }[]?];
+const uploads = () => service.requestsTo(PHOTOS).map((r) => r.body);
+
+describe('validation', () => {
+  it.each([
+    ['   ', 'Papier klemmt', 'Bitte Titel angeben'],
+    ['', '   ', 'Bitte Titel angeben'],
+    ['Drucker', '  \n ', 'Bitte Problem beschreiben'],
+  ])('title %j and description %j give "%s" and send nothing', async (title, description, message) => {
+    await openForm();
+    fill(title, description);
+    await submit();
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(lastAlert().slice(0, 2)).toEqual(['Fehler', message]);
+    expect(service.requestsTo(CREATE)).toHaveLength(0);
+  });
+});
+
+describe('creating', () => {
+  it('sends the trimmed texts and the default priority, in this order of fields, and confirms', async () => {
+    await openForm();
+    fill('  Drucker  ', '\tPapier klemmt ');
+    await submit();
+    expect(service.requestsTo(CREATE)[0].bodyText).toBe(
+      JSON.stringify({ title: 'Drucker', description: 'Papier klemmt', priority: 'normal' }),
+    );
+    expect(lastAlert().slice(0, 2)).toEqual([
+      '✓ Ticket erstellt',
+      'Ihr Ticket wurde erfolgreich erstellt. Wir melden uns bald!',
+    ]);
+    expect(uploads()).toEqual([]);
+  });
+
+  it.each([
+    ['🟢 Niedrig', 'niedrig'],
+    ['🟠 Hoch', 'hoch'],
+    ['🔴 Dringend', 'dringend'],
+  ])('choosing %s sends %s', async (label, code) => {
+    await openForm();
+    fill('Drucker', 'Papier klemmt');
+    fireEvent.press(screen.getByLabelText(label));
+    expect(StyleSheet.flatten(screen.getByLabelText(label).props.style).borderColor).toBe('#3b82f6');
+    await submit();
+    expect(service.requestsTo(CREATE)[0].body).toMatchObject({ priority: code });
+  });
+
+  it('"OK" on the confirmation returns to the list that opened the form', async () => {
+    const view = await openForm();
+    fill('Drucker', 'Papier klemmt');
+    await submit();
+    const [, , buttons] = lastAlert();
+    expect(buttons?.map((b) => b.text)).toEqual(['OK']);
+    act(() => buttons?.[0].onPress?.());
+    await waitFor(() => expect(view.getPathname()).toBe('/tickets'));
+  });
+
+  it('keeps every input after a failed create and lets the customer try again', async () => {
+    service.on(CREATE, () => {
+      throw new Error('');
+    });
+    await openForm();
+    fill('Drucker', 'Papier klemmt');
+    fireEvent.press(screen.getByLabelText('🟠 Hoch'));
+    await addFromLibrary('QUJD');
+    await submit();
+    expect(lastAlert().slice(0, 2)).toEqual(['Fehler', 'Ticket konnte nicht erstellt werden']);
+    expect(uploads()).toEqual([]);
+    expect(screen.getByLabelText("Worum geht's?").props.value).toBe('Drucker');
+    expect(screen.getByLabelText('Beschreibung').props.value).toBe('Papier klemmt');
+    expect(thumbnails()).toHaveLength(1);
+
+    service.on(CREATE, { status: 201, body: { id: 't9' } });
+    await submit();
+    expect(service.requestsTo(CREATE)[1].body).toEqual({
+      title: 'Drucker',
+      description: 'Papier klemmt',
+      priority: 'hoch',
+    });
+    expect(uploads()).toEqual([{ image: 'QUJD', filename: 'photo_1.jpg' }]);
+  });
+
+  it("shows the service's own message when the create is refused", async () => {
+    service.on(CREATE, { status: 400, body: { error: 'Titel zu lang' } });
+    await openForm();
+    fill('Drucker', 'Papier klemmt');
+    await submit();
+    expect(lastAlert().slice(0, 2)).toEqual(['Fehler', 'Titel zu lang']);
+  });
+});
+
+describe('photos', () => {
+  it.each([
+    {
+      name: 'a failed second upload',
+      photos: ['AAAA', 'BBBB', 'CCCC'],
+      failing: 'BBBB',
+      arrived: [
+        { image: 'AAAA', filename: 'photo_1.jpg' },
+        { image: 'CCCC', filename: 'photo_3.jpg' },
+      ],
+      warnings: 1,
+    },
+    {
+      name: 'a photo without image data in the middle',
+      photos: ['AAAA', undefined, 'CCCC'],
+      failing: undefined,
+      arrived: [
+        { image: 'AAAA', filename: 'photo_1.jpg' },
+        { image: 'CCCC', filename: 'photo_3.jpg' },
+      ],
+      warnings: 0,
+    },
+  ])('numbers the photos by position with $name', async ({ photos, failing, arrived, warnings }) => {
+    service.on(PHOTOS, (request) => {
+      const { image } = request.body as { image: string };
+      return image === failing
+        ? { status: 500, body: { error: 'Speicher voll' } }
+        : { status: 201, body: {} };
+    });
+    await openForm();
+    fill('Drucker', 'Papier klemmt');
+    for (const base64 of photos) await addFromLibrary(base64);
+    expect(thumbnails()).toHaveLength(3);
+    await submit();
+    expect(service.requestsTo(PHOTOS)).toHaveLength(photos.filter(Boolean).length);
+    const succeeded = service
+      .requestsTo(PHOTOS)
+      .filter((r) => (r.body as { image: string }).image !== failing);
+    expect(succeeded.map((r) => r.body)).toEqual(arrived);
+    expect(warn.mock.calls.filter(([prefix]) => prefix === 'Foto-Upload-Fehler:')).toHaveLength(warnings);
+    expect(lastAlert()[0]).toBe('✓ Ticket erstellt');
+  });
+
+  it('sends the remaining photo as photo_1.jpg after the first was removed', async () => {
+    await openForm();
+    fill('Drucker', 'Papier klemmt');
+    await addFromLibrary('ERST');
+    await addFromLibrary('ZWEI');
+    fireEvent.press(screen.getByLabelText('Foto 1 entfernen'));
+    expect(thumbnails()).toHaveLength(1);
+    await submit();
+    expect(uploads()).toEqual([{ image: 'ZWEI', filename: 'photo_1.jpg' }]);
+  });
+
+  it('uploads nothing when the create answer has no id, and still confirms', async () => {
+    service.on(CREATE, { status: 201, body: {} });
+    await openForm();
+    fill('Drucker', 'Papier klemmt');
+    await addFromLibrary('AAAA');
+    await submit();
+    expect(uploads()).toEqual([]);
+    expect(lastAlert()[0]).toBe('✓ Ticket erstellt');
+  });
+
+  it('sends the form as it stood at the tap: a photo added while creating is not sent', async () => {
+    const held = deferred();
+    service.on(CREATE, async () => {
+      await held.promise;
+      return { status: 201, body: { id: 't9' } };
+    });
+    await openForm();
+    fill('Drucker', 'Papier klemmt');
+    await addFromLibrary('VORH');
+    // Pressed without waiting for the submission, which is held back by the service.
+    act(() => {
+      fireEvent.press(screen.getByLabelText('Ticket erstellen'));
+    });
+
+    const button = screen.getByLabelText('Ticket erstellen');
+    expect(button.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    expect(StyleSheet.flatten(button.props.style).opacity).toBe(0.6);
+    expect(screen.queryByText('Ticket erstellen')).toBeNull();
+
+    await addFromLibrary('SPÄT');
+    fireEvent.changeText(screen.getByLabelText("Worum geht's?"), 'Anders');
+    await act(async () => held.release());
+    await waitFor(() => expect(lastAlert()[0]).toBe('✓ Ticket erstellt'));
+    expect(service.requestsTo(CREATE)).toHaveLength(1);
+    expect(service.requestsTo(CREATE)[0].body).toMatchObject({ title: 'Drucker' });
+    expect(uploads()).toEqual([{ image: 'VORH', filename: 'photo_1.jpg' }]);
+    expect(screen.getByLabelText('Ticket erstellen').props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
+  });
+
+  it('asks for the camera and shows "Kamera-Zugriff" when it is refused', async () => {
+    mockedPicker.requestCameraAccess.mockResolvedValue(false);
+    await openForm();
+    await act(async () => fireEvent.press(screen.getByLabelText('Foto machen')));
+    expect(lastAlert().slice(0, 2)).toEqual([
+      'Kamera-Zugriff',
+      'Bitte erlauben Sie Kamera-Zugriff in den Einstellungen',
+    ]);
+    expect(mockedPicker.takePicture).not.toHaveBeenCalled();
+    expect(thumbnails()).toHaveLength(0);
+    await addFromLibrary('AAAA');
+    expect(thumbnails()).toHaveLength(1);
+  });
+
+  it('adds a camera picture and changes nothing when camera or library are cancelled', async () => {
+    await openForm();
+    mockedPicker.takePicture.mockResolvedValueOnce({ uri: 'file:///kamera.jpg', base64: 'KAMR' });
+    await act(async () => fireEvent.press(screen.getByLabelText('Foto machen')));
+    expect(thumbnails()).toHaveLength(1);
+    mockedPicker.takePicture.mockResolvedValueOnce(undefined);
+    await act(async () => fireEvent.press(screen.getByLabelText('Foto machen')));
+    mockedPicker.pickFromLibrary.mockResolvedValueOnce(undefined);
+    await act(async () => fireEvent.press(screen.getByLabelText('Galerie')));
+    expect(thumbnails()).toHaveLength(1);
+    expect(screen.getByLabelText('Foto 1').props.source).toEqual({ uri: 'file:///kamera.jpg' });
+  });
+
+  it('closes without a question, discarding the input', async () => {
+    const view = await openForm();
+    fill('Drucker', 'Papier klemmt');
+    fireEvent.press(screen.getByLabelText('Schließen'));
+    await waitFor(() => expect(view.getPathname()).toBe('/tickets'));
+    expect(alert).not.toHaveBeenCalled();
+    expect(service.requestsTo(CREATE)).toHaveLength(0);
+  });
+});

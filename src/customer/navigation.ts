@@ -1,0 +1,7 @@
+import { router } from 'expo-router';
+
+/** Back to the screen below; to the customer's start when there is none (a page opened directly on web). */
+export function leaveScreen(): void {
+  if (router.canGoBack()) router.back();
+  else router.replace('/(customer)');
+}
