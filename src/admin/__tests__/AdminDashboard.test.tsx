@@ -18,7 +18,6 @@ beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
 afterEach(() => {
-  service.restore();
   jest.restoreAllMocks();
 });
 

@@ -18,7 +18,6 @@ beforeEach(() => {
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
-  service.restore();
   jest.restoreAllMocks();
 });
 
