@@ -152,5 +152,5 @@ const styles = StyleSheet.create({
   },
   figureValue: { color: Colors.text, fontSize: 20, fontWeight: '800' },
   figureLabel: { color: Colors.textMuted, fontSize: 12, fontWeight: '600' },
-  notesLabel: { color: Colors.textMuted, fontSize: 12, fontWeight: '700', textTransform: 'uppercase' },
+  notesLabel: { color: Colors.textMuted, fontSize: 13, fontWeight: '700' },
 });
