@@ -1,0 +1,75 @@
+import path from 'node:path';
+
+/** Everything the service reads from its environment, read once at start. */
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL connection string; absent means the embedded SQLite file under dataDir. */
+  databaseUrl: string | undefined;
+  appUrl: string;
+  publicUrl: string;
+  corsOrigins: string[];
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  demoSeed: boolean;
+  demoPassword: string;
+  kmRate: number;
+  sessionDays: number;
+  logLevel: string;
+  /** Requests per minute and client address on each sign-in route. */
+  authRateLimit: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function readNumber(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < 0)
+    throw new Error(`${name} must be a non-negative number, got "${raw}"`);
+  return value;
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    const origin = new URL(url).origin;
+    // Custom schemes (vave-zuruzov://login) have no web origin.
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+const trimSlash = (url: string) => url.replace(/\/+$/, '');
+
+export function loadConfig(env: Env = process.env): Config {
+  const port = readNumber(env, 'PORT', 3000);
+  const appUrl = trimSlash(env.APP_URL || 'http://localhost:8081');
+  const corsOrigins = env.CORS_ORIGINS
+    ? env.CORS_ORIGINS.split(',')
+        .map((origin) => trimSlash(origin.trim()))
+        .filter(Boolean)
+    : ['http://localhost:8081', 'http://127.0.0.1:8081'];
+  const appOrigin = originOf(appUrl);
+  if (appOrigin && !corsOrigins.includes(appOrigin)) corsOrigins.push(appOrigin);
+
+  return {
+    port,
+    host: env.HOST || '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR || './data'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    appUrl,
+    publicUrl: trimSlash(env.PUBLIC_URL || `http://localhost:${port}`),
+    corsOrigins,
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || 'VA VE Zuruzov <no-reply@vave-zuruzov.de>',
+    demoSeed: (env.DEMO_SEED ?? '1') !== '0' && env.DEMO_SEED?.toLowerCase() !== 'false',
+    demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    kmRate: readNumber(env, 'KM_RATE', 0.3),
+    sessionDays: readNumber(env, 'SESSION_DAYS', 30),
+    logLevel: env.LOG_LEVEL || 'info',
+    authRateLimit: readNumber(env, 'AUTH_RATE_LIMIT', 60),
+  };
+}

@@ -1,0 +1,192 @@
+import type { Kysely } from 'kysely';
+
+import { nextCounterValue } from './counters';
+import type { Customer, Database, Role } from './schema';
+import { newId } from '../security/tokens';
+
+/** The signed-in person as every route sees it. */
+export interface Principal {
+  userId: string;
+  role: Role;
+  name: string;
+  email: string;
+  customerId: string | null;
+  employeeId: string | null;
+}
+
+export const normaliseEmail = (email: string) => email.trim().toLowerCase();
+
+/** "Max von Muster" → first "Max von", last "Muster"; one word is all first name. */
+export function splitName(name: string): { firstName: string; lastName: string } {
+  const trimmed = name.trim();
+  const cut = trimmed.lastIndexOf(' ');
+  if (cut < 0) return { firstName: trimmed, lastName: '' };
+  return { firstName: trimmed.slice(0, cut).trim(), lastName: trimmed.slice(cut + 1) };
+}
+
+export function findUserByEmail(db: Kysely<Database>, email: string) {
+  return db.selectFrom('users').selectAll().where('email', '=', normaliseEmail(email)).executeTakeFirst();
+}
+
+export function principalQuery(db: Kysely<Database>) {
+  return db
+    .selectFrom('users as u')
+    .leftJoin('customers as c', 'c.user_id', 'u.id')
+    .leftJoin('employees as e', 'e.user_id', 'u.id')
+    .select([
+      'u.id as userId',
+      'u.role as role',
+      'u.name as name',
+      'u.email as email',
+      'c.id as customerId',
+      'e.id as employeeId',
+    ]);
+}
+
+export async function findPrincipal(db: Kysely<Database>, userId: string): Promise<Principal | undefined> {
+  return principalQuery(db).where('u.id', '=', userId).executeTakeFirst();
+}
+
+export interface NewCustomer {
+  email: string;
+  passwordHash: string | null;
+  name: string;
+  phone?: string | null;
+  address?: string | null;
+  zip?: string | null;
+  city?: string | null;
+  mobile?: string | null;
+  company?: string | null;
+  customerType?: 'PRIVAT' | 'FIRMA';
+  notes?: string | null;
+  createdAt: string;
+}
+
+export async function createCustomerAccount(db: Kysely<Database>, input: NewCustomer): Promise<Customer> {
+  const userId = newId();
+  await db
+    .insertInto('users')
+    .values({
+      id: userId,
+      email: normaliseEmail(input.email),
+      password_hash: input.passwordHash,
+      role: 'CUSTOMER',
+      name: input.name,
+      created_at: input.createdAt,
+    })
+    .execute();
+  const number = await nextCounterValue(db, 'customer');
+  const { firstName, lastName } = splitName(input.name);
+  const customer: Customer = {
+    id: newId(),
+    user_id: userId,
+    customer_number: `KD-${String(10000 + number)}`,
+    customer_type: input.customerType ?? 'PRIVAT',
+    status: 'AKTIV',
+    company: input.company ?? null,
+    first_name: firstName,
+    last_name: lastName,
+    phone: input.phone ?? null,
+    mobile: input.mobile ?? null,
+    address: input.address ?? null,
+    zip: input.zip ?? null,
+    city: input.city ?? null,
+    notes: input.notes ?? null,
+    created_at: input.createdAt,
+  };
+  await db.insertInto('customers').values(customer).execute();
+  return customer;
+}
+
+export async function createStaffAccount(
+  db: Kysely<Database>,
+  input: {
+    email: string;
+    passwordHash: string;
+    name: string;
+    role: 'EMPLOYEE' | 'ADMIN';
+    employeeNumber?: string;
+    position?: string;
+    createdAt: string;
+  },
+): Promise<{ userId: string; employeeId: string | null }> {
+  const userId = newId();
+  await db
+    .insertInto('users')
+    .values({
+      id: userId,
+      email: normaliseEmail(input.email),
+      password_hash: input.passwordHash,
+      role: input.role,
+      name: input.name,
+      created_at: input.createdAt,
+    })
+    .execute();
+  if (input.role !== 'EMPLOYEE') return { userId, employeeId: null };
+  const employeeId = newId();
+  await db
+    .insertInto('employees')
+    .values({
+      id: employeeId,
+      user_id: userId,
+      employee_number: input.employeeNumber ?? `MA-${userId.slice(0, 6)}`,
+      position: input.position ?? null,
+      created_at: input.createdAt,
+    })
+    .execute();
+  return { userId, employeeId };
+}
+
+/** The customer record the app stores on the device. */
+export async function customerRecord(db: Kysely<Database>, customerId: string) {
+  const row = await db
+    .selectFrom('customers as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select([
+      'c.id',
+      'u.name',
+      'u.email',
+      'c.phone',
+      'c.address',
+      'c.zip',
+      'c.city',
+      'c.company',
+      'c.customer_number',
+      'c.customer_type',
+    ])
+    .where('c.id', '=', customerId)
+    .executeTakeFirstOrThrow();
+  return {
+    id: row.id,
+    name: row.name,
+    email: row.email,
+    phone: row.phone ?? '',
+    address: row.address ?? '',
+    zip: row.zip ?? '',
+    city: row.city ?? '',
+    company: row.company ?? '',
+    customerNumber: row.customer_number,
+    customerType: row.customer_type,
+  };
+}
+
+export async function updateCustomerProfile(
+  db: Kysely<Database>,
+  customerId: string,
+  profile: { name: string; phone: string; address: string },
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const customer = await trx
+      .selectFrom('customers')
+      .select('user_id')
+      .where('id', '=', customerId)
+      .executeTakeFirstOrThrow();
+    await trx.updateTable('users').set({ name: profile.name }).where('id', '=', customer.user_id).execute();
+    const { firstName, lastName } = splitName(profile.name);
+    await trx
+      .updateTable('customers')
+      .set({ first_name: firstName, last_name: lastName, phone: profile.phone, address: profile.address })
+      .where('id', '=', customerId)
+      .execute();
+  });
+}

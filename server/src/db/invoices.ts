@@ -1,0 +1,129 @@
+import type { Kysely } from 'kysely';
+
+import { formatNumber, nextCounterValue } from './counters';
+import type { Database, Invoice, InvoiceStatus } from './schema';
+import { newId } from '../security/tokens';
+
+export const euros = (cents: number | string | null | undefined) => Math.round(Number(cents ?? 0)) / 100;
+export const toCents = (amount: number) => Math.round(amount * 100);
+
+export const PAYMENT_DAYS = 14;
+
+export async function createInvoice(
+  trx: Kysely<Database>,
+  input: {
+    customerId: string;
+    ticketId: string | null;
+    labourCents: number;
+    travelCents: number;
+    status?: InvoiceStatus;
+    now: Date;
+    paidAt?: string | null;
+  },
+): Promise<Invoice> {
+  const year = input.now.getFullYear();
+  const number = await nextCounterValue(trx, `invoice-${year}`);
+  const due = new Date(input.now);
+  due.setDate(due.getDate() + PAYMENT_DAYS);
+  const invoice: Invoice = {
+    id: newId(),
+    invoice_number: formatNumber('RE', year, number),
+    customer_id: input.customerId,
+    ticket_id: input.ticketId,
+    status: input.status ?? 'GESTELLT',
+    labour_cents: input.labourCents,
+    travel_cents: input.travelCents,
+    total_cents: input.labourCents + input.travelCents,
+    invoice_date: input.now.toISOString(),
+    due_date: due.toISOString(),
+    paid_at: input.paidAt ?? null,
+    created_at: input.now.toISOString(),
+  };
+  await trx.insertInto('invoices').values(invoice).execute();
+  return invoice;
+}
+
+export async function listCustomerInvoices(db: Kysely<Database>, customerId: string) {
+  const rows = await db
+    .selectFrom('invoices as i')
+    .leftJoin('tickets as t', 't.id', 'i.ticket_id')
+    .select([
+      'i.id',
+      'i.invoice_number',
+      'i.status',
+      'i.labour_cents',
+      'i.travel_cents',
+      'i.total_cents',
+      'i.invoice_date',
+      'i.due_date',
+      'i.paid_at',
+      'i.created_at',
+      'i.ticket_id',
+      't.ticket_number',
+    ])
+    .where('i.customer_id', '=', customerId)
+    .orderBy('i.invoice_date', 'desc')
+    .orderBy('i.id', 'desc')
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    invoiceNumber: row.invoice_number,
+    status: row.status,
+    totalAmount: euros(row.total_cents),
+    total: euros(row.total_cents),
+    labourAmount: euros(row.labour_cents),
+    travelAmount: euros(row.travel_cents),
+    invoiceDate: row.invoice_date,
+    dueDate: row.due_date,
+    paidAt: row.paid_at,
+    createdAt: row.created_at,
+    ticketId: row.ticket_id,
+    ticketNumber: row.ticket_number ?? '',
+  }));
+}
+
+export function findCustomerInvoice(db: Kysely<Database>, customerId: string, invoiceId: string) {
+  return db
+    .selectFrom('invoices')
+    .selectAll()
+    .where('id', '=', invoiceId)
+    .where('customer_id', '=', customerId)
+    .executeTakeFirst();
+}
+
+export async function listAdminInvoices(db: Kysely<Database>) {
+  const rows = await db
+    .selectFrom('invoices as i')
+    .innerJoin('customers as c', 'c.id', 'i.customer_id')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .leftJoin('tickets as t', 't.id', 'i.ticket_id')
+    .select([
+      'i.id',
+      'i.invoice_number',
+      'i.status',
+      'i.total_cents',
+      'i.invoice_date',
+      'i.due_date',
+      'i.paid_at',
+      'u.name as customer_name',
+      'c.company as customer_company',
+      'c.customer_number',
+      't.ticket_number',
+    ])
+    .orderBy('i.invoice_date', 'desc')
+    .orderBy('i.id', 'desc')
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    invoiceNumber: row.invoice_number,
+    status: row.status,
+    customerName: row.customer_name,
+    customerCompany: row.customer_company ?? '',
+    customerNumber: row.customer_number,
+    total: euros(row.total_cents),
+    invoiceDate: row.invoice_date,
+    dueDate: row.due_date,
+    paidAt: row.paid_at,
+    ticketNumber: row.ticket_number ?? '',
+  }));
+}

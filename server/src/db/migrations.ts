@@ -1,0 +1,239 @@
+import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
+
+import type { Dialect } from './connect';
+
+/**
+ * The schema's history, in code so that the service migrates itself at start on either database.
+ * Append new steps; never change a step that has shipped.
+ */
+export function migrations(dialect: Dialect): Record<string, Migration> {
+  const blob = dialect === 'postgres' ? 'bytea' : 'blob';
+  const real = 'double precision';
+
+  return {
+    '2026-01-01-001-initial': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('users')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('email', 'text', (c) => c.notNull().unique())
+          .addColumn('password_hash', 'text')
+          .addColumn('role', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('customers')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'text', (c) =>
+            c.notNull().unique().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('customer_number', 'text', (c) => c.notNull().unique())
+          .addColumn('customer_type', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('company', 'text')
+          .addColumn('first_name', 'text', (c) => c.notNull())
+          .addColumn('last_name', 'text', (c) => c.notNull())
+          .addColumn('phone', 'text')
+          .addColumn('mobile', 'text')
+          .addColumn('address', 'text')
+          .addColumn('zip', 'text')
+          .addColumn('city', 'text')
+          .addColumn('notes', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('customers_created_at').on('customers').column('created_at').execute();
+
+        await db.schema
+          .createTable('employees')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'text', (c) =>
+            c.notNull().unique().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('employee_number', 'text', (c) => c.notNull().unique())
+          .addColumn('position', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('sessions')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+        await db.schema
+          .createTable('login_links')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .addColumn('used_at', 'text')
+          .execute();
+
+        await db.schema
+          .createTable('counters')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('value', 'integer', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('tickets')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('ticket_number', 'text', (c) => c.notNull().unique())
+          .addColumn('customer_id', 'text', (c) => c.notNull().references('customers.id').onDelete('cascade'))
+          .addColumn('assigned_employee_id', 'text', (c) => c.references('employees.id').onDelete('set null'))
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('description', 'text', (c) => c.notNull())
+          .addColumn('priority', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('hours_worked', real, (c) => c.notNull().defaultTo(0))
+          .addColumn('hourly_rate', real, (c) => c.notNull().defaultTo(0))
+          .addColumn('kilometers', real, (c) => c.notNull().defaultTo(0))
+          .addColumn('km_hin', real)
+          .addColumn('km_rueck', real)
+          .addColumn('material_notes', 'text')
+          .addColumn('work_summary', 'text')
+          .addColumn('signature_data', 'text')
+          .addColumn('signature_name', 'text')
+          .addColumn('employee_signature_data', 'text')
+          .addColumn('employee_signature_name', 'text')
+          .addColumn('signed_at', 'text')
+          .addColumn('work_started_at', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('tickets_created_at')
+          .on('tickets')
+          .columns(['created_at', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('tickets_customer')
+          .on('tickets')
+          .columns(['customer_id', 'created_at'])
+          .execute();
+        await db.schema
+          .createIndex('tickets_assignee_status')
+          .on('tickets')
+          .columns(['assigned_employee_id', 'status'])
+          .execute();
+        await db.schema.createIndex('tickets_status').on('tickets').column('status').execute();
+
+        await db.schema
+          .createTable('ticket_messages')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('ticket_id', 'text', (c) => c.notNull().references('tickets.id').onDelete('cascade'))
+          .addColumn('sender', 'text', (c) => c.notNull())
+          .addColumn('author_user_id', 'text', (c) => c.references('users.id').onDelete('set null'))
+          .addColumn('message', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('ticket_messages_ticket')
+          .on('ticket_messages')
+          .columns(['ticket_id', 'created_at'])
+          .execute();
+
+        await db.schema
+          .createTable('ticket_photos')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('ticket_id', 'text', (c) => c.notNull().references('tickets.id').onDelete('cascade'))
+          .addColumn('filename', 'text', (c) => c.notNull())
+          .addColumn('mime_type', 'text', (c) => c.notNull())
+          .addColumn('size_bytes', 'integer', (c) => c.notNull())
+          .addColumn('data', blob, (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('ticket_photos_ticket').on('ticket_photos').column('ticket_id').execute();
+
+        await db.schema
+          .createTable('work_order_documents')
+          .addColumn('ticket_id', 'text', (c) => c.primaryKey().references('tickets.id').onDelete('cascade'))
+          .addColumn('pdf', blob, (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('invoices')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('invoice_number', 'text', (c) => c.notNull().unique())
+          .addColumn('customer_id', 'text', (c) => c.notNull().references('customers.id').onDelete('cascade'))
+          // One invoice per work order: a repeated signing can never bill twice.
+          .addColumn('ticket_id', 'text', (c) => c.unique().references('tickets.id').onDelete('set null'))
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('labour_cents', 'integer', (c) => c.notNull())
+          .addColumn('travel_cents', 'integer', (c) => c.notNull())
+          .addColumn('total_cents', 'integer', (c) => c.notNull())
+          .addColumn('invoice_date', 'text', (c) => c.notNull())
+          .addColumn('due_date', 'text', (c) => c.notNull())
+          .addColumn('paid_at', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('invoices_customer')
+          .on('invoices')
+          .columns(['customer_id', 'invoice_date'])
+          .execute();
+        await db.schema
+          .createIndex('invoices_status_paid')
+          .on('invoices')
+          .columns(['status', 'paid_at'])
+          .execute();
+        await db.schema.createIndex('invoices_date').on('invoices').columns(['invoice_date', 'id']).execute();
+
+        await db.schema
+          .createTable('payment_sessions')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('invoice_id', 'text', (c) => c.notNull().references('invoices.id').onDelete('cascade'))
+          .addColumn('provider', 'text', (c) => c.notNull())
+          .addColumn('amount_cents', 'integer', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .addColumn('completed_at', 'text')
+          .execute();
+
+        await db.schema
+          .createTable('clock_entries')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('employee_id', 'text', (c) => c.notNull().references('employees.id').onDelete('cascade'))
+          .addColumn('clock_in', 'text', (c) => c.notNull())
+          .addColumn('clock_out', 'text')
+          .addColumn('break_minutes', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createIndex('clock_entries_employee')
+          .on('clock_entries')
+          .columns(['employee_id', 'clock_in'])
+          .execute();
+        // At most one running entry per employee, whichever instance takes the clock-in.
+        await db.schema
+          .createIndex('clock_entries_one_open')
+          .on('clock_entries')
+          .column('employee_id')
+          .unique()
+          .where(sql.ref('clock_out'), 'is', null)
+          .execute();
+
+        await db.schema
+          .createTable('push_tokens')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('push_token', 'text', (c) => c.notNull().unique())
+          .addColumn('platform', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
+  };
+}
+
+export function migrationProvider(dialect: Dialect): MigrationProvider {
+  return { getMigrations: async () => migrations(dialect) };
+}

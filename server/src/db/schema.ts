@@ -1,0 +1,185 @@
+import type { Insertable, Selectable, Updateable } from 'kysely';
+
+/** Dates are ISO 8601 texts in UTC, money is whole cents, on SQLite and PostgreSQL alike. */
+
+export type Role = 'CUSTOMER' | 'EMPLOYEE' | 'ADMIN';
+export type TicketStatus = 'OFFEN' | 'IN_BEARBEITUNG' | 'WARTEND' | 'ERLEDIGT' | 'GESCHLOSSEN';
+export type Priority = 'NIEDRIG' | 'NORMAL' | 'HOCH' | 'DRINGEND';
+export type MessageSender = 'CUSTOMER' | 'EMPLOYEE' | 'STAFF';
+export type InvoiceStatus = 'OFFEN' | 'GESTELLT' | 'BEZAHLT' | 'STORNIERT';
+export type PaymentSessionStatus = 'OPEN' | 'PAID' | 'EXPIRED';
+
+export interface UsersTable {
+  id: string;
+  email: string;
+  password_hash: string | null;
+  role: Role;
+  name: string;
+  created_at: string;
+}
+
+export interface CustomersTable {
+  id: string;
+  user_id: string;
+  customer_number: string;
+  customer_type: 'PRIVAT' | 'FIRMA';
+  status: 'AKTIV' | 'INAKTIV';
+  company: string | null;
+  first_name: string;
+  last_name: string;
+  phone: string | null;
+  mobile: string | null;
+  address: string | null;
+  zip: string | null;
+  city: string | null;
+  notes: string | null;
+  created_at: string;
+}
+
+export interface EmployeesTable {
+  id: string;
+  user_id: string;
+  employee_number: string;
+  position: string | null;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface LoginLinksTable {
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface CountersTable {
+  name: string;
+  value: number;
+}
+
+export interface TicketsTable {
+  id: string;
+  ticket_number: string;
+  customer_id: string;
+  assigned_employee_id: string | null;
+  title: string;
+  description: string;
+  priority: Priority;
+  status: TicketStatus;
+  hours_worked: number;
+  hourly_rate: number;
+  kilometers: number;
+  km_hin: number | null;
+  km_rueck: number | null;
+  material_notes: string | null;
+  work_summary: string | null;
+  signature_data: string | null;
+  signature_name: string | null;
+  employee_signature_data: string | null;
+  employee_signature_name: string | null;
+  signed_at: string | null;
+  work_started_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TicketMessagesTable {
+  id: string;
+  ticket_id: string;
+  sender: MessageSender;
+  author_user_id: string | null;
+  message: string;
+  created_at: string;
+}
+
+export interface TicketPhotosTable {
+  id: string;
+  ticket_id: string;
+  filename: string;
+  mime_type: string;
+  size_bytes: number;
+  data: Buffer;
+  created_at: string;
+}
+
+export interface WorkOrderDocumentsTable {
+  ticket_id: string;
+  pdf: Buffer;
+  created_at: string;
+}
+
+export interface InvoicesTable {
+  id: string;
+  invoice_number: string;
+  customer_id: string;
+  ticket_id: string | null;
+  status: InvoiceStatus;
+  labour_cents: number;
+  travel_cents: number;
+  total_cents: number;
+  invoice_date: string;
+  due_date: string;
+  paid_at: string | null;
+  created_at: string;
+}
+
+export interface PaymentSessionsTable {
+  id: string;
+  token_hash: string;
+  invoice_id: string;
+  provider: string;
+  amount_cents: number;
+  status: PaymentSessionStatus;
+  created_at: string;
+  expires_at: string;
+  completed_at: string | null;
+}
+
+export interface ClockEntriesTable {
+  id: string;
+  employee_id: string;
+  clock_in: string;
+  clock_out: string | null;
+  break_minutes: number;
+}
+
+export interface PushTokensTable {
+  id: string;
+  user_id: string;
+  push_token: string;
+  platform: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  customers: CustomersTable;
+  employees: EmployeesTable;
+  sessions: SessionsTable;
+  login_links: LoginLinksTable;
+  counters: CountersTable;
+  tickets: TicketsTable;
+  ticket_messages: TicketMessagesTable;
+  ticket_photos: TicketPhotosTable;
+  work_order_documents: WorkOrderDocumentsTable;
+  invoices: InvoicesTable;
+  payment_sessions: PaymentSessionsTable;
+  clock_entries: ClockEntriesTable;
+  push_tokens: PushTokensTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type Customer = Selectable<CustomersTable>;
+export type Ticket = Selectable<TicketsTable>;
+export type NewTicket = Insertable<TicketsTable>;
+export type TicketUpdate = Updateable<TicketsTable>;
+export type Invoice = Selectable<InvoicesTable>;
+export type ClockEntry = Selectable<ClockEntriesTable>;

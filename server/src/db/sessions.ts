@@ -1,0 +1,76 @@
+import type { Kysely } from 'kysely';
+
+import { type Principal, principalQuery } from './accounts';
+import type { Database } from './schema';
+import { hashToken, newSecretToken } from '../security/tokens';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const LOGIN_LINK_MINUTES = 15;
+
+export async function createSession(
+  db: Kysely<Database>,
+  userId: string,
+  now: Date,
+  sessionDays: number,
+): Promise<string> {
+  const token = newSecretToken();
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + sessionDays * DAY_MS).toISOString(),
+    })
+    .execute();
+  return token;
+}
+
+export async function findSessionPrincipal(
+  db: Kysely<Database>,
+  token: string,
+  now: Date,
+): Promise<Principal | undefined> {
+  return principalQuery(db)
+    .innerJoin('sessions as s', 's.user_id', 'u.id')
+    .where('s.token_hash', '=', hashToken(token))
+    .where('s.expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+}
+
+export async function deleteExpiredSessions(db: Kysely<Database>, now: Date): Promise<void> {
+  await db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
+  await db.deleteFrom('login_links').where('expires_at', '<=', now.toISOString()).execute();
+}
+
+export async function createLoginLink(db: Kysely<Database>, userId: string, now: Date): Promise<string> {
+  const token = newSecretToken();
+  await db
+    .insertInto('login_links')
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + LOGIN_LINK_MINUTES * 60 * 1000).toISOString(),
+      used_at: null,
+    })
+    .execute();
+  return token;
+}
+
+/** Marks the link used in the same statement that checks it, so a link signs in once at most. */
+export async function consumeLoginLink(
+  db: Kysely<Database>,
+  token: string,
+  now: Date,
+): Promise<string | undefined> {
+  const row = await db
+    .updateTable('login_links')
+    .set({ used_at: now.toISOString() })
+    .where('token_hash', '=', hashToken(token))
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now.toISOString())
+    .returning('user_id')
+    .executeTakeFirst();
+  return row?.user_id;
+}

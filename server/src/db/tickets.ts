@@ -1,0 +1,331 @@
+import type { Kysely } from 'kysely';
+
+import { formatNumber, nextCounterValue } from './counters';
+import type { Database, MessageSender, Priority, Ticket, TicketStatus } from './schema';
+import { newId } from '../security/tokens';
+
+export const UNFINISHED_STATUSES: TicketStatus[] = ['OFFEN', 'IN_BEARBEITUNG', 'WARTEND'];
+
+/** The employee with the fewest unfinished tickets; between equals the one employed first. */
+async function pickAssignee(db: Kysely<Database>): Promise<string | null> {
+  const row = await db
+    .selectFrom('employees as e')
+    .leftJoin('tickets as t', (join) =>
+      join.onRef('t.assigned_employee_id', '=', 'e.id').on('t.status', 'in', UNFINISHED_STATUSES),
+    )
+    .select('e.id')
+    .groupBy(['e.id', 'e.created_at'])
+    .orderBy((eb) => eb.fn.count('t.id'), 'asc')
+    .orderBy('e.created_at', 'asc')
+    .orderBy('e.id', 'asc')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.id ?? null;
+}
+
+/** Runs inside the caller's transaction: number, assignment and row belong together. */
+export async function createTicket(
+  trx: Kysely<Database>,
+  input: { customerId: string; title: string; description: string; priority: Priority; now: Date },
+): Promise<Ticket> {
+  const year = input.now.getFullYear();
+  const number = await nextCounterValue(trx, `ticket-${year}`);
+  const created = input.now.toISOString();
+  const ticket: Ticket = {
+    id: newId(),
+    ticket_number: formatNumber('T', year, number),
+    customer_id: input.customerId,
+    assigned_employee_id: await pickAssignee(trx),
+    title: input.title,
+    description: input.description,
+    priority: input.priority,
+    status: 'OFFEN',
+    hours_worked: 0,
+    hourly_rate: 0,
+    kilometers: 0,
+    km_hin: null,
+    km_rueck: null,
+    material_notes: null,
+    work_summary: null,
+    signature_data: null,
+    signature_name: null,
+    employee_signature_data: null,
+    employee_signature_name: null,
+    signed_at: null,
+    work_started_at: null,
+    created_at: created,
+    updated_at: created,
+  };
+  await trx.insertInto('tickets').values(ticket).execute();
+  return ticket;
+}
+
+// Customer view
+
+function customerTicketQuery(db: Kysely<Database>) {
+  return db.selectFrom('tickets as t').select([
+    't.id',
+    't.ticket_number',
+    't.title',
+    't.description',
+    't.status',
+    't.priority',
+    't.created_at',
+    't.updated_at',
+    (eb) =>
+      eb
+        .selectFrom('ticket_messages as m')
+        .whereRef('m.ticket_id', '=', 't.id')
+        .select((inner) => inner.fn.countAll<number>().as('n'))
+        .as('message_count'),
+    (eb) =>
+      eb
+        .selectFrom('ticket_photos as p')
+        .whereRef('p.ticket_id', '=', 't.id')
+        .select((inner) => inner.fn.countAll<number>().as('n'))
+        .as('photo_count'),
+  ]);
+}
+
+type CustomerTicketRow = Awaited<
+  ReturnType<ReturnType<typeof customerTicketQuery>['executeTakeFirstOrThrow']>
+>;
+
+const customerTicketView = (row: CustomerTicketRow) => ({
+  id: row.id,
+  ticketNumber: row.ticket_number,
+  title: row.title,
+  description: row.description,
+  status: row.status,
+  priority: row.priority,
+  createdAt: row.created_at,
+  updatedAt: row.updated_at,
+  _count: { messages: Number(row.message_count ?? 0), photos: Number(row.photo_count ?? 0) },
+});
+
+export async function listCustomerTickets(db: Kysely<Database>, customerId: string) {
+  const rows = await customerTicketQuery(db)
+    .where('t.customer_id', '=', customerId)
+    .orderBy('t.created_at', 'desc')
+    .orderBy('t.id', 'desc')
+    .execute();
+  return rows.map(customerTicketView);
+}
+
+export async function findCustomerTicket(db: Kysely<Database>, customerId: string, ticketId: string) {
+  const row = await customerTicketQuery(db)
+    .where('t.id', '=', ticketId)
+    .where('t.customer_id', '=', customerId)
+    .executeTakeFirst();
+  return row ? customerTicketView(row) : undefined;
+}
+
+export async function customerTicketDetail(db: Kysely<Database>, customerId: string, ticketId: string) {
+  const ticket = await findCustomerTicket(db, customerId, ticketId);
+  if (!ticket) return undefined;
+  const [messages, photos] = await Promise.all([
+    listMessages(db, ticketId),
+    db
+      .selectFrom('ticket_photos')
+      .select(['id', 'filename', 'mime_type', 'size_bytes', 'created_at'])
+      .where('ticket_id', '=', ticketId)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute(),
+  ]);
+  return {
+    ...ticket,
+    messages: messages.map((m) => ({
+      id: m.id,
+      fromCustomer: m.sender === 'CUSTOMER',
+      author: m.sender === 'CUSTOMER' ? 'customer' : 'employee',
+      authorName: m.author_name ?? '',
+      message: m.message,
+      createdAt: m.created_at,
+    })),
+    photos: photos.map((p) => ({
+      id: p.id,
+      filename: p.filename,
+      mimeType: p.mime_type,
+      size: p.size_bytes,
+      createdAt: p.created_at,
+    })),
+  };
+}
+
+// Messages and photos
+
+export function listMessages(db: Kysely<Database>, ticketId: string) {
+  return db
+    .selectFrom('ticket_messages as m')
+    .leftJoin('users as u', 'u.id', 'm.author_user_id')
+    .select(['m.id', 'm.sender', 'm.message', 'm.created_at', 'u.name as author_name'])
+    .where('m.ticket_id', '=', ticketId)
+    .orderBy('m.created_at')
+    .orderBy('m.id')
+    .execute();
+}
+
+export async function addMessage(
+  db: Kysely<Database>,
+  input: { ticketId: string; sender: MessageSender; authorUserId: string; message: string; now: Date },
+) {
+  const row = {
+    id: newId(),
+    ticket_id: input.ticketId,
+    sender: input.sender,
+    author_user_id: input.authorUserId,
+    message: input.message,
+    created_at: input.now.toISOString(),
+  };
+  await db.transaction().execute(async (trx) => {
+    await trx.insertInto('ticket_messages').values(row).execute();
+    await trx
+      .updateTable('tickets')
+      .set({ updated_at: row.created_at })
+      .where('id', '=', input.ticketId)
+      .execute();
+  });
+  return { id: row.id, sender: row.sender, message: row.message, createdAt: row.created_at };
+}
+
+export async function addPhoto(
+  db: Kysely<Database>,
+  input: { ticketId: string; filename: string; mimeType: string; data: Buffer; now: Date },
+) {
+  const row = {
+    id: newId(),
+    ticket_id: input.ticketId,
+    filename: input.filename,
+    mime_type: input.mimeType,
+    size_bytes: input.data.length,
+    data: input.data,
+    created_at: input.now.toISOString(),
+  };
+  await db.insertInto('ticket_photos').values(row).execute();
+  return {
+    id: row.id,
+    filename: row.filename,
+    mimeType: row.mime_type,
+    size: row.size_bytes,
+    createdAt: row.created_at,
+  };
+}
+
+// Staff view
+
+/** One statement with the joins every staff list needs; the signature images stay out of lists. */
+export function staffTicketQuery(db: Kysely<Database>) {
+  return db
+    .selectFrom('tickets as t')
+    .innerJoin('customers as c', 'c.id', 't.customer_id')
+    .innerJoin('users as cu', 'cu.id', 'c.user_id')
+    .leftJoin('employees as e', 'e.id', 't.assigned_employee_id')
+    .leftJoin('users as eu', 'eu.id', 'e.user_id')
+    .select([
+      't.id',
+      't.ticket_number',
+      't.title',
+      't.description',
+      't.status',
+      't.priority',
+      't.created_at',
+      't.updated_at',
+      't.hours_worked',
+      't.hourly_rate',
+      't.kilometers',
+      't.km_hin',
+      't.km_rueck',
+      't.material_notes',
+      't.work_summary',
+      't.signature_name',
+      't.employee_signature_name',
+      't.signed_at',
+      't.work_started_at',
+      't.assigned_employee_id',
+      'cu.name as customer_name',
+      'cu.email as customer_email',
+      'c.id as customer_id',
+      'c.customer_number',
+      'c.company as customer_company',
+      'c.phone as customer_phone',
+      'c.address as customer_address',
+      'c.zip as customer_zip',
+      'c.city as customer_city',
+      'eu.name as assignee_name',
+    ]);
+}
+
+export type StaffTicketRow = Awaited<
+  ReturnType<ReturnType<typeof staffTicketQuery>['executeTakeFirstOrThrow']>
+>;
+
+export const staffTicketView = (row: StaffTicketRow) => ({
+  id: row.id,
+  ticketNumber: row.ticket_number,
+  title: row.title,
+  subject: row.title,
+  description: row.description,
+  status: row.status,
+  priority: row.priority,
+  createdAt: row.created_at,
+  updatedAt: row.updated_at,
+  customerId: row.customer_id,
+  customerNumber: row.customer_number,
+  customerName: row.customer_name,
+  customerCompany: row.customer_company ?? '',
+  customerEmail: row.customer_email,
+  customerPhone: row.customer_phone ?? '',
+  customerAddress: row.customer_address ?? '',
+  customerZip: row.customer_zip ?? '',
+  customerCity: row.customer_city ?? '',
+  assignedEmployeeId: row.assigned_employee_id,
+  assignedEmployeeName: row.assignee_name ?? '',
+  hoursWorked: Number(row.hours_worked),
+  hourlyRate: Number(row.hourly_rate),
+  kilometers: Number(row.kilometers),
+  kmHin: row.km_hin === null ? null : Number(row.km_hin),
+  kmRueck: row.km_rueck === null ? null : Number(row.km_rueck),
+  materialNotes: row.material_notes ?? '',
+  workSummary: row.work_summary ?? '',
+  signatureName: row.signature_name ?? '',
+  employeeSignatureName: row.employee_signature_name ?? '',
+  signedAt: row.signed_at,
+  workStartedAt: row.work_started_at,
+  signed: row.signed_at !== null,
+});
+
+export type StaffTicketView = ReturnType<typeof staffTicketView>;
+
+/** The work order with both signatures, for the employee's own ticket screens. */
+export async function staffTicketDetail(db: Kysely<Database>, ticketId: string) {
+  const row = await staffTicketQuery(db)
+    .select(['t.signature_data', 't.employee_signature_data'])
+    .where('t.id', '=', ticketId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    ...staffTicketView(row),
+    signatureData: row.signature_data ?? '',
+    employeeSignatureData: row.employee_signature_data ?? '',
+  };
+}
+
+export function staffMessageView(m: Awaited<ReturnType<typeof listMessages>>[number]) {
+  return {
+    id: m.id,
+    sender: m.sender,
+    message: m.message,
+    createdAt: m.created_at,
+    authorName: m.author_name ?? '',
+  };
+}
+
+export async function findAssignedTicket(db: Kysely<Database>, employeeId: string, ticketId: string) {
+  return db
+    .selectFrom('tickets')
+    .selectAll()
+    .where('id', '=', ticketId)
+    .where('assigned_employee_id', '=', employeeId)
+    .executeTakeFirst();
+}

@@ -1,0 +1,13 @@
+import type { Config } from './config';
+import type { Db } from './db/connect';
+import type { Mailer } from './mail/mailer';
+import type { PaymentProvider } from './payment/provider';
+
+/** What the routes work with; main.ts builds the real ones, tests their own. */
+export interface AppDeps {
+  config: Config;
+  db: Db;
+  mailer: Mailer;
+  payments: PaymentProvider;
+  now: () => Date;
+}

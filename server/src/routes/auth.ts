@@ -1,0 +1,167 @@
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import type { Kysely } from 'kysely';
+
+import { Email, authRateLimit } from './schemas';
+import type { AppDeps } from '../deps';
+import { createCustomerAccount, customerRecord, findUserByEmail, normaliseEmail } from '../db/accounts';
+import type { Database, User } from '../db/schema';
+import { consumeLoginLink, createLoginLink, createSession, deleteExpiredSessions } from '../db/sessions';
+import { HttpError, badRequest, conflict } from '../errors';
+import { hashPassword, verifyPassword } from '../security/passwords';
+
+const LoginBody = Type.Object({
+  email: Type.String({ minLength: 1, maxLength: 254 }),
+  password: Type.String({ minLength: 1, maxLength: 200 }),
+});
+
+const RegisterBody = Type.Object({
+  email: Email,
+  password: Type.String({ minLength: 6, maxLength: 200 }),
+  name: Type.String({ minLength: 1, maxLength: 200 }),
+  phone: Type.Optional(Type.String({ maxLength: 50 })),
+});
+
+const LinkRequestBody = Type.Object({ email: Type.String({ minLength: 1, maxLength: 254 }) });
+const VerifyBody = Type.Object({ token: Type.String({ minLength: 1, maxLength: 200 }) });
+
+const LINK_SENT = 'Wenn ein Konto zu dieser E-Mail-Adresse besteht, haben wir einen Login-Link geschickt.';
+
+/** What a sign-in answers: the token, the role, and the record the app keeps for that role. */
+export async function signInAnswer(db: Kysely<Database>, user: User, token: string) {
+  if (user.role === 'CUSTOMER') {
+    const customer = await db
+      .selectFrom('customers')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .executeTakeFirst();
+    if (!customer) throw new HttpError(500, 'customer row missing');
+    return { success: true, token, role: user.role, customer: await customerRecord(db, customer.id) };
+  }
+  const employee = await db
+    .selectFrom('employees')
+    .select(['id', 'employee_number', 'position'])
+    .where('user_id', '=', user.id)
+    .executeTakeFirst();
+  return {
+    success: true,
+    token,
+    role: user.role,
+    user: {
+      id: user.id,
+      name: user.name,
+      email: user.email,
+      role: user.role,
+      ...(employee ? { employeeNumber: employee.employee_number, position: employee.position ?? '' } : {}),
+    },
+  };
+}
+
+export const authRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (app, { deps }) => {
+  const { db, config } = deps;
+  const limited = authRateLimit(config.authRateLimit);
+
+  app.post('/api/auth/login', { schema: { body: LoginBody }, config: limited }, async (request) => {
+    const user = await findUserByEmail(db.kysely, request.body.email);
+    const valid = await verifyPassword(request.body.password, user?.password_hash);
+    if (!user || !valid) throw new HttpError(401, 'E-Mail oder Passwort falsch');
+    const now = deps.now();
+    await deleteExpiredSessions(db.kysely, now);
+    const token = await createSession(db.kysely, user.id, now, config.sessionDays);
+    return signInAnswer(db.kysely, user, token);
+  });
+
+  app.post(
+    '/api/customer/auth/register',
+    { schema: { body: RegisterBody }, config: limited },
+    async (request, reply) => {
+      const { email, password, phone } = request.body;
+      const name = request.body.name.trim();
+      if (!name) throw badRequest('Ungültige Eingabe: name fehlt');
+      if (await findUserByEmail(db.kysely, email)) {
+        throw conflict('Diese E-Mail-Adresse ist bereits registriert. Bitte anmelden.');
+      }
+      const passwordHash = await hashPassword(password);
+      const now = deps.now();
+      const result = await db.kysely
+        .transaction()
+        .execute(async (trx) => {
+          const customer = await createCustomerAccount(trx, {
+            email,
+            passwordHash,
+            name,
+            phone: phone?.trim() || null,
+            createdAt: now.toISOString(),
+          });
+          const token = await createSession(trx, customer.user_id, now, config.sessionDays);
+          return { userId: customer.user_id, token };
+        })
+        .catch((error: unknown) => {
+          // Two registrations of one address at the same moment: the unique index turns the second away.
+          if (isUniqueViolation(error))
+            throw conflict('Diese E-Mail-Adresse ist bereits registriert. Bitte anmelden.');
+          throw error;
+        });
+      const user = await db.kysely
+        .selectFrom('users')
+        .selectAll()
+        .where('id', '=', result.userId)
+        .executeTakeFirstOrThrow();
+      reply.status(201);
+      return signInAnswer(db.kysely, user, result.token);
+    },
+  );
+
+  app.post(
+    '/api/customer/auth/request-link',
+    { schema: { body: LinkRequestBody }, config: limited },
+    async (request) => {
+      const email = normaliseEmail(request.body.email);
+      const user = email.includes('@') ? await findUserByEmail(db.kysely, email) : undefined;
+      if (user) {
+        const token = await createLoginLink(db.kysely, user.id, deps.now());
+        const link = `${config.appUrl}/login?token=${encodeURIComponent(token)}`;
+        try {
+          await deps.mailer.send({
+            to: user.email,
+            subject: 'Ihr Login-Link für VA VE Zuruzov',
+            text:
+              `Hallo ${user.name},\n\nmit diesem Link melden Sie sich in der App an. ` +
+              `Er gilt 15 Minuten und nur einmal:\n\n${link}\n\n` +
+              'Falls Sie keinen Link angefordert haben, können Sie diese E-Mail ignorieren.\n\nIhr Team von VA VE Zuruzov',
+            link,
+          });
+        } catch (error) {
+          // The answer stays the same as for an unknown address; the failure goes to the log.
+          request.log.error(
+            { err: { message: (error as Error).message } },
+            'Login link mail could not be sent',
+          );
+        }
+      }
+      return { success: true, message: LINK_SENT };
+    },
+  );
+
+  app.post(
+    '/api/customer/auth/verify',
+    { schema: { body: VerifyBody }, config: limited },
+    async (request) => {
+      const now = deps.now();
+      const userId = await consumeLoginLink(db.kysely, request.body.token, now);
+      if (!userId)
+        throw new HttpError(401, 'Der Login-Link ist ungültig oder abgelaufen. Bitte einen neuen anfordern.');
+      const user = await db.kysely
+        .selectFrom('users')
+        .selectAll()
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow();
+      const token = await createSession(db.kysely, user.id, now, config.sessionDays);
+      return signInAnswer(db.kysely, user, token);
+    },
+  );
+};
+
+export function isUniqueViolation(error: unknown): boolean {
+  const candidate = error as { code?: string } | null;
+  return candidate?.code === '23505' || candidate?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}

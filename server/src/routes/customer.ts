@@ -1,0 +1,149 @@
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+
+import { EmptyBody, IdParams } from './schemas';
+import type { AppDeps } from '../deps';
+import { customerIdOf, principalOf, requireRole } from '../auth';
+import { customerRecord, updateCustomerProfile } from '../db/accounts';
+import { findCustomerInvoice, listCustomerInvoices } from '../db/invoices';
+import type { Priority } from '../db/schema';
+import {
+  addMessage,
+  addPhoto,
+  createTicket,
+  customerTicketDetail,
+  findCustomerTicket,
+  listCustomerTickets,
+} from '../db/tickets';
+import { HttpError, badRequest, conflict, notFound } from '../errors';
+import { PHOTO_BODY_LIMIT, checkPhoto } from '../photos';
+
+const PRIORITIES = ['niedrig', 'normal', 'hoch', 'dringend'] as const;
+
+const NewTicketBody = Type.Object({
+  title: Type.String({ maxLength: 200 }),
+  description: Type.String({ maxLength: 20000 }),
+  priority: Type.Optional(
+    Type.Union([...PRIORITIES, ...PRIORITIES.map((p) => p.toUpperCase())].map((p) => Type.Literal(p))),
+  ),
+});
+
+const PhotoBody = Type.Object({
+  image: Type.String({ minLength: 1, maxLength: PHOTO_BODY_LIMIT }),
+  filename: Type.Optional(Type.String({ maxLength: 200 })),
+});
+
+const MessageBody = Type.Object({ message: Type.String({ maxLength: 5000 }) });
+
+const ProfileBody = Type.Object({
+  name: Type.String({ maxLength: 200 }),
+  phone: Type.String({ maxLength: 50 }),
+  address: Type.String({ maxLength: 500 }),
+});
+
+const safeFilename = (name: string | undefined, fallback: string) =>
+  (name ?? '').replace(/[^\w.-]+/g, '_').slice(0, 100) || fallback;
+
+export const customerRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (app, { deps }) => {
+  const db = deps.db.kysely;
+  app.addHook('onRequest', requireRole(deps, ['CUSTOMER']));
+
+  const ownTicket = async (customerId: string, ticketId: string) => {
+    const ticket = await findCustomerTicket(db, customerId, ticketId);
+    // Another customer's ticket answers exactly like a missing one.
+    if (!ticket) throw notFound('Ticket');
+    return ticket;
+  };
+
+  app.get('/tickets', async (request) => ({ tickets: await listCustomerTickets(db, customerIdOf(request)) }));
+
+  app.get('/tickets/:id', { schema: { params: IdParams } }, async (request) => {
+    const ticket = await customerTicketDetail(db, customerIdOf(request), request.params.id);
+    if (!ticket) throw notFound('Ticket');
+    return ticket;
+  });
+
+  app.post('/tickets', { schema: { body: NewTicketBody } }, async (request, reply) => {
+    const customerId = customerIdOf(request);
+    const title = request.body.title.trim();
+    const description = request.body.description.trim();
+    if (!title) throw badRequest('Bitte Titel angeben');
+    if (!description) throw badRequest('Bitte Problem beschreiben');
+    const priority = (request.body.priority ?? 'normal').toUpperCase() as Priority;
+    const now = deps.now();
+    const ticket = await db
+      .transaction()
+      .execute((trx) => createTicket(trx, { customerId, title, description, priority, now }));
+    reply.status(201);
+    return ownTicket(customerId, ticket.id);
+  });
+
+  app.post(
+    '/tickets/:id/photos',
+    { schema: { params: IdParams, body: PhotoBody }, bodyLimit: PHOTO_BODY_LIMIT },
+    async (request, reply) => {
+      const ticket = await ownTicket(customerIdOf(request), request.params.id);
+      const photo = checkPhoto(request.body.image);
+      if (!photo.ok) throw new HttpError(photo.status, photo.error);
+      const extension = photo.mimeType === 'image/png' ? 'png' : 'jpg';
+      const saved = await addPhoto(db, {
+        ticketId: ticket.id,
+        filename: safeFilename(request.body.filename, `photo.${extension}`),
+        mimeType: photo.mimeType,
+        data: photo.data,
+        now: deps.now(),
+      });
+      reply.status(201);
+      return { success: true, photo: saved };
+    },
+  );
+
+  app.post(
+    '/tickets/:id/messages',
+    { schema: { params: IdParams, body: MessageBody } },
+    async (request, reply) => {
+      const principal = principalOf(request);
+      const ticket = await ownTicket(customerIdOf(request), request.params.id);
+      if (ticket.status === 'GESCHLOSSEN')
+        throw conflict('Das Ticket ist geschlossen. Nachrichten sind nicht mehr möglich.');
+      const text = request.body.message.trim();
+      if (!text) throw badRequest('Ungültige Eingabe: message ist leer');
+      const message = await addMessage(db, {
+        ticketId: ticket.id,
+        sender: 'CUSTOMER',
+        authorUserId: principal.userId,
+        message: text,
+        now: deps.now(),
+      });
+      reply.status(201);
+      return { success: true, message: { ...message, fromCustomer: true, author: 'customer' } };
+    },
+  );
+
+  app.get('/invoices', async (request) => ({
+    invoices: await listCustomerInvoices(db, customerIdOf(request)),
+  }));
+
+  app.post('/invoices/:id/pay', { schema: { params: IdParams, body: EmptyBody } }, async (request) => {
+    const invoice = await findCustomerInvoice(db, customerIdOf(request), request.params.id);
+    if (!invoice) throw notFound('Rechnung');
+    if (invoice.status === 'BEZAHLT') throw conflict('Diese Rechnung ist bereits bezahlt.');
+    if (invoice.status === 'STORNIERT')
+      throw conflict('Diese Rechnung wurde storniert und kann nicht bezahlt werden.');
+    const checkout = await deps.payments.createCheckout({
+      invoiceId: invoice.id,
+      invoiceNumber: invoice.invoice_number,
+      amountCents: Number(invoice.total_cents),
+      currency: 'EUR',
+    });
+    return { success: true, paymentUrl: checkout.paymentUrl, expiresAt: checkout.expiresAt };
+  });
+
+  app.get('/profile', async (request) => ({ customer: await customerRecord(db, customerIdOf(request)) }));
+
+  app.patch('/profile', { schema: { body: ProfileBody } }, async (request) => {
+    const customerId = customerIdOf(request);
+    if (!request.body.name.trim()) throw badRequest('Ungültige Eingabe: Der Name darf nicht leer sein.');
+    await updateCustomerProfile(db, customerId, request.body);
+    return { success: true, customer: await customerRecord(db, customerId) };
+  });
+};

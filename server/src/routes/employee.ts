@@ -1,0 +1,324 @@
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import type { Kysely } from 'kysely';
+
+import { EmptyBody, IdParams } from './schemas';
+import type { AppDeps } from '../deps';
+import { employeeIdOf, principalOf, requireRole } from '../auth';
+import { clockIn, clockOut, findOpenEntry, minutesToday } from '../db/clock';
+import { createInvoice, euros, toCents } from '../db/invoices';
+import type { Database, TicketUpdate } from '../db/schema';
+import {
+  UNFINISHED_STATUSES,
+  addMessage,
+  findAssignedTicket,
+  listMessages,
+  staffMessageView,
+  staffTicketDetail,
+  staffTicketQuery,
+  staffTicketView,
+} from '../db/tickets';
+import { badRequest, conflict, notFound } from '../errors';
+import { MAX_SIGNATURE_BYTES, parseSignature } from '../pdf/signature';
+import { renderWorkOrderPdf } from '../pdf/workOrder';
+
+const Amount = (maximum: number) => Type.Number({ minimum: 0, maximum });
+const SignatureUri = Type.String({ minLength: 1, maxLength: Math.ceil((MAX_SIGNATURE_BYTES * 4) / 3) + 64 });
+
+const ClockBody = Type.Object({
+  action: Type.Union([Type.Literal('in'), Type.Literal('out')]),
+  breakMinutes: Type.Optional(Type.Integer({ minimum: 0, maximum: 1440 })),
+});
+
+const UpdateBody = Type.Object({
+  status: Type.Optional(
+    Type.Union(['OFFEN', 'IN_BEARBEITUNG', 'WARTEND', 'ERLEDIGT'].map((status) => Type.Literal(status))),
+  ),
+  hoursWorked: Type.Optional(Amount(1000)),
+  hourlyRate: Type.Optional(Amount(10000)),
+  kilometers: Type.Optional(Amount(100000)),
+  materialNotes: Type.Optional(Type.String({ maxLength: 10000 })),
+  workSummary: Type.Optional(Type.String({ maxLength: 20000 })),
+});
+
+const MessageBody = Type.Object({ message: Type.String({ maxLength: 5000 }) });
+
+const SignBody = Type.Object({
+  signatureData: SignatureUri,
+  signerName: Type.String({ maxLength: 200 }),
+  employeeSignatureData: SignatureUri,
+  employeeSignatureName: Type.Optional(Type.String({ maxLength: 200 })),
+  kmHin: Type.Optional(Amount(50000)),
+  kmRueck: Type.Optional(Amount(50000)),
+  kilometers: Type.Optional(Amount(100000)),
+  materialNotes: Type.Optional(Type.String({ maxLength: 10000 })),
+  workSummary: Type.Optional(Type.String({ maxLength: 20000 })),
+});
+
+const ALREADY_SIGNED = 'Der Auftrag ist bereits unterschrieben und abgeschlossen.';
+
+async function clockState(db: Kysely<Database>, employeeId: string, now: Date) {
+  const [entry, minutes] = await Promise.all([
+    findOpenEntry(db, employeeId),
+    minutesToday(db, employeeId, now),
+  ]);
+  return {
+    isClockedIn: Boolean(entry),
+    minutesToday: minutes,
+    ...(entry ? { currentEntry: { id: entry.id, clockIn: entry.clock_in } } : {}),
+  };
+}
+
+export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (app, { deps }) => {
+  const db = deps.db.kysely;
+  app.addHook('onRequest', requireRole(deps, ['EMPLOYEE']));
+
+  const assignedTicket = async (employeeId: string, ticketId: string) => {
+    const ticket = await findAssignedTicket(db, employeeId, ticketId);
+    // A ticket of another employee answers exactly like a missing one.
+    if (!ticket) throw notFound('Ticket');
+    return ticket;
+  };
+
+  const ticketAnswer = async (ticketId: string) => {
+    const [ticket, messages] = await Promise.all([
+      staffTicketDetail(db, ticketId),
+      listMessages(db, ticketId),
+    ]);
+    return { ticket, messages: messages.map(staffMessageView) };
+  };
+
+  app.get('/dashboard', async (request) => {
+    const employeeId = employeeIdOf(request);
+    const now = deps.now();
+    const [stempeluhr, counts, tickets, employee] = await Promise.all([
+      clockState(db, employeeId, now),
+      db
+        .selectFrom('tickets')
+        .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('assigned_employee_id', '=', employeeId)
+        .groupBy('status')
+        .execute(),
+      staffTicketQuery(db)
+        .where('t.assigned_employee_id', '=', employeeId)
+        .orderBy((eb) => eb.case().when('t.status', 'in', UNFINISHED_STATUSES).then(0).else(1).end())
+        .orderBy('t.created_at', 'desc')
+        .orderBy('t.id', 'desc')
+        .execute(),
+      db
+        .selectFrom('employees as e')
+        .innerJoin('users as u', 'u.id', 'e.user_id')
+        .select(['e.id', 'e.employee_number', 'e.position', 'u.name', 'u.email'])
+        .where('e.id', '=', employeeId)
+        .executeTakeFirstOrThrow(),
+    ]);
+    const count = (status: string) => Number(counts.find((row) => row.status === status)?.n ?? 0);
+    return {
+      stempeluhr,
+      stats: {
+        openTickets: count('OFFEN'),
+        inProgress: count('IN_BEARBEITUNG'),
+        waiting: count('WARTEND'),
+        done: count('ERLEDIGT'),
+      },
+      myTickets: tickets.map(staffTicketView),
+      employee: {
+        id: employee.id,
+        employeeNumber: employee.employee_number,
+        position: employee.position ?? '',
+        name: employee.name,
+        email: employee.email,
+      },
+    };
+  });
+
+  app.post('/stempeluhr/clock', { schema: { body: ClockBody } }, async (request) => {
+    const employeeId = employeeIdOf(request);
+    const now = deps.now();
+    if (request.body.action === 'in') {
+      if (!(await clockIn(db, employeeId, now))) throw conflict('Sie sind bereits eingestempelt.');
+    } else if (!(await clockOut(db, employeeId, now, request.body.breakMinutes ?? 0))) {
+      throw conflict('Sie sind nicht eingestempelt.');
+    }
+    return { success: true, stempeluhr: await clockState(db, employeeId, now) };
+  });
+
+  app.get('/tickets/:id', { schema: { params: IdParams } }, async (request) => {
+    const ticket = await assignedTicket(employeeIdOf(request), request.params.id);
+    return ticketAnswer(ticket.id);
+  });
+
+  app.patch('/tickets/:id', { schema: { params: IdParams, body: UpdateBody } }, async (request) => {
+    const ticket = await assignedTicket(employeeIdOf(request), request.params.id);
+    const { status, hoursWorked, hourlyRate, kilometers, materialNotes, workSummary } = request.body;
+    const work: TicketUpdate = {
+      hours_worked: hoursWorked,
+      hourly_rate: hourlyRate,
+      kilometers,
+      material_notes: materialNotes,
+      work_summary: workSummary,
+    };
+    const changesWork = Object.values(work).some((value) => value !== undefined);
+    if (!changesWork && status === undefined) throw badRequest('Ungültige Eingabe: keine Änderung angegeben');
+    // The invoice was issued from the signed figures; they stay as signed.
+    if (changesWork && ticket.signed_at) throw conflict(ALREADY_SIGNED);
+    if (kilometers !== undefined) Object.assign(work, { km_hin: null, km_rueck: null });
+    await db
+      .updateTable('tickets')
+      .set({ ...work, ...(status ? { status } : {}), updated_at: deps.now().toISOString() })
+      .where('id', '=', ticket.id)
+      .execute();
+    return { success: true, ...(await ticketAnswer(ticket.id)) };
+  });
+
+  app.post(
+    '/tickets/:id/messages',
+    { schema: { params: IdParams, body: MessageBody } },
+    async (request, reply) => {
+      const ticket = await assignedTicket(employeeIdOf(request), request.params.id);
+      const text = request.body.message.trim();
+      if (!text) throw badRequest('Ungültige Eingabe: message ist leer');
+      const message = await addMessage(db, {
+        ticketId: ticket.id,
+        sender: 'EMPLOYEE',
+        authorUserId: principalOf(request).userId,
+        message: text,
+        now: deps.now(),
+      });
+      reply.status(201);
+      return { success: true, message };
+    },
+  );
+
+  app.post('/tickets/:id/work/start', { schema: { params: IdParams, body: EmptyBody } }, async (request) => {
+    const ticket = await assignedTicket(employeeIdOf(request), request.params.id);
+    if (ticket.signed_at) throw conflict(ALREADY_SIGNED);
+    const now = deps.now().toISOString();
+    await db
+      .updateTable('tickets')
+      .set({ status: 'IN_BEARBEITUNG', work_started_at: ticket.work_started_at ?? now, updated_at: now })
+      .where('id', '=', ticket.id)
+      .execute();
+    return { success: true, ...(await ticketAnswer(ticket.id)) };
+  });
+
+  app.post(
+    '/tickets/:id/sign',
+    { schema: { params: IdParams, body: SignBody }, bodyLimit: 4 * 1024 * 1024 },
+    async (request) => {
+      const principal = principalOf(request);
+      const ticket = await assignedTicket(employeeIdOf(request), request.params.id);
+      if (ticket.signed_at) throw conflict(ALREADY_SIGNED);
+      const body = request.body;
+      const customerSignature = parseSignature(body.signatureData);
+      if (!customerSignature)
+        throw badRequest('Ungültige Eingabe: Die Kunden-Unterschrift fehlt oder ist ungültig.');
+      const employeeSignature = parseSignature(body.employeeSignatureData);
+      if (!employeeSignature) {
+        throw badRequest('Ungültige Eingabe: Die Mitarbeiter-Unterschrift fehlt oder ist ungültig.');
+      }
+      if (!body.signerName.trim()) throw badRequest('Ungültige Eingabe: Der Name des Kunden fehlt.');
+
+      const legsGiven = body.kmHin !== undefined || body.kmRueck !== undefined;
+      const kmHin = body.kmHin ?? (legsGiven ? 0 : ticket.km_hin);
+      const kmRueck = body.kmRueck ?? (legsGiven ? 0 : ticket.km_rueck);
+      const kilometers =
+        body.kilometers ?? (legsGiven ? (body.kmHin ?? 0) + (body.kmRueck ?? 0) : Number(ticket.kilometers));
+      const materialNotes = body.materialNotes ?? ticket.material_notes ?? '';
+      const workSummary = body.workSummary ?? ticket.work_summary ?? '';
+      const employeeSignatureName = body.employeeSignatureName?.trim()
+        ? body.employeeSignatureName
+        : principal.name;
+      const hours = Number(ticket.hours_worked);
+      const rate = Number(ticket.hourly_rate);
+      const labourCents = toCents(hours * rate);
+      const travelCents = toCents(kilometers * deps.config.kmRate);
+      const now = deps.now();
+      const signedAt = now.toISOString();
+
+      const invoice = await db.transaction().execute(async (trx) => {
+        const signed = await trx
+          .updateTable('tickets')
+          .set({
+            signature_data: body.signatureData,
+            signature_name: body.signerName,
+            employee_signature_data: body.employeeSignatureData,
+            employee_signature_name: employeeSignatureName,
+            km_hin: kmHin,
+            km_rueck: kmRueck,
+            kilometers,
+            material_notes: materialNotes,
+            work_summary: workSummary,
+            status: 'ERLEDIGT',
+            signed_at: signedAt,
+            updated_at: signedAt,
+          })
+          .where('id', '=', ticket.id)
+          .where('signed_at', 'is', null)
+          .returning('id')
+          .executeTakeFirst();
+        // A second signing that raced this one: it has already issued the invoice.
+        if (!signed) throw conflict(ALREADY_SIGNED);
+        const issued = await createInvoice(trx, {
+          customerId: ticket.customer_id,
+          ticketId: ticket.id,
+          labourCents,
+          travelCents,
+          now,
+        });
+        const view = await staffTicketQuery(trx).where('t.id', '=', ticket.id).executeTakeFirstOrThrow();
+        const pdf = await renderWorkOrderPdf({
+          ticketNumber: view.ticket_number,
+          title: view.title,
+          description: view.description,
+          createdAt: view.created_at,
+          signedAt,
+          customer: {
+            name: view.customer_name,
+            company: view.customer_company ?? '',
+            customerNumber: view.customer_number,
+            email: view.customer_email,
+            phone: view.customer_phone ?? '',
+            address: view.customer_address ?? '',
+            zip: view.customer_zip ?? '',
+            city: view.customer_city ?? '',
+          },
+          employeeName: principal.name,
+          hoursWorked: hours,
+          hourlyRate: rate,
+          kmHin,
+          kmRueck,
+          kilometers,
+          kmRate: deps.config.kmRate,
+          materialNotes,
+          workSummary,
+          invoiceNumber: issued.invoice_number,
+          labour: euros(labourCents),
+          travel: euros(travelCents),
+          total: euros(issued.total_cents),
+          customerSignature,
+          customerSignatureName: body.signerName,
+          employeeSignature,
+          employeeSignatureName,
+        });
+        await trx
+          .insertInto('work_order_documents')
+          .values({ ticket_id: ticket.id, pdf, created_at: signedAt })
+          .execute();
+        return issued;
+      });
+
+      return {
+        success: true,
+        ...(await ticketAnswer(ticket.id)),
+        invoice: {
+          id: invoice.id,
+          invoiceNumber: invoice.invoice_number,
+          status: invoice.status,
+          total: euros(invoice.total_cents),
+          dueDate: invoice.due_date,
+        },
+        pdfUrl: `/api/admin/tickets/${ticket.id}/pdf`,
+      };
+    },
+  );
+};

@@ -1,0 +1,36 @@
+import path from 'node:path';
+
+import type { AppDeps } from './deps';
+import type { Config } from './config';
+import { type Db, migrateToLatest, openDb } from './db/connect';
+import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
+import { demoPaymentProvider } from './payment/demoProvider';
+import { seedDemoData } from './seed';
+
+interface Log {
+  info(object: object, message: string): void;
+}
+
+export const sqliteFileOf = (config: Config) => path.join(config.dataDir, 'service.db');
+
+export function openConfiguredDb(config: Config): Db {
+  return openDb(
+    config.databaseUrl ? { databaseUrl: config.databaseUrl } : { sqliteFile: sqliteFileOf(config) },
+  );
+}
+
+/** Opens and migrates the database, seeds it when asked, and wires mail and payment. */
+export async function createDeps(
+  config: Config,
+  log: Log,
+  options: { now?: () => Date; mailer?: Mailer; db?: Db } = {},
+): Promise<AppDeps & { seeded: boolean }> {
+  const now = options.now ?? (() => new Date());
+  const db = options.db ?? openConfiguredDb(config);
+  await migrateToLatest(db);
+  const seeded = config.demoSeed && (await seedDemoData(db, config, now()));
+  const mailer =
+    options.mailer ??
+    (config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(config.dataDir, log, now));
+  return { config, db, mailer, payments: demoPaymentProvider(db.kysely, config.publicUrl, now), now, seeded };
+}
