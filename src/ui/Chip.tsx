@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Colors, Radius, Spacing } from '@/theme';
 
@@ -8,17 +8,19 @@ interface ChipProps {
   onPress: () => void;
   /** The fill of the selected chip: the area's accent. */
   color?: string;
+  /** Layout from the row that holds the chip, e.g. an equal share of a fixed row. */
+  style?: StyleProp<ViewStyle>;
 }
 
 /** A filter chip: filled with the accent and white text when selected, the surface colour and muted text otherwise. */
-export function Chip({ label, selected, onPress, color = Colors.primary }: ChipProps) {
+export function Chip({ label, selected, onPress, color = Colors.primary, style }: ChipProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
       onPress={onPress}
-      style={[styles.chip, { backgroundColor: selected ? color : Colors.surface }]}
+      style={[styles.chip, { backgroundColor: selected ? color : Colors.surface }, style]}
     >
       <Text style={[styles.label, { color: selected ? '#fff' : Colors.textMuted }]}>{label}</Text>
     </Pressable>
