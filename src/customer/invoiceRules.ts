@@ -3,7 +3,7 @@ import { toAmount } from '@/ui/money';
 
 /** Paid when the status, in lower case, is "bezahlt" or "paid"; everything else, no status included, is open. */
 export function isPaid(invoice: CustomerInvoice): boolean {
-  const status = invoice.status?.toLowerCase();
+  const status = typeof invoice.status === 'string' ? invoice.status.toLowerCase() : undefined;
   return status === 'bezahlt' || status === 'paid';
 }
 
@@ -18,5 +18,5 @@ export function invoiceAmount(invoice: CustomerInvoice): number {
 
 /** invoiceNumber, else number, else "RE-" and the first eight characters of the id. */
 export function invoiceLabel(invoice: CustomerInvoice): string {
-  return invoice.invoiceNumber || invoice.number || `RE-${(invoice.id ?? '').slice(0, 8)}`;
+  return invoice.invoiceNumber || invoice.number || `RE-${String(invoice.id ?? '').slice(0, 8)}`;
 }
