@@ -1,5 +1,122 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { api, type AdminInvoice } from '@/client';
+import { Colors, Radius, Spacing } from '@/theme';
+import { Chip } from '@/ui/Chip';
+import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
+import { useFocusLoad } from '@/ui/useFocusLoad';
+
+import { InvoiceCard } from './InvoiceCard';
+import {
+  ALL_INVOICES,
+  INVOICE_FILTERS,
+  buildInvoiceIndex,
+  filterInvoices,
+  invoiceSums,
+  invoicesOf,
+  sumText,
+} from './invoiceValues';
+import { SearchField } from './SearchField';
+
+const keyOf = (invoice: AdminInvoice, index: number) =>
+  typeof invoice.id === 'string' ? invoice.id : `#${index}`;
+const renderInvoice: ListRenderItem<AdminInvoice> = ({ item }) => <InvoiceCard invoice={item} />;
+
+/** The admin's invoice tab: every invoice of the firm with the open and paid sums. */
 export function InvoicesScreen() {
-  return <Placeholder title="Rechnungen" />;
+  const [invoices, setInvoices] = useState<AdminInvoice[]>([]);
+  const [status, setStatus] = useState(ALL_INVOICES);
+  const [search, setSearch] = useState('');
+
+  const load = useCallback(async () => {
+    setInvoices(invoicesOf(await api.getAdminInvoices()));
+  }, []);
+  const { loading, refreshing, onRefresh } = useFocusLoad(load);
+
+  // Sums and lower-cased search fields are worked out once per load; a keystroke only filters.
+  const sums = useMemo(() => invoiceSums(invoices), [invoices]);
+  const index = useMemo(() => buildInvoiceIndex(invoices), [invoices]);
+  const shown = useMemo(() => filterInvoices(index, status, search), [index, status, search]);
+
+  if (loading) return <FullScreenSpinner />;
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <Text style={styles.title}>{`🧾 Rechnungen (${invoices.length})`}</Text>
+      <View style={styles.sums}>
+        <SumBox label="OFFEN" value={sumText(sums.open)} color="#f59e0b" />
+        <SumBox label="BEZAHLT" value={sumText(sums.paid)} color="#10b981" />
+      </View>
+      <SearchField
+        value={search}
+        onChangeText={setSearch}
+        placeholder="Nummer, Kunde..."
+        accessibilityLabel="Rechnungen suchen"
+      />
+      <View style={styles.chips}>
+        {INVOICE_FILTERS.map((chip) => (
+          <Chip
+            key={chip.value}
+            label={chip.label}
+            selected={status === chip.value}
+            onPress={() => setStatus(chip.value)}
+            style={styles.chip}
+          />
+        ))}
+      </View>
+      <FlatList
+        data={shown}
+        keyExtractor={keyOf}
+        renderItem={renderInvoice}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={Colors.primary} />
+        }
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>Keine Rechnungen</Text>
+          </View>
+        }
+      />
+    </SafeAreaView>
+  );
 }
+
+function SumBox({ label, value, color }: { label: string; value: string; color: string }) {
+  return (
+    <View style={styles.sumBox} accessibilityLabel={`${label}: ${value}`}>
+      <Text style={styles.sumLabel}>{label}</Text>
+      <Text style={[styles.sumValue, { color }]}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  title: {
+    color: Colors.text,
+    fontSize: 24,
+    fontWeight: '800',
+    paddingHorizontal: Spacing.md,
+    paddingTop: Spacing.md,
+    paddingBottom: Spacing.sm + 4,
+  },
+  sums: {
+    flexDirection: 'row',
+    gap: Spacing.sm,
+    paddingHorizontal: Spacing.md,
+    marginBottom: Spacing.sm + 4,
+  },
+  sumBox: { flex: 1, backgroundColor: Colors.surface, borderRadius: Radius.md, padding: Spacing.md, gap: 4 },
+  sumLabel: { color: Colors.textMuted, fontSize: 12, fontWeight: '700' },
+  sumValue: { fontSize: 22, fontWeight: '800' },
+  chips: { flexDirection: 'row', gap: Spacing.xs, paddingHorizontal: Spacing.md, paddingBottom: Spacing.sm },
+  // Four chips share one fixed row, also on a narrow phone.
+  chip: { flexGrow: 1, alignItems: 'center', paddingHorizontal: Spacing.sm },
+  list: { paddingHorizontal: Spacing.md, paddingBottom: Spacing.md, gap: Spacing.sm, flexGrow: 1 },
+  empty: { alignItems: 'center', paddingTop: Spacing.xxl },
+  emptyText: { color: Colors.textMuted, fontSize: 16 },
+});

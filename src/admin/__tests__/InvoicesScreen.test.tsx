@@ -1,0 +1,277 @@
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { RefreshControl, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import type { AdminInvoice } from '@/client';
+
+import { fakeFetch, type FakeReply } from '../../../test/helpers/fakeFetch';
+import { buildInvoiceIndex, filterInvoices, invoiceBadgeColor, invoiceSums, sumText } from '../invoiceValues';
+import { renderAdminArea, signInAdmin } from './adminArea';
+
+const INVOICES = 'GET /api/admin/invoices';
+
+let service: ReturnType<typeof fakeFetch>;
+let warn: jest.SpyInstance;
+
+beforeEach(() => {
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+/** A record as the service might send it, with fields of any type. */
+const invoice = (id: string, fields: Record<string, unknown> = {}) =>
+  ({ id, invoiceNumber: `RE-${id}`, ...fields }) as AdminInvoice;
+
+async function showInvoices(reply: FakeReply) {
+  await signInAdmin();
+  service = fakeFetch({ [INVOICES]: reply });
+  const area = renderAdminArea('/invoices');
+  await screen.findByPlaceholderText('Nummer, Kunde...');
+  return area;
+}
+
+const shownNumbers = () => screen.queryAllByText(/^RE-/).map((node) => node.props.children as string);
+const chip = (label: string) => screen.getByRole('button', { name: label });
+const sumBoxes = () => [screen.getByLabelText(/^OFFEN: /), screen.getByLabelText(/^BEZAHLT: /)];
+const expectSums = (open: string, paid: string) => {
+  expect(screen.getByLabelText(`OFFEN: ${open}`)).toBeTruthy();
+  expect(screen.getByLabelText(`BEZAHLT: ${paid}`)).toBeTruthy();
+};
+
+function backgroundBehind(node: ReactTestInstance): string | undefined {
+  for (let current: ReactTestInstance | null = node; current; current = current.parent) {
+    const color = StyleSheet.flatten(current.props.style)?.backgroundColor;
+    if (typeof color === 'string') return color;
+  }
+  return undefined;
+}
+
+describe('sums', () => {
+  it.each<[string, AdminInvoice[], string, string]>([
+    [
+      'two open amounts of 0.4',
+      [invoice('1', { status: 'OFFEN', total: 0.4 }), invoice('2', { status: 'OFFEN', total: 0.4 })],
+      '1 €',
+      '0 €',
+    ],
+    [
+      'GESTELLT counts as open',
+      [invoice('1', { status: 'GESTELLT', total: 100 }), invoice('2', { status: 'OFFEN', total: 50.5 })],
+      '151 €',
+      '0 €',
+    ],
+    [
+      'paid amounts, one sent as text',
+      [invoice('1', { status: 'BEZAHLT', total: '99.5' }), invoice('2', { status: 'BEZAHLT', total: 0.25 })],
+      '0 €',
+      '100 €',
+    ],
+    ['STORNIERT counts in neither', [invoice('1', { status: 'STORNIERT', total: 500 })], '0 €', '0 €'],
+    [
+      'a status in lower case counts in neither',
+      [invoice('1', { status: 'bezahlt', total: 500 }), invoice('2', { status: 'offen', total: 5 })],
+      '0 €',
+      '0 €',
+    ],
+    [
+      'absent, null, empty and odd amounts add nothing',
+      ['a', 'b', 'c', 'd'].map((id, i) =>
+        invoice(id, { status: 'OFFEN', total: [undefined, null, '', { v: 3 }][i] }),
+      ),
+      '0 €',
+      '0 €',
+    ],
+    [
+      'cents whose binary sum falls just short of the half',
+      [0.1, 1990.1, 0.3].map((total, i) => invoice(String(i), { status: 'BEZAHLT', total })),
+      '0 €',
+      '1991 €',
+    ],
+  ])('%s', (_case, invoices, open, paid) => {
+    const sums = invoiceSums(invoices);
+    expect([sumText(sums.open), sumText(sums.paid)]).toEqual([open, paid]);
+  });
+
+  it('shows the sums over all invoices, whatever the chip and the search', async () => {
+    await showInvoices({
+      json: {
+        invoices: [
+          invoice('1', { status: 'OFFEN', total: 10 }),
+          invoice('2', { status: 'GESTELLT', total: 20 }),
+          invoice('3', { status: 'BEZAHLT', total: 30 }),
+          invoice('4', { status: 'STORNIERT', total: 40 }),
+        ],
+      },
+    });
+    expect(screen.getByText('🧾 Rechnungen (4)')).toBeTruthy();
+    expectSums('30 €', '30 €');
+    fireEvent.press(chip('BEZAHLT'));
+    fireEvent.changeText(screen.getByLabelText('Rechnungen suchen'), 'nichts');
+    expect(screen.getByText('Keine Rechnungen')).toBeTruthy();
+    expect(screen.getByText('🧾 Rechnungen (4)')).toBeTruthy();
+    expectSums('30 €', '30 €');
+    expect(sumBoxes()).toHaveLength(2);
+  });
+
+  it('shows the changed sums after a reload, when a customer has paid', async () => {
+    await showInvoices({ json: { invoices: [invoice('1', { status: 'OFFEN', total: 119 })] } });
+    expectSums('119 €', '0 €');
+    service.on(INVOICES, { json: { invoices: [invoice('1', { status: 'BEZAHLT', total: 119 })] } });
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByLabelText('BEZAHLT: 119 €')).toBeTruthy();
+    expect(screen.getByLabelText('OFFEN: 0 €')).toBeTruthy();
+  });
+});
+
+describe('chips', () => {
+  const MIXED = [
+    invoice('o', { status: 'OFFEN' }),
+    invoice('g', { status: 'GESTELLT' }),
+    invoice('b', { status: 'BEZAHLT' }),
+    invoice('s', { status: 'STORNIERT' }),
+    invoice('x'),
+  ];
+  it.each<[string, string[]]>([
+    ['Alle', ['RE-o', 'RE-g', 'RE-b', 'RE-s', 'RE-x']],
+    ['OFFEN', ['RE-o']],
+    ['GESTELLT', ['RE-g']],
+    ['BEZAHLT', ['RE-b']],
+  ])('%s lists exactly its invoices', async (label, numbers) => {
+    await showInvoices({ json: { invoices: MIXED } });
+    fireEvent.press(chip(label));
+    expect(shownNumbers()).toEqual(numbers);
+    expect(chip(label)).toBeSelected();
+  });
+
+  it.each<[unknown, string]>([
+    ['OFFEN', '#f59e0b'],
+    ['GESTELLT', '#3b82f6'],
+    ['BEZAHLT', '#10b981'],
+    ['STORNIERT', '#ef4444'],
+    ['bezahlt', '#94a3b8'],
+    [undefined, '#94a3b8'],
+  ])('the badge of %p is drawn in %s', (status, color) => {
+    expect(invoiceBadgeColor(status)).toBe(color);
+  });
+
+  it('draws the STORNIERT badge red on its ground', async () => {
+    await showInvoices({ json: { invoices: MIXED } });
+    const badge = within(screen.getByText('RE-s').parent!.parent!).getByText('STORNIERT');
+    expect(StyleSheet.flatten(badge.props.style).color).toBe('#ef4444');
+    expect(backgroundBehind(badge)).toBe('#ef444433');
+  });
+});
+
+describe('search', () => {
+  const INVOICES_TO_SEARCH = [
+    invoice('2025-001', { customerName: 'Eva Schmidt', customerCompany: 'Muster GmbH', status: 'OFFEN' }),
+    invoice('2025-002', { customerName: 'Max Mustermann', status: 'BEZAHLT' }),
+    invoice('2025-003', { customerName: 'Anna Bau', customerCompany: 'Bau Muster KG', status: 'OFFEN' }),
+    {
+      id: 'odd',
+      invoiceNumber: 2025004,
+      customerName: null,
+      customerCompany: 7,
+      status: 'OFFEN',
+    } as unknown as AdminInvoice,
+  ];
+  const index = buildInvoiceIndex(INVOICES_TO_SEARCH);
+
+  it.each<[string, string, string[]]>([
+    ['', 'ALL', ['RE-2025-001', 'RE-2025-002', 'RE-2025-003', 2025004 as unknown as string]],
+    ['muster', 'ALL', ['RE-2025-001', 'RE-2025-002', 'RE-2025-003']],
+    ['GMBH', 'ALL', ['RE-2025-001']],
+    [' muster', 'ALL', ['RE-2025-002', 'RE-2025-003']],
+    ['re-2025-00', 'OFFEN', ['RE-2025-001', 'RE-2025-003']],
+    ['schmidt muster', 'ALL', []],
+    ['2025004', 'ALL', []],
+    ['muster', 'BEZAHLT', ['RE-2025-002']],
+  ])('%p under %s finds %p', (text, status, numbers) => {
+    expect(filterInvoices(index, status, text).map((i) => i.invoiceNumber)).toEqual(numbers);
+  });
+
+  it('finds a firm by part of its name and shows the firm on the card', async () => {
+    await showInvoices({ json: { invoices: INVOICES_TO_SEARCH } });
+    fireEvent.changeText(screen.getByLabelText('Rechnungen suchen'), 'muster g');
+    expect(shownNumbers()).toEqual(['RE-2025-001']);
+    expect(screen.getByText('Muster GmbH')).toBeTruthy();
+    expect(screen.queryByText('Eva Schmidt')).toBeNull();
+  });
+
+  it('keeps the chip and the search text when the admin leaves the tab and comes back', async () => {
+    await showInvoices({ json: { invoices: INVOICES_TO_SEARCH } });
+    fireEvent.press(chip('OFFEN'));
+    fireEvent.changeText(screen.getByLabelText('Rechnungen suchen'), 'bau');
+    service.on('GET /api/admin/dashboard', { json: {} });
+    fireEvent.press(screen.getByLabelText('Dashboard'));
+    await screen.findByText('📊 Statistik');
+    fireEvent.press(screen.getByLabelText('Rechnungen'));
+    await waitFor(() => expect(service.callsTo(INVOICES)).toHaveLength(2));
+    expect(chip('OFFEN')).toBeSelected();
+    expect(screen.getByLabelText('Rechnungen suchen').props.value).toBe('bau');
+    expect(shownNumbers()).toEqual(['RE-2025-003']);
+  });
+});
+
+describe('invoice card', () => {
+  it('shows the amount with two decimals, the dates and the due line', async () => {
+    await showInvoices({
+      json: {
+        invoices: [
+          invoice('1', {
+            customerName: 'Eva Schmidt',
+            total: 99.5,
+            invoiceDate: new Date(2025, 1, 3, 12).toISOString(),
+            dueDate: new Date(2025, 1, 17, 12).toISOString(),
+          }),
+        ],
+      },
+    });
+    expect(screen.getByText('Eva Schmidt')).toBeTruthy();
+    expect(screen.getByText('99.50 €')).toBeTruthy();
+    expect(screen.getByText('3.2.2025')).toBeTruthy();
+    expect(screen.getByText('fällig 17.2.2025')).toBeTruthy();
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['without dueDate and total', {}],
+    ['with an empty dueDate and a null total', { dueDate: '', total: null }],
+    ['with an unreadable dueDate and an odd total', { dueDate: 'bald', total: { v: 1 } }],
+  ])('an invoice %s shows 0.00 € and no due line', async (_case, fields) => {
+    await showInvoices({ json: { invoices: [invoice('1', { status: 'OFFEN', ...fields })] } });
+    expect(screen.getByText('0.00 €')).toBeTruthy();
+    expect(screen.queryByText(/^fällig/)).toBeNull();
+    expectSums('0 €', '0 €');
+  });
+});
+
+describe('loading', () => {
+  it.each<[string, FakeReply, string[]]>([
+    ['under invoices', { json: { invoices: [invoice('1')] } }, ['RE-1']],
+    ['under data', { json: { data: [invoice('2')] } }, ['RE-2']],
+    ['under both, invoices first', { json: { invoices: [invoice('1')], data: [invoice('2')] } }, ['RE-1']],
+    ['under neither', { json: { rows: [invoice('3')] } }, []],
+  ])('lists an answer %s', async (_case, reply, numbers) => {
+    await showInvoices(reply);
+    expect(shownNumbers()).toEqual(numbers);
+  });
+
+  it('shows 0, two sums of 0 € and "Keine Rechnungen" after a failing first load', async () => {
+    await showInvoices({ status: 503, text: 'Service Unavailable' });
+    expect(screen.getByText('🧾 Rechnungen (0)')).toBeTruthy();
+    expectSums('0 €', '0 €');
+    expect(screen.getByText('Keine Rechnungen')).toBeTruthy();
+    expect(warn).toHaveBeenCalled();
+  });
+
+  it('keeps the invoices and sums of the last good load when a pull-to-refresh fails', async () => {
+    await showInvoices({ json: { invoices: [invoice('1', { status: 'BEZAHLT', total: 12 })] } });
+    service.on(INVOICES, { status: 500, json: { error: 'kaputt' } });
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(warn).toHaveBeenCalled());
+    expect(shownNumbers()).toEqual(['RE-1']);
+    expectSums('0 €', '12 €');
+  });
+});
