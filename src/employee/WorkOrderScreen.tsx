@@ -1,5 +1,212 @@
-import { Placeholder } from '@/ui/Placeholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function EmployeeTicketDetail() {
-  return <Placeholder title="Arbeitsauftrag" />;
+import { api, type StaffTicket } from '@/client';
+import { showAlert } from '@/platform/alert';
+import { AreaAccent, Colors, Spacing } from '@/theme';
+import { alertFailure } from '@/ui/errors';
+import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
+
+import { ActionButton } from './workOrder/FormParts';
+import {
+  ConsentCard,
+  CUSTOMER_INK,
+  EMPLOYEE_INK,
+  NameInput,
+  SignatureField,
+  SignatureSheet,
+} from './workOrder/SignaturesCard';
+import { CustomerCard, DescriptionCard, FinishedCard, TicketCard, cardStyles } from './workOrder/TicketCards';
+import { WorkDataCards } from './workOrder/WorkDataCards';
+import {
+  applyStoredTicket,
+  completionProblem,
+  EMPTY_WORK_ORDER,
+  signBody,
+  workOrderUpdate,
+  type Consent,
+  type WorkOrderForm,
+} from './workOrder/workOrderForm';
+
+const GREEN = AreaAccent.employee;
+
+type Signer = 'customer' | 'employee';
+
+function leave() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/(employee)/tickets');
 }
+
+/** The work order on site: work data, both signatures, consent, and completion with the service's PDF. */
+export function EmployeeTicketDetail() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const [ticket, setTicket] = useState<StaffTicket>();
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [form, setForm] = useState<WorkOrderForm>(EMPTY_WORK_ORDER);
+  const [sheet, setSheet] = useState<Signer>();
+  const [signatures, setSignatures] = useState<Partial<Record<Signer, string>>>({});
+  const [consent, setConsent] = useState<Consent>({ terms: false, costs: false });
+
+  const load = useCallback(
+    () =>
+      api
+        .getEmployeeTicket(id)
+        .then(
+          (answer) => {
+            const stored = answer.ticket;
+            setTicket(stored);
+            if (stored) setForm((current) => applyStoredTicket(current, stored));
+          },
+          (error: unknown) => alertFailure(error, 'Konnte Ticket nicht laden'),
+        )
+        .finally(() => setLoading(false)),
+    [id],
+  );
+
+  // Loads when opened and when the id changes, not on every focus: a return from elsewhere keeps the drawn
+  // signatures and typed texts as they are.
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const change = (update: Partial<WorkOrderForm>) => setForm((current) => ({ ...current, ...update }));
+
+  const saveProgress = async () => {
+    setBusy(true);
+    try {
+      await api.updateEmployeeTicket(id, workOrderUpdate(form));
+      showAlert('✅ Gespeichert', 'Arbeitsdaten gespeichert');
+      void load();
+    } catch (error) {
+      alertFailure(error, 'Konnte nicht speichern');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const completeAndSign = async () => {
+    const problem = completionProblem(form, signatures.customer, signatures.employee, consent);
+    if (problem) {
+      showAlert('Fehler', problem);
+      return;
+    }
+    setBusy(true);
+    try {
+      await api.updateEmployeeTicket(id, workOrderUpdate(form));
+      await api.signTicket(id, signBody(form, signatures.customer ?? '', signatures.employee ?? ''));
+      showAlert('✅ Erledigt!', 'Auftrag abgeschlossen + PDF erstellt', [{ text: 'OK', onPress: leave }]);
+    } catch (error) {
+      alertFailure(error, 'Konnte nicht abschließen');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  if (loading) return <FullScreenSpinner color={Colors.primary} />;
+  if (!ticket) {
+    return (
+      <View style={styles.centered}>
+        <Text style={styles.notFound}>Ticket nicht gefunden</Text>
+      </View>
+    );
+  }
+
+  const ready = Boolean(signatures.customer && signatures.employee && consent.terms && consent.costs);
+  const closeSheet = () => setSheet(undefined);
+  const storeSignature = (uri: string) => {
+    if (sheet) setSignatures((current) => ({ ...current, [sheet]: uri }));
+    setSheet(undefined);
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Pressable accessibilityRole="button" accessibilityLabel="Zurück" onPress={leave} style={styles.back}>
+          <Ionicons name="arrow-back" size={22} color={Colors.text} />
+          <Text style={styles.backText}>Zurück</Text>
+        </Pressable>
+        <TicketCard ticket={ticket} />
+        <CustomerCard ticket={ticket} />
+        <DescriptionCard ticket={ticket} />
+        {ticket.signatureData ? (
+          <FinishedCard ticket={ticket} />
+        ) : (
+          <>
+            <WorkDataCards form={form} onChange={change} />
+            <ActionButton
+              label="Zwischenspeichern"
+              icon="save"
+              color={Colors.primary}
+              busy={busy}
+              enabled={!busy}
+              onPress={saveProgress}
+            />
+            <View style={cardStyles.card}>
+              <Text style={cardStyles.cardTitle}>{'✍\uFE0F Unterschriften'}</Text>
+              <NameInput
+                label="Kunde unterschreibt:"
+                value={form.customerName}
+                placeholder="Name des Kunden"
+                onChangeText={(customerName) => change({ customerName })}
+              />
+              <SignatureField
+                label="Kunden-Unterschrift"
+                signed={Boolean(signatures.customer)}
+                unsignedColor={Colors.primary}
+                changeHint
+                onPress={() => setSheet('customer')}
+              />
+              <NameInput
+                label="Mitarbeiter unterschreibt:"
+                value={form.employeeName}
+                placeholder="Ihr Name (optional)"
+                onChangeText={(employeeName) => change({ employeeName })}
+              />
+              <SignatureField
+                label="Mitarbeiter-Unterschrift"
+                signed={Boolean(signatures.employee)}
+                unsignedColor={GREEN}
+                onPress={() => setSheet('employee')}
+              />
+            </View>
+            <ConsentCard consent={consent} onChange={(update) => setConsent((c) => ({ ...c, ...update }))} />
+            <ActionButton
+              label="Auftrag abschließen"
+              icon="checkmark-done"
+              color={GREEN}
+              busy={busy}
+              enabled={!busy && ready}
+              dimmed={!ready}
+              onPress={completeAndSign}
+            />
+          </>
+        )}
+      </ScrollView>
+      <SignatureSheet
+        open={sheet === 'customer'}
+        ink={CUSTOMER_INK}
+        onSave={storeSignature}
+        onClose={closeSheet}
+      />
+      <SignatureSheet
+        open={sheet === 'employee'}
+        ink={EMPLOYEE_INK}
+        onSave={storeSignature}
+        onClose={closeSheet}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
+  notFound: { color: Colors.textSecondary, fontSize: 16 },
+  content: { padding: Spacing.md, paddingBottom: Spacing.xl },
+  back: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, alignSelf: 'flex-start' },
+  backText: { color: Colors.text, fontSize: 16 },
+});

@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -275,7 +276,7 @@ describe('way to the work order', () => {
     service = fakeService({});
     const area = renderEmployeeArea('/(customer)/tickets');
     await screen.findByText('Kunden-Tickets');
-    await act(async () => require('expo-router').router.push('/ticket/t1'));
+    await act(async () => router.push('/ticket/t1'));
     expect(await screen.findByText('Kunden-Ticketdetail')).toBeOnTheScreen();
     expect(area.getSegments()).toEqual(['(customer)', 'ticket', '[id]']);
   });
