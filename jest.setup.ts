@@ -17,3 +17,11 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// On a device the app's linking address is known; link parsing needs it.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const constants = actual.default ?? actual;
+  constants.linkingUri = constants.linkingUri ?? 'vave-zuruzov://';
+  return actual;
+});

@@ -1,0 +1,220 @@
+import type * as ExpoRouter from 'expo-router';
+import type * as TestingLibrary from 'expo-router/testing-library';
+
+import type { api as apiInstance } from '@/client';
+
+import { fakeFetch } from '../../../test/helpers/fakeFetch';
+
+// Loaded afresh per scenario below, so the library must not register its hooks at import; cleanup runs here.
+jest.mock('@testing-library/react-native', () => jest.requireActual('@testing-library/react-native/pure'));
+
+let cleanup: (() => void) | undefined;
+
+// The router keeps its navigation state in module singletons, so every scenario loads the app afresh.
+interface App {
+  t: typeof TestingLibrary;
+  api: typeof apiInstance;
+  secureData: Map<string, string>;
+  storeSignIn(token: string, role?: string): Promise<void>;
+  launch(options?: {
+    launchLink?: string;
+    secureReadFails?: boolean;
+  }): ReturnType<typeof TestingLibrary.renderRouter>;
+  sendLink(url: string): Promise<void>;
+  warn: jest.SpyInstance;
+}
+
+function loadApp(): App {
+  jest.resetModules();
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const t = require('expo-router/testing-library') as typeof TestingLibrary;
+  cleanup = require('@testing-library/react-native/pure').cleanup;
+  const Linking = require('expo-linking');
+  const SecureStore = require('expo-secure-store');
+  const storageModule = require('@react-native-async-storage/async-storage');
+  const AsyncStorage = storageModule.default ?? storageModule;
+  const { api } = require('@/client');
+  const { SECURE_TOKEN_KEY, STORAGE_KEYS } = require('@/client/signInStorage');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+
+  // Like the system, a link reaches every subscriber: the router's own and the app's.
+  const linkListeners = new Set<(event: { url: string }) => void>();
+  jest.spyOn(Linking, 'addEventListener').mockImplementation((...args: unknown[]) => {
+    const listener = args[1] as (event: { url: string }) => void;
+    linkListeners.add(listener);
+    return { remove: () => linkListeners.delete(listener) };
+  });
+  let launchLink: string | null = null;
+  jest.spyOn(Linking, 'getInitialURL').mockImplementation(async () => launchLink);
+  // The app copies the linking functions when its modules load, so the stand-ins must be in place first.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { appRouteTree } = require('./routeTree');
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  const secureData: Map<string, string> = SecureStore.__store;
+
+  return {
+    t,
+    api,
+    secureData,
+    warn,
+    async storeSignIn(token, role) {
+      secureData.set(SECURE_TOKEN_KEY, token);
+      if (role) await AsyncStorage.setItem(STORAGE_KEYS.role, role);
+    },
+    launch(options = {}) {
+      launchLink = options.launchLink ?? null;
+      if (options.secureReadFails)
+        jest.spyOn(SecureStore, 'getItemAsync').mockRejectedValue(new Error('Keystore gesperrt'));
+      return t.renderRouter(appRouteTree(), { initialUrl: '/' });
+    },
+    async sendLink(url) {
+      await t.act(async () => linkListeners.forEach((listener) => listener({ url })));
+    },
+  };
+}
+
+const TAB_TITLES = {
+  customer: ['Start', 'Tickets', 'Rechnungen', 'Profil'],
+  employee: ['Start', 'Aufgaben', 'Stempeluhr', 'Profil'],
+  admin: ['Dashboard', 'Tickets', 'Kunden', 'Rechnungen', 'Mehr'],
+};
+const FIRST_TAB = {
+  customer: '(customer)/(tabs)/index',
+  employee: '(employee)/(tabs)/index',
+  admin: '(admin)/index',
+};
+
+async function expectArea({ t }: App, area: keyof typeof TAB_TITLES) {
+  expect(await t.screen.findByText(`screen ${FIRST_TAB[area]}`)).toBeTruthy();
+  for (const title of TAB_TITLES[area]) expect(t.screen.getAllByText(title).length).toBeGreaterThan(0);
+}
+
+afterEach(() => {
+  cleanup?.();
+  jest.restoreAllMocks();
+});
+
+describe('start-up', () => {
+  it('leads a signed-out user to the login screen', async () => {
+    const app = loadApp();
+    app.launch();
+    expect(await app.t.screen.findByText('Willkommen zurück!')).toBeTruthy();
+    expect(app.t.screen).toHavePathname('/login');
+  });
+
+  it.each([
+    ['EMPLOYEE', 'employee'],
+    ['ADMIN', 'admin'],
+    ['CUSTOMER', 'customer'],
+    [undefined, 'customer'],
+    ['admin', 'customer'],
+  ] as const)('leads a stored role %s to the %s area', async (role, area) => {
+    const app = loadApp();
+    await app.storeSignIn('stored-token', role);
+    app.launch();
+    await expectArea(app, area);
+  });
+
+  it('starts signed out with a warning when the stored sign-in cannot be read', async () => {
+    const app = loadApp();
+    app.launch({ secureReadFails: true });
+    expect(await app.t.screen.findByText('Willkommen zurück!')).toBeTruthy();
+    expect(app.warn).toHaveBeenCalledWith(expect.objectContaining({ message: 'Keystore gesperrt' }));
+  });
+});
+
+describe('magic links', () => {
+  it('signs in from the launch link and upper-cases the answer role', async () => {
+    const app = loadApp();
+    // The service answers once the app has started, as a network round trip would.
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const service = fakeFetch({
+      'POST /api/customer/auth/verify': async () => {
+        await answered;
+        return { json: { token: 'session-1', role: 'admin', user: { name: 'Vera' } } };
+      },
+    });
+    app.launch({ launchLink: 'vave-zuruzov://login?token=abc123' });
+    await app.t.screen.findByText('Willkommen zurück!');
+    await app.t.waitFor(() => expect(service.calls).toHaveLength(1));
+    await app.t.act(async () => answer());
+    await expectArea(app, 'admin');
+    expect(service.callsTo('POST /api/customer/auth/verify')[0].body).toEqual({ token: 'abc123' });
+    await expect(app.api.getToken()).resolves.toBe('session-1');
+    await expect(app.api.getRole()).resolves.toBe('admin');
+  });
+
+  it('replaces the area of another signed-in user with the new one', async () => {
+    const app = loadApp();
+    await app.storeSignIn('customer-token', 'CUSTOMER');
+    fakeFetch({ 'POST /api/customer/auth/verify': { json: { token: 'employee-token', role: 'EMPLOYEE' } } });
+    app.launch();
+    await expectArea(app, 'customer');
+
+    await app.sendLink('vave-zuruzov://login?token=xyz');
+    await expectArea(app, 'employee');
+    expect([...app.secureData.values()]).toEqual(['employee-token']);
+  });
+
+  it('logs a failed verification and leaves screen and sign-in alone', async () => {
+    const app = loadApp();
+    await app.storeSignIn('customer-token', 'CUSTOMER');
+    fakeFetch({
+      'POST /api/customer/auth/verify': { status: 401, json: { error: 'Link ungültig oder abgelaufen' } },
+    });
+    app.launch();
+    await expectArea(app, 'customer');
+
+    await app.sendLink('vave-zuruzov://login?token=used');
+    await app.t.waitFor(() =>
+      expect(app.warn).toHaveBeenCalledWith(
+        'Magic-Link Fehler:',
+        expect.objectContaining({ message: 'Link ungültig oder abgelaufen' }),
+      ),
+    );
+    // The router itself opens the route the link names (the login screen, where a new link can be requested);
+    // the failed verification navigates nowhere and keeps the stored sign-in.
+    expect(app.t.screen).toHavePathname('/login');
+    expect([...app.secureData.values()]).toEqual(['customer-token']);
+    await expect(app.api.getRole()).resolves.toBe('CUSTOMER');
+  });
+
+  it('ignores a link without a token', async () => {
+    const app = loadApp();
+    const service = fakeFetch();
+    app.launch();
+    await app.t.screen.findByText('Willkommen zurück!');
+    await app.sendLink('vave-zuruzov://login?other=1');
+    await app.sendLink('vave-zuruzov://login?token=');
+    expect(service.calls).toEqual([]);
+  });
+});
+
+describe('two routes at /ticket/[id]', () => {
+  it('opens the customer detail from the customer area and the work order by its group path, without warnings', async () => {
+    const app = loadApp();
+    await app.storeSignIn('customer-token', 'CUSTOMER');
+    const { getPathname } = app.launch();
+    await expectArea(app, 'customer');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { router } = require('expo-router') as typeof ExpoRouter;
+    const { act, screen } = app.t;
+
+    act(() => router.push('/ticket/5'));
+    expect(await screen.findByText('screen (customer)/ticket/[id] 5')).toBeTruthy();
+    act(() => router.back());
+    expect(await screen.findByText(`screen ${FIRST_TAB.customer}`)).toBeTruthy();
+    act(() => router.push('/ticket/new'));
+    expect(await screen.findByText('screen (customer)/ticket/new')).toBeTruthy();
+
+    act(() => router.replace('/(employee)'));
+    await expectArea(app, 'employee');
+    act(() => router.push('/(employee)/ticket/7'));
+    expect(await screen.findByText('screen (employee)/ticket/[id] 7')).toBeTruthy();
+    expect(getPathname()).toBe('/ticket/7');
+    act(() => router.push('/employee-ticket/8'));
+    expect(await screen.findByText('screen employee-ticket/[id] 8')).toBeTruthy();
+    expect(app.warn).not.toHaveBeenCalled();
+  });
+});
