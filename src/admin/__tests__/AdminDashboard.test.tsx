@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, RefreshControl } from 'react-native';
 
@@ -182,5 +183,14 @@ describe('sign-out', () => {
     expect(alert).not.toHaveBeenCalled();
     expect(await api.getToken()).toBeUndefined();
     expect(await api.getRole()).toBe('CUSTOMER');
+  });
+
+  it('stays on the dashboard, showing nothing, when ending the sign-in fails', async () => {
+    const area = await showDashboard({}, { name: 'eva' });
+    jest.spyOn(AsyncStorage, 'multiRemove').mockRejectedValue(new Error('Speicher nicht erreichbar'));
+    fireEvent.press(screen.getByRole('button', { name: 'Abmelden' }));
+    await waitFor(() => expect(warn).toHaveBeenCalled());
+    expect(area.getPathname()).toBe('/');
+    expect(alert).not.toHaveBeenCalled();
   });
 });
