@@ -53,7 +53,7 @@ export async function buildApp(
   // The app sends Content-Type application/json on every call, also on body-less POSTs (pay, work start):
   // an empty body counts as no body instead of a parse error.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body === 'string' && body.trim() === '') {
       done(null, undefined);
