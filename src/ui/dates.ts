@@ -32,3 +32,20 @@ export function formatDateTime(value: string | number | Date | null | undefined)
 export function formatTime(value: string | number | Date | null | undefined): string {
   return toDate(value)?.toLocaleTimeString(LOCALE) ?? '';
 }
+
+/** The long date with weekday: "Montag, 03. Februar 2025". */
+export function formatLongDate(value: string | number | Date | null | undefined): string {
+  return (
+    toDate(value)?.toLocaleDateString(LOCALE, {
+      weekday: 'long',
+      day: '2-digit',
+      month: 'long',
+      year: 'numeric',
+    }) ?? ''
+  );
+}
+
+/** The short weekday name: "Mo", "Di", … "So". */
+export function formatWeekdayShort(value: string | number | Date | null | undefined): string {
+  return toDate(value)?.toLocaleDateString(LOCALE, { weekday: 'short' }).replace(/\.$/, '') ?? '';
+}
