@@ -1,5 +1,210 @@
-import { Placeholder } from '@/ui/Placeholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router, useFocusEffect } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { api, type Customer, type ProfileBody } from '@/client';
+import { showAlert } from '@/platform/alert';
+import { logWarning } from '@/platform/log';
+import { Colors, Radius, Spacing } from '@/theme';
+import { withAlpha } from '@/ui/colors';
+import { alertFailure } from '@/ui/errors';
+
+import { AppMenu, ProfileField } from './ProfileParts';
+
+const formOf = (customer: Customer): ProfileBody => ({
+  name: customer.name ?? '',
+  phone: customer.phone ?? '',
+  address: customer.address ?? '',
+});
+
+async function signOut() {
+  try {
+    await api.clearToken();
+    router.replace('/login');
+  } catch (error) {
+    // Still signed in on the device: say so rather than show the login screen over a kept sign-in.
+    alertFailure(error, 'Abmelden fehlgeschlagen');
+  }
+}
+
+function confirmSignOut() {
+  showAlert('Abmelden', 'Möchten Sie sich wirklich abmelden?', [
+    { text: 'Abbrechen', style: 'cancel' },
+    { text: 'Abmelden', style: 'destructive', onPress: () => void signOut() },
+  ]);
+}
 
 export function ProfileScreen() {
-  return <Placeholder title="Profil" />;
+  const [customer, setCustomer] = useState<Customer>();
+  const [editing, setEditing] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [form, setForm] = useState<ProfileBody>({ name: '', phone: '', address: '' });
+  const savingNow = useRef(false);
+
+  // Each visit starts from the stored record, so unsaved typing is dropped when the customer leaves the tab.
+  useFocusEffect(
+    useCallback(() => {
+      api
+        .getCustomer()
+        .then((stored) => {
+          if (!stored) return;
+          setCustomer(stored);
+          setForm(formOf(stored));
+        })
+        .catch((error: unknown) => logWarning(error));
+    }, []),
+  );
+
+  const save = async () => {
+    if (savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      setCustomer(await api.updateProfile(form));
+      setEditing(false);
+      showAlert('✓ Gespeichert', 'Ihre Daten wurden aktualisiert');
+    } catch (error) {
+      alertFailure(error, 'Konnte nicht speichern');
+    } finally {
+      savingNow.current = false;
+      setSaving(false);
+    }
+  };
+
+  const setField = (field: keyof ProfileBody) => (text: string) =>
+    setForm((current) => ({ ...current, [field]: text }));
+  const name = customer?.name;
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.header}>
+          <View style={styles.avatar}>
+            <Text style={styles.avatarLetter}>{name ? name.charAt(0).toUpperCase() : '?'}</Text>
+          </View>
+          <Text style={styles.name}>{name || 'Kunde'}</Text>
+          {customer?.email ? <Text style={styles.email}>{customer.email}</Text> : null}
+        </View>
+
+        <View style={styles.sectionHeader}>
+          <Text style={styles.sectionCaption}>📋 Persönliche Daten</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={editing ? 'Abbrechen' : 'Bearbeiten'}
+            onPress={() => setEditing((on) => !on)}
+            hitSlop={8}
+          >
+            <Text style={styles.link}>{editing ? 'Abbrechen' : 'Bearbeiten'}</Text>
+          </Pressable>
+        </View>
+        <View style={styles.card}>
+          <ProfileField
+            caption="Name"
+            shown={customer?.name}
+            value={form.name}
+            editing={editing}
+            onChangeText={setField('name')}
+          />
+          <ProfileField
+            caption="Telefon"
+            shown={customer?.phone}
+            value={form.phone}
+            editing={editing}
+            onChangeText={setField('phone')}
+            input={{ keyboardType: 'phone-pad', placeholder: '+49...' }}
+          />
+          <ProfileField
+            caption="Adresse"
+            shown={customer?.address}
+            value={form.address}
+            editing={editing}
+            onChangeText={setField('address')}
+            input={{ multiline: true, placeholder: 'Straße, PLZ Ort' }}
+          />
+          {editing ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="💾 Speichern"
+              accessibilityState={{ disabled: saving, busy: saving }}
+              disabled={saving}
+              onPress={save}
+              style={styles.saveButton}
+            >
+              {saving ? (
+                <ActivityIndicator size="small" color="#fff" />
+              ) : (
+                <Text style={styles.saveText}>💾 Speichern</Text>
+              )}
+            </Pressable>
+          ) : null}
+        </View>
+
+        <Text style={[styles.sectionCaption, styles.appCaption]}>⚙ App</Text>
+        <AppMenu />
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Abmelden"
+          onPress={confirmSignOut}
+          style={styles.signOut}
+        >
+          <Ionicons name="log-out" size={22} color={Colors.danger} />
+          <Text style={styles.signOutText}>Abmelden</Text>
+        </Pressable>
+        <Text style={styles.version}>VA VE Zuruzov v1.0</Text>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  content: { padding: Spacing.md, paddingBottom: Spacing.xl },
+  header: { alignItems: 'center', paddingVertical: Spacing.lg, gap: Spacing.xs },
+  avatar: {
+    width: 88,
+    height: 88,
+    borderRadius: Radius.full,
+    backgroundColor: Colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: Spacing.sm,
+  },
+  avatarLetter: { color: '#fff', fontSize: 36, fontWeight: '800' },
+  name: { color: Colors.text, fontSize: 22, fontWeight: '800' },
+  email: { color: Colors.textMuted, fontSize: 15 },
+  sectionHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: Spacing.md,
+    marginBottom: Spacing.sm,
+  },
+  sectionCaption: { color: Colors.textMuted, fontSize: 13, fontWeight: '700', textTransform: 'uppercase' },
+  appCaption: { marginTop: Spacing.lg, marginBottom: Spacing.sm },
+  link: { color: Colors.primary, fontSize: 15, fontWeight: '600' },
+  card: { backgroundColor: Colors.surface, borderRadius: Radius.lg, padding: Spacing.md, gap: Spacing.md },
+  saveButton: {
+    backgroundColor: Colors.primary,
+    borderRadius: Radius.md,
+    paddingVertical: Spacing.md - 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 46,
+  },
+  saveText: { color: '#fff', fontSize: 16, fontWeight: '700' },
+  signOut: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: Spacing.sm,
+    backgroundColor: withAlpha(Colors.danger, '20'),
+    borderRadius: Radius.md,
+    paddingVertical: Spacing.md,
+    marginTop: Spacing.xl,
+  },
+  signOutText: { color: Colors.danger, fontSize: 16, fontWeight: '700' },
+  version: { color: Colors.textMuted, fontSize: 13, textAlign: 'center', marginTop: Spacing.lg },
+});

@@ -1,0 +1,85 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { Colors, Radius, Spacing } from '@/theme';
+
+interface ProfileFieldProps {
+  caption: string;
+  /** The stored value, shown while not editing. */
+  shown: string | undefined;
+  /** The form's text, in the input while editing. */
+  value: string;
+  editing: boolean;
+  onChangeText: (text: string) => void;
+  input?: Pick<TextInputProps, 'placeholder' | 'keyboardType' | 'multiline'>;
+}
+
+/** One field of the personal data: the stored value, or "—" when empty; an input while editing. */
+export function ProfileField({ caption, shown, value, editing, onChangeText, input }: ProfileFieldProps) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.caption}>{caption}</Text>
+      {editing ? (
+        <TextInput
+          accessibilityLabel={caption}
+          value={value}
+          onChangeText={onChangeText}
+          placeholderTextColor={Colors.textMuted}
+          textAlignVertical={input?.multiline ? 'top' : 'center'}
+          {...input}
+          style={[styles.input, input?.multiline && styles.multiline]}
+        />
+      ) : (
+        <Text style={styles.value}>{shown || '—'}</Text>
+      )}
+    </View>
+  );
+}
+
+const MENU_ROWS = [
+  { glyph: 'notifications', text: 'Benachrichtigungen' },
+  { glyph: 'help-circle', text: 'Hilfe & Support' },
+  { glyph: 'document-text', text: 'Datenschutz' },
+] as const;
+
+/** The app's menu rows: they answer a touch but lead nowhere yet. */
+export function AppMenu() {
+  return (
+    <View style={styles.card}>
+      {MENU_ROWS.map((row, index) => (
+        <Pressable
+          key={row.text}
+          accessibilityRole="button"
+          accessibilityLabel={row.text}
+          style={({ pressed }) => [styles.menuRow, index > 0 && styles.divider, pressed && styles.pressed]}
+        >
+          <Ionicons name={row.glyph} size={22} color={Colors.primary} />
+          <Text style={styles.menuText}>{row.text}</Text>
+          <Ionicons name="chevron-forward" size={20} color={Colors.textMuted} />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { gap: Spacing.xs },
+  caption: { color: Colors.textMuted, fontSize: 13 },
+  value: { color: Colors.text, fontSize: 16 },
+  input: {
+    backgroundColor: Colors.background,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderRadius: Radius.sm,
+    color: Colors.text,
+    fontSize: 16,
+    paddingHorizontal: Spacing.md - 4,
+    paddingVertical: Spacing.sm + 2,
+  },
+  multiline: { minHeight: 80 },
+  card: { backgroundColor: Colors.surface, borderRadius: Radius.lg, overflow: 'hidden' },
+  menuRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, padding: Spacing.md },
+  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: Colors.border },
+  pressed: { backgroundColor: Colors.card },
+  menuText: { flex: 1, color: Colors.text, fontSize: 16 },
+});
