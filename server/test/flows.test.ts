@@ -69,7 +69,7 @@ for (const backend of BACKENDS) {
     });
 
     test('messages cross sides, signing closes the order, issues the invoice and the PDF, paying settles it', async (t) => {
-      const { app, deps } = await buildTestApp(t, { backend });
+      const { app } = await buildTestApp(t, { backend });
       const customer = await login(app, LOGINS.paul);
       const employee = await login(app, LOGINS.tom);
       const admin = await login(app, LOGINS.admin);

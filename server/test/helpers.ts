@@ -37,8 +37,8 @@ export const tempDir = (t: TestContext) => {
   return dir;
 };
 
-/** A fresh database on the test PostgreSQL server, dropped after the test. */
-export async function freshPostgresDatabase(t: TestContext): Promise<string> {
+/** A fresh database on the test PostgreSQL server; call `drop` once nothing uses it any more. */
+export async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const base = process.env.TEST_DATABASE_URL;
   if (!base) throw new Error('TEST_DATABASE_URL is not set');
   const name = `vave_test_${randomBytes(6).toString('hex')}`;
@@ -46,15 +46,17 @@ export async function freshPostgresDatabase(t: TestContext): Promise<string> {
   await admin.connect();
   await admin.query(`CREATE DATABASE ${name}`);
   await admin.end();
-  t.after(async () => {
-    const cleanup = new pg.Client({ connectionString: base });
-    await cleanup.connect();
-    await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await cleanup.end();
-  });
   const url = new URL(base);
   url.pathname = `/${name}`;
-  return url.toString();
+  return {
+    url: url.toString(),
+    async drop() {
+      const cleanup = new pg.Client({ connectionString: base });
+      await cleanup.connect();
+      await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await cleanup.end();
+    },
+  };
 }
 
 export class CapturingMailer implements Mailer {
@@ -95,7 +97,8 @@ export async function buildTestApp(
     APP_URL: 'http://localhost:8081',
     ...options.env,
   };
-  if (options.backend === 'postgres') env.DATABASE_URL = await freshPostgresDatabase(t);
+  const database = options.backend === 'postgres' ? await freshPostgresDatabase() : undefined;
+  if (database) env.DATABASE_URL = database.url;
   const config = loadConfig(env);
   const mailer = new CapturingMailer();
   let log: FastifyBaseLogger | undefined;
@@ -120,6 +123,7 @@ export async function buildTestApp(
   t.after(async () => {
     await app.close();
     await deps.db.close();
+    await database?.drop();
   });
   return { app, deps, mailer, dataDir };
 }
