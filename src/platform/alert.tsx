@@ -1,3 +1,5 @@
+// Named .tsx like its web twin: Metro tries every platform variant of one extension before the next extension,
+// so an alert.ts here would shadow alert.web.tsx in the web build.
 import { Alert } from 'react-native';
 
 export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
