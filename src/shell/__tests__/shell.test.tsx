@@ -97,9 +97,9 @@ afterEach(() => {
 describe('start-up', () => {
   it('leads a signed-out user to the login screen', async () => {
     const app = loadApp();
-    app.launch();
+    const { getPathname } = app.launch();
     expect(await app.t.screen.findByText('Willkommen zurück!')).toBeTruthy();
-    expect(app.t.screen).toHavePathname('/login');
+    expect(getPathname()).toBe('/login');
   });
 
   it.each([
@@ -163,7 +163,7 @@ describe('magic links', () => {
     fakeFetch({
       'POST /api/customer/auth/verify': { status: 401, json: { error: 'Link ungültig oder abgelaufen' } },
     });
-    app.launch();
+    const { getPathname } = app.launch();
     await expectArea(app, 'customer');
 
     await app.sendLink('vave-zuruzov://login?token=used');
@@ -175,7 +175,7 @@ describe('magic links', () => {
     );
     // The router itself opens the route the link names (the login screen, where a new link can be requested);
     // the failed verification navigates nowhere and keeps the stored sign-in.
-    expect(app.t.screen).toHavePathname('/login');
+    expect(getPathname()).toBe('/login');
     expect([...app.secureData.values()]).toEqual(['customer-token']);
     await expect(app.api.getRole()).resolves.toBe('CUSTOMER');
   });
