@@ -97,6 +97,15 @@ describe('data URI', () => {
     expect(payload).not.toMatch(/[\s\n]/);
   });
 
+  it('encodes a long signature, across many output slices, exactly as Node does', () => {
+    const strokes = Array.from({ length: 40 }, (_, s) =>
+      Array.from({ length: 200 }, (_, i) => (i === 0 ? 'M' : ' L') + `${s + i / 7},${i * 1.125}`).join(''),
+    );
+    const svg = buildSignatureSvg(strokes, 372, 'grün');
+    expect(svg.length).toBeGreaterThan(100_000);
+    expect(svgDataUri(svg)).toBe(`data:image/svg+xml;base64,${Buffer.from(svg, 'utf8').toString('base64')}`);
+  });
+
   it('encodes a non-ASCII ink colour as its UTF-8 bytes', () => {
     const uri = signatureDataUri(['M5,5'], 400, 'blaugrün');
     const svg = Buffer.from(uri.split(',')[1], 'base64').toString('utf8');
