@@ -57,7 +57,7 @@ describe('durability', () => {
     sqlite.close();
 
     const second = await startServiceProcess(env);
-    t.after(() => second.stop());
+    t.after(() => second.stop('SIGKILL'));
     const tickets = await httpJson<{ tickets: { id: string; _count: { messages: number } }[] }>(
       `${second.url}/api/customer/tickets`,
       { token },
@@ -79,5 +79,6 @@ describe('durability', () => {
       );
     }
     assert.ok(acknowledgedTickets.length >= 60);
+    assert.equal(await second.stop('SIGTERM'), 0, 'SIGTERM closes the service cleanly');
   });
 });

@@ -151,7 +151,8 @@ export interface ServiceProcess {
   url: string;
   child: ChildProcess;
   output: () => string;
-  stop(signal?: NodeJS.Signals): Promise<void>;
+  /** Sends the signal (SIGTERM by default) and resolves with the exit code, null when killed. */
+  stop(signal?: NodeJS.Signals): Promise<number | null>;
 }
 
 /** Starts `node --import tsx server/src/main.ts` and waits until /api/health answers. */
@@ -196,7 +197,8 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
     output: () => output,
     async stop(signal = 'SIGTERM') {
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-      await exited;
+      const [code] = (await exited) as [number | null];
+      return code;
     },
   };
 }

@@ -94,8 +94,11 @@ export function findCustomerInvoice(db: Kysely<Database>, customerId: string, in
 export async function listAdminInvoices(db: Kysely<Database>) {
   const rows = await db
     .selectFrom('invoices as i')
-    .innerJoin('customers as c', 'c.id', 'i.customer_id')
-    .innerJoin('users as u', 'u.id', 'c.user_id')
+    // Invoices stay the outer loop on SQLite and are read in date order from their index.
+    .crossJoin('customers as c')
+    .crossJoin('users as u')
+    .whereRef('c.id', '=', 'i.customer_id')
+    .whereRef('u.id', '=', 'c.user_id')
     .leftJoin('tickets as t', 't.id', 'i.ticket_id')
     .select([
       'i.id',

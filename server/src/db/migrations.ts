@@ -178,10 +178,11 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .on('invoices')
           .columns(['customer_id', 'invoice_date'])
           .execute();
+        // Covers the dashboard's open sum and month revenue without touching the rows.
         await db.schema
           .createIndex('invoices_status_paid')
           .on('invoices')
-          .columns(['status', 'paid_at'])
+          .columns(['status', 'paid_at', 'total_cents'])
           .execute();
         await db.schema.createIndex('invoices_date').on('invoices').columns(['invoice_date', 'id']).execute();
 

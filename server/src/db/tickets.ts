@@ -214,46 +214,99 @@ export async function addPhoto(
 
 // Staff view
 
-/** One statement with the joins every staff list needs; the signature images stay out of lists. */
+/** The joins every staff view needs, in one statement. */
+function staffTicketBase(db: Kysely<Database>) {
+  return (
+    db
+      .selectFrom('tickets as t')
+      // CROSS JOIN keeps tickets the outer loop on SQLite, so lists walk the tickets' own indexes
+      // (created_at, assignee) instead of sorting every row; PostgreSQL plans it like an inner join.
+      .crossJoin('customers as c')
+      .crossJoin('users as cu')
+      .whereRef('c.id', '=', 't.customer_id')
+      .whereRef('cu.id', '=', 'c.user_id')
+      .leftJoin('employees as e', 'e.id', 't.assigned_employee_id')
+      .leftJoin('users as eu', 'eu.id', 'e.user_id')
+  );
+}
+
+/** What the admin lists show: no description, work data or notes, so 10,000 rows stay light. */
+export function staffTicketListQuery(db: Kysely<Database>) {
+  return staffTicketBase(db).select([
+    't.id',
+    't.ticket_number',
+    't.title',
+    't.status',
+    't.priority',
+    't.created_at',
+    't.updated_at',
+    't.signed_at',
+    't.assigned_employee_id',
+    'cu.name as customer_name',
+    'c.id as customer_id',
+    'c.company as customer_company',
+    'c.phone as customer_phone',
+    'eu.name as assignee_name',
+  ]);
+}
+
+type StaffTicketListRow = Awaited<
+  ReturnType<ReturnType<typeof staffTicketListQuery>['executeTakeFirstOrThrow']>
+>;
+
+export const staffTicketListView = (row: StaffTicketListRow) => ({
+  id: row.id,
+  ticketNumber: row.ticket_number,
+  title: row.title,
+  subject: row.title,
+  status: row.status,
+  priority: row.priority,
+  createdAt: row.created_at,
+  updatedAt: row.updated_at,
+  customerId: row.customer_id,
+  customerName: row.customer_name,
+  customerCompany: row.customer_company ?? '',
+  customerPhone: row.customer_phone ?? '',
+  assignedEmployeeId: row.assigned_employee_id,
+  assignedEmployeeName: row.assignee_name ?? '',
+  signedAt: row.signed_at,
+  signed: row.signed_at !== null,
+});
+
+/** The whole work order except the signature images. */
 export function staffTicketQuery(db: Kysely<Database>) {
-  return db
-    .selectFrom('tickets as t')
-    .innerJoin('customers as c', 'c.id', 't.customer_id')
-    .innerJoin('users as cu', 'cu.id', 'c.user_id')
-    .leftJoin('employees as e', 'e.id', 't.assigned_employee_id')
-    .leftJoin('users as eu', 'eu.id', 'e.user_id')
-    .select([
-      't.id',
-      't.ticket_number',
-      't.title',
-      't.description',
-      't.status',
-      't.priority',
-      't.created_at',
-      't.updated_at',
-      't.hours_worked',
-      't.hourly_rate',
-      't.kilometers',
-      't.km_hin',
-      't.km_rueck',
-      't.material_notes',
-      't.work_summary',
-      't.signature_name',
-      't.employee_signature_name',
-      't.signed_at',
-      't.work_started_at',
-      't.assigned_employee_id',
-      'cu.name as customer_name',
-      'cu.email as customer_email',
-      'c.id as customer_id',
-      'c.customer_number',
-      'c.company as customer_company',
-      'c.phone as customer_phone',
-      'c.address as customer_address',
-      'c.zip as customer_zip',
-      'c.city as customer_city',
-      'eu.name as assignee_name',
-    ]);
+  return staffTicketBase(db).select([
+    't.id',
+    't.ticket_number',
+    't.title',
+    't.description',
+    't.status',
+    't.priority',
+    't.created_at',
+    't.updated_at',
+    't.hours_worked',
+    't.hourly_rate',
+    't.kilometers',
+    't.km_hin',
+    't.km_rueck',
+    't.material_notes',
+    't.work_summary',
+    't.signature_name',
+    't.employee_signature_name',
+    't.signed_at',
+    't.work_started_at',
+    't.assigned_employee_id',
+    'cu.name as customer_name',
+    'cu.email as customer_email',
+    'c.id as customer_id',
+    'c.customer_number',
+    'c.company as customer_company',
+    'c.phone as customer_phone',
+    'c.address as customer_address',
+    'c.zip as customer_zip',
+    'c.city as customer_city',
+    'eu.name as assignee_name',
+  ]);
 }
 
 export type StaffTicketRow = Awaited<

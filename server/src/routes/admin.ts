@@ -4,7 +4,7 @@ import { IdParams } from './schemas';
 import type { AppDeps } from '../deps';
 import { requireRole } from '../auth';
 import { euros, listAdminInvoices } from '../db/invoices';
-import { staffTicketQuery, staffTicketView } from '../db/tickets';
+import { staffTicketListQuery, staffTicketListView } from '../db/tickets';
 import { notFound } from '../errors';
 
 const RECENT_TICKETS = 10;
@@ -58,7 +58,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (
             .as('revenueMonthCents'),
         ])
         .executeTakeFirstOrThrow(),
-      staffTicketQuery(db)
+      staffTicketListQuery(db)
         .orderBy('t.created_at', 'desc')
         .orderBy('t.id', 'desc')
         .limit(RECENT_TICKETS)
@@ -74,13 +74,16 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (
         invoicesOpenAmount: euros(stats.invoicesOpenCents),
         revenueMonth: euros(stats.revenueMonthCents),
       },
-      recentTickets: recent.map(staffTicketView),
+      recentTickets: recent.map(staffTicketListView),
     };
   });
 
   app.get('/tickets', async () => {
-    const rows = await staffTicketQuery(db).orderBy('t.created_at', 'desc').orderBy('t.id', 'desc').execute();
-    return { tickets: rows.map(staffTicketView), total: rows.length };
+    const rows = await staffTicketListQuery(db)
+      .orderBy('t.created_at', 'desc')
+      .orderBy('t.id', 'desc')
+      .execute();
+    return { tickets: rows.map(staffTicketListView), total: rows.length };
   });
 
   app.get('/tickets/:id/pdf', { schema: { params: IdParams } }, async (request, reply) => {
