@@ -15,6 +15,7 @@ import { api, type StaffTicket } from '@/client';
 import { Colors, Spacing } from '@/theme';
 import { Chip } from '@/ui/Chip';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
+import { LONG_LIST } from '@/ui/longList';
 import { useFocusLoad } from '@/ui/useFocusLoad';
 
 import { AdminTicketCard } from './AdminTicketCard';
@@ -60,6 +61,7 @@ export function AdminTickets() {
         keyExtractor={keyOf}
         renderItem={renderTicket}
         contentContainerStyle={styles.list}
+        {...LONG_LIST}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={Colors.primary} />
         }

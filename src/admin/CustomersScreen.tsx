@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { api, type AdminCustomer } from '@/client';
 import { Colors, Spacing } from '@/theme';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
+import { LONG_LIST } from '@/ui/longList';
 import { useFocusLoad } from '@/ui/useFocusLoad';
 
 import { CustomerRow } from './CustomerRow';
@@ -51,6 +52,7 @@ export function CustomersScreen() {
         keyExtractor={keyOf}
         renderItem={renderCustomer}
         contentContainerStyle={styles.list}
+        {...LONG_LIST}
         keyboardShouldPersistTaps="handled"
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={Colors.primary} />

@@ -6,6 +6,7 @@ import { api, type AdminInvoice } from '@/client';
 import { Colors, Radius, Spacing } from '@/theme';
 import { Chip } from '@/ui/Chip';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
+import { LONG_LIST } from '@/ui/longList';
 import { useFocusLoad } from '@/ui/useFocusLoad';
 
 import { InvoiceCard } from './InvoiceCard';
@@ -71,6 +72,7 @@ export function InvoicesScreen() {
         keyExtractor={keyOf}
         renderItem={renderInvoice}
         contentContainerStyle={styles.list}
+        {...LONG_LIST}
         keyboardShouldPersistTaps="handled"
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={Colors.primary} />
