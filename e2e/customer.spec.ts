@@ -1,0 +1,200 @@
+import { type Page } from '@playwright/test';
+
+import {
+  alertDialog,
+  DEMO,
+  expect,
+  expectArea,
+  loginButton,
+  openLogin,
+  screenshot,
+  ServiceApi,
+  signIn,
+  tabButton,
+  test,
+  type Login,
+} from './fixtures';
+
+// The customer's road through the app, on a customer of this test alone: start figures, a new ticket with two
+// photos, the conversation, paying an invoice on the payment page, the phone number, and the sign-out.
+
+// A JPEG as far as the service can tell (it checks the first bytes); enough for the picker and the upload.
+const JPEG = Buffer.from(
+  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////' +
+    '////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
+  'base64',
+);
+
+const signatureUri = (d: string) =>
+  'data:image/svg+xml;base64,' +
+  Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="150"><path d="${d}" stroke="#000000" stroke-width="3" fill="none"/></svg>`,
+  ).toString('base64');
+
+interface TicketDetail {
+  title?: string;
+  status?: string;
+  photos?: { filename: string }[];
+  messages?: { message?: string; fromCustomer?: boolean }[];
+}
+
+/**
+ * Gives the customer an open invoice the way the firm does: the assigned employee records the work on one of the
+ * customer's tickets and signs the work order, which issues the invoice.
+ */
+async function issueInvoice(customer: ServiceApi): Promise<void> {
+  const { id } = await customer.createTicket({
+    title: 'Router tauschen',
+    description: 'Alter Router defekt',
+  });
+  if (!id) throw new Error('The service gave the new ticket no id');
+  const employees: Login[] = [
+    DEMO.employee,
+    { email: 'service@vave-zuruzov.de', password: DEMO.employee.password },
+  ];
+  for (const login of employees) {
+    const { api } = await ServiceApi.login(login);
+    const dashboard = await api.get<{ myTickets?: { id: string }[] }>('/api/employee/dashboard');
+    if (!dashboard.myTickets?.some((task) => task.id === id)) continue;
+    await api.patch(`/api/employee/tickets/${id}`, {
+      hoursWorked: 1.5,
+      hourlyRate: 60,
+      kilometers: 0,
+      materialNotes: '',
+      workSummary: 'Router getauscht',
+    });
+    await api.post(`/api/employee/tickets/${id}/sign`, {
+      signatureData: signatureUri('M10 10 L120 60'),
+      signerName: 'Erika Test',
+      employeeSignatureData: signatureUri('M20 80 L200 40'),
+    });
+    return;
+  }
+  throw new Error(`No demo employee was assigned ticket ${id}`);
+}
+
+const figure = (page: Page, caption: string) =>
+  page.getByRole('button', { name: new RegExp(`^${caption}: `) });
+
+async function newestTicket(customer: ServiceApi, title: string): Promise<TicketDetail & { id: string }> {
+  const { tickets = [] } = await customer.get<{ tickets?: { id: string; title?: string }[] }>(
+    '/api/customer/tickets',
+  );
+  const found = tickets.find((t) => t.title === title);
+  if (!found) throw new Error(`No ticket "${title}" at the service`);
+  return { ...(await customer.get<TicketDetail>(`/api/customer/tickets/${found.id}`)), id: found.id };
+}
+
+test('a customer reports a problem with photos, writes, pays, edits the phone and signs out', async ({
+  page,
+  context,
+  freshCustomer,
+}) => {
+  test.setTimeout(90_000);
+  await issueInvoice(freshCustomer.api);
+  await freshCustomer.api.createTicket({ title: 'Drucker offline', description: 'Kein Netzwerk' });
+
+  // Sign in and land on "Start" with the figures of this customer.
+  await openLogin(page);
+  await signIn(page, freshCustomer.email, freshCustomer.password);
+  await expectArea(page, 'customer');
+  await expect(page.getByText('Erika Test 👋', { exact: true })).toBeVisible();
+  await expect(figure(page, 'Offene Tickets')).toHaveAttribute('aria-label', 'Offene Tickets: 1');
+  await expect(figure(page, 'Offene Rechnungen')).toHaveAttribute('aria-label', 'Offene Rechnungen: 1');
+  await expect(page.getByText('📋 Letzte Tickets', { exact: true })).toBeVisible();
+  await screenshot(page, 'customer-start');
+
+  // A new ticket with one photo from the library and one from the camera (a file chooser on web).
+  await page.getByRole('button', { name: 'Neues Ticket erstellen', exact: true }).click();
+  await page.getByPlaceholder('z.B. Drucker funktioniert nicht', { exact: true }).fill('  WLAN bricht ab  ');
+  await page
+    .getByPlaceholder('Beschreiben Sie das Problem so genau wie möglich...', { exact: true })
+    .fill('Seit gestern fällt das WLAN alle paar Minuten aus.');
+  await page.getByRole('radio', { name: '🟠 Hoch', exact: true }).click();
+  for (const [index, button] of ['Galerie', 'Foto machen'].entries()) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: button, exact: true }).click();
+    await (await chooser).setFiles({ name: `foto-${index + 1}.jpg`, mimeType: 'image/jpeg', buffer: JPEG });
+    await expect(
+      page.getByRole('button', { name: `Foto ${index + 1} entfernen`, exact: true }),
+    ).toBeVisible();
+  }
+  await screenshot(page, 'customer-new-ticket');
+  await page.getByRole('button', { name: 'Ticket erstellen', exact: true }).click();
+  const created = alertDialog(page);
+  await expect(created).toContainText('✓ Ticket erstellt');
+  await expect(created).toContainText('Ihr Ticket wurde erfolgreich erstellt. Wir melden uns bald!');
+  await created.getByRole('button', { name: 'OK', exact: true }).click();
+  // Back on "Start", reloaded on focus.
+  await expect(figure(page, 'Offene Tickets')).toHaveAttribute('aria-label', 'Offene Tickets: 2');
+
+  const ticket = await newestTicket(freshCustomer.api, 'WLAN bricht ab');
+  expect(ticket.photos?.map((photo) => photo.filename)).toEqual(['photo_1.jpg', 'photo_2.jpg']);
+
+  // Found in "Tickets" as "Offen"; opened, and a message sent.
+  await tabButton(page, 'Tickets').click();
+  const card = page.getByRole('button', { name: 'WLAN bricht ab', exact: true });
+  await expect(card).toContainText('Offen');
+  await page.getByRole('button', { name: 'Offen', exact: true }).click();
+  await expect(card).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Router tauschen', exact: true })).toHaveCount(0);
+  await screenshot(page, 'customer-tickets-offen');
+  await card.click();
+  const draft = page.getByPlaceholder('Nachricht schreiben...', { exact: true });
+  await draft.fill('  Ist heute noch jemand erreichbar?  ');
+  await page.getByRole('button', { name: 'Nachricht senden', exact: true }).click();
+  await expect(page.getByText('Ist heute noch jemand erreichbar?', { exact: true })).toBeVisible();
+  await expect(page.getByText('Sie', { exact: true })).toBeVisible();
+  await expect(draft).toHaveValue('');
+  await screenshot(page, 'customer-ticket-detail');
+  const withMessage = await newestTicket(freshCustomer.api, 'WLAN bricht ab');
+  expect(withMessage.messages?.map((m) => [m.message, m.fromCustomer])).toEqual([
+    ['Ist heute noch jemand erreichbar?', true],
+  ]);
+  await page.getByRole('button', { name: 'Zurück', exact: true }).click();
+
+  // Pay the open invoice on the payment page, which opens in a new tab on web.
+  await tabButton(page, 'Rechnungen').click();
+  await expect(page.getByText('Offen zu zahlen', { exact: true })).toBeVisible();
+  await expect(page.getByText('1 Rechnung', { exact: true })).toBeVisible();
+  await expect(page.getByText('90.00 €', { exact: true }).first()).toBeVisible();
+  await screenshot(page, 'customer-invoices-open');
+  const paymentTab = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Jetzt bezahlen', exact: true }).click();
+  const payment = await paymentTab;
+  await payment.waitForLoadState();
+  await payment.getByRole('button').first().click();
+  await expect(payment.getByText(/Zahlung erfolgreich/)).toBeVisible();
+  await payment.close();
+  // Headless Chromium reports no focus change between tabs; returning to the app's tab does in a real browser.
+  await page.bringToFront();
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await expect(page.getByText('Bezahlt', { exact: true })).toBeVisible();
+  await expect(page.getByText('Offen zu zahlen', { exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Jetzt bezahlen', exact: true })).toHaveCount(0);
+  await screenshot(page, 'customer-invoices-paid');
+
+  // Edit the phone number.
+  await tabButton(page, 'Profil').click();
+  await page.getByRole('button', { name: 'Bearbeiten', exact: true }).click();
+  await page.getByPlaceholder('+49...', { exact: true }).fill('+49 171 5550000');
+  await page.getByRole('button', { name: '💾 Speichern', exact: true }).click();
+  const saved = alertDialog(page);
+  await expect(saved).toContainText('✓ Gespeichert');
+  await expect(saved).toContainText('Ihre Daten wurden aktualisiert');
+  await saved.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page.getByText('+49 171 5550000', { exact: true })).toBeVisible();
+  const { auth } = await ServiceApi.login(freshCustomer);
+  expect(auth.customer?.phone).toBe('+49 171 5550000');
+  await screenshot(page, 'customer-profile-saved');
+
+  // Sign out to the login screen.
+  await page.getByRole('button', { name: 'Abmelden', exact: true }).click();
+  const question = alertDialog(page);
+  await expect(question).toContainText('Möchten Sie sich wirklich abmelden?');
+  await question.getByRole('button', { name: 'Abmelden', exact: true }).click();
+  await expect(loginButton(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  const kept = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('@vesk_')));
+  expect(kept).toEqual([]);
+});
