@@ -4,7 +4,8 @@
 //
 // Settings (all optional): PORT (service, 3000), APP_PORT (app, 8081), HOST (service, 127.0.0.1),
 // DATA_DIR (./data), DEMO_PASSWORD (demo1234) and the service's other settings, passed on unchanged.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, unwatchFile, watchFile } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { ensurePortFree, startService } from './service.mjs';
@@ -31,10 +32,40 @@ const seconds = () => `${((Date.now() - started) / 1000).toFixed(1)} s`;
 let service;
 let staticServer;
 let stopping = false;
+let unwatchOutbox;
+
+/** Without SMTP the service writes login-link mails to the outbox file; show each new one in the terminal. */
+function showOutboxMails() {
+  const outbox = path.join(dataDir, 'outbox.jsonl');
+  const readLines = async () =>
+    (await readFile(outbox, 'utf8').catch(() => '')).split('\n').filter((line) => line.trim() !== '');
+  let seen; // lines already there: mails of earlier starts are not shown again
+  const show = async () => {
+    const lines = await readLines();
+    if (seen === undefined || lines.length < seen) {
+      seen = lines.length;
+      return;
+    }
+    for (const line of lines.slice(seen)) {
+      let mail;
+      try {
+        mail = JSON.parse(line);
+      } catch {
+        return; // a line still being written: read again on the next change
+      }
+      console.log(`\n📧 Mail to ${mail.to}: ${mail.subject}${mail.link ? `\n   ${mail.link}` : ''}\n`);
+      seen += 1;
+    }
+  };
+  void show();
+  watchFile(outbox, { interval: 500 }, () => void show());
+  return () => unwatchFile(outbox);
+}
 
 async function stopAll(exitCode, { interrupted = false } = {}) {
   if (stopping) return;
   stopping = true;
+  unwatchOutbox?.();
   await Promise.allSettled([staticServer?.close(), service?.stop({ alreadyInterrupted: interrupted })]);
   process.exit(exitCode);
 }
@@ -62,6 +93,8 @@ async function main() {
     dataDir,
     env: {
       DEMO_SEED: process.env.DEMO_SEED ?? '1',
+      // Warnings and errors only: the terminal is for the addresses and the login links.
+      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
       APP_URL: process.env.APP_URL ?? appUrl,
       CORS_ORIGINS: process.env.CORS_ORIGINS ?? `${appUrl},http://127.0.0.1:${appPort}`,
     },
@@ -72,14 +105,17 @@ async function main() {
     return running;
   });
 
-  const exportPromise = ensureWebExport({ outDir: exportDir, apiUrl: serviceUrl }).then((result) => {
-    console.log(
-      result.built
-        ? `App built in ${(result.ms / 1000).toFixed(1)} s.`
-        : 'App unchanged since the last build.',
-    );
-    return result;
-  });
+  // Built only when the app's sources changed since the last start; unminified, to be ready sooner.
+  const exportPromise = ensureWebExport({ outDir: exportDir, apiUrl: serviceUrl, minify: false }).then(
+    (result) => {
+      console.log(
+        result.built
+          ? `App built in ${(result.ms / 1000).toFixed(1)} s.`
+          : 'App unchanged since the last build.',
+      );
+      return result;
+    },
+  );
 
   await Promise.all([servicePromise, exportPromise]);
   service.exit.then(({ code, signal }) => {
@@ -107,10 +143,11 @@ async function main() {
     `  Demo logins (password ${password}):`,
     ...DEMO_LOGINS.map(([role, email]) => `    ${role.padEnd(10)} ${email}`),
     '',
-    'Open the app address in your browser. Ctrl-C stops both.',
+    'Open the app address in your browser. Login-link mails appear here. Ctrl-C stops both.',
     '',
   ];
   console.log(lines.join('\n'));
+  unwatchOutbox = showOutboxMails();
 }
 
 main().catch((error) => fail(error instanceof Error ? error.message : String(error)));

@@ -65,18 +65,15 @@ export async function sourceStamp(buildEnv) {
   return hash.digest('hex');
 }
 
-function runExport(outDir, buildEnv, cacheDir, log) {
+function runExport(outDir, buildEnv, { cacheDir, minify, log }) {
   return new Promise((resolve, reject) => {
     const output = [];
-    const child = spawn(
-      process.execPath,
-      [path.join(PROJECT_ROOT, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', outDir],
-      {
-        cwd: PROJECT_ROOT,
-        env: { ...process.env, ...buildEnv, TMPDIR: cacheDir, EXPO_OFFLINE: '1', CI: '1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
+    const args = ['export', '-p', 'web', '--output-dir', outDir, ...(minify ? [] : ['--no-minify'])];
+    const child = spawn(process.execPath, [path.join(PROJECT_ROOT, 'node_modules/expo/bin/cli'), ...args], {
+      cwd: PROJECT_ROOT,
+      env: { ...process.env, ...buildEnv, TMPDIR: cacheDir, EXPO_OFFLINE: '1', CI: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     const collect = (chunk) => {
       output.push(chunk);
       log?.(chunk.toString());
@@ -97,12 +94,13 @@ function runExport(outDir, buildEnv, cacheDir, log) {
 /**
  * Makes sure `outDir` holds a web export built against `apiUrl` from the current sources. Builds only when the
  * stamp differs (or `force` is set). `cacheDir` holds Metro's cache (by default one per set of build settings under
- * node_modules/.cache). Resolves with `{ built, ms }`.
+ * node_modules/.cache). `minify: false` saves about a third of the build time; the bundle is then larger, which
+ * matters little when it is served from this machine. Resolves with `{ built, ms }`.
  */
-export async function ensureWebExport({ outDir, apiUrl, force = false, cacheDir, log }) {
+export async function ensureWebExport({ outDir, apiUrl, force = false, cacheDir, minify = true, log }) {
   const started = Date.now();
   const buildEnv = { API_URL: apiUrl };
-  const stamp = await sourceStamp(buildEnv);
+  const stamp = await sourceStamp({ ...buildEnv, minify });
   const stampPath = path.join(outDir, STAMP_FILE);
   if (!force && existsSync(path.join(outDir, 'index.html'))) {
     const previous = await readFile(stampPath, 'utf8').catch(() => '');
@@ -111,7 +109,7 @@ export async function ensureWebExport({ outDir, apiUrl, force = false, cacheDir,
   await rm(outDir, { recursive: true, force: true });
   const metroTemp = cacheDir ?? (await defaultCacheDir(buildEnv));
   await mkdir(metroTemp, { recursive: true });
-  await runExport(outDir, buildEnv, metroTemp, log);
+  await runExport(outDir, buildEnv, { cacheDir: metroTemp, minify, log });
   await writeFile(stampPath, stamp);
   return { built: true, ms: Date.now() - started };
 }
