@@ -64,6 +64,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('expires_at', 'text', (c) => c.notNull())
           .execute();
         await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+        await db.schema.createIndex('sessions_expires').on('sessions').column('expires_at').execute();
 
         await db.schema
           .createTable('login_links')
@@ -73,6 +74,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('expires_at', 'text', (c) => c.notNull())
           .addColumn('used_at', 'text')
           .execute();
+        await db.schema.createIndex('login_links_expires').on('login_links').column('expires_at').execute();
 
         await db.schema
           .createTable('counters')
