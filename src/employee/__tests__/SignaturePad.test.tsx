@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { singleTouch } from '../../../test/helpers/responderEvents';
 
@@ -95,6 +95,14 @@ it('records two strokes in the order drawn, after the background, in the given i
       '<path d="M100,20 L101,320" stroke="#1d4ed8" stroke-width="3" fill="none" stroke-linecap="round" stroke-linejoin="round"/>' +
       '</svg>',
   );
+});
+
+it('the surface is exactly as tall as the image, so nothing drawn on it falls outside the view box', () => {
+  renderPad();
+  expect(StyleSheet.flatten(screen.getByTestId('signature-surface').props.style)).toMatchObject({
+    height: 300,
+    margin: 20,
+  });
 });
 
 it('confirming does not clear the pad', () => {

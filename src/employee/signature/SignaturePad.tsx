@@ -10,7 +10,14 @@ import {
 } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { DEFAULT_INK, lineTo, moveTo, SIGNATURE_SIDE_MARGIN, signatureDataUri } from './signatureImage';
+import {
+  DEFAULT_INK,
+  lineTo,
+  moveTo,
+  SIGNATURE_HEIGHT,
+  SIGNATURE_SIDE_MARGIN,
+  signatureDataUri,
+} from './signatureImage';
 
 export interface SignaturePadProps {
   /** Called with the image's data URI when the signer confirms a non-empty signature. */
@@ -138,23 +145,29 @@ export function SignaturePad({ onSave, onCancel, color = DEFAULT_INK }: Signatur
 
   return (
     <View style={styles.pad}>
-      <View
-        style={styles.surface}
-        testID="signature-surface"
-        accessibilityLabel="Unterschriftsfeld"
-        {...recorder.panHandlers}
-      >
-        {empty ? (
-          <View style={styles.hintBox} pointerEvents="none">
-            <Text style={styles.hint}>Mit Finger unterschreiben</Text>
+      {/*
+        The surface is exactly as tall as the image (300 units), so everything a signer can draw on it lies inside
+        the image's view box; a taller surface would let strokes below 300 vanish from the signed work order.
+      */}
+      <View style={styles.surfaceArea}>
+        <View
+          style={styles.surface}
+          testID="signature-surface"
+          accessibilityLabel="Unterschriftsfeld"
+          {...recorder.panHandlers}
+        >
+          {empty ? (
+            <View style={styles.hintBox} pointerEvents="none">
+              <Text style={styles.hint}>Mit Finger unterschreiben</Text>
+            </View>
+          ) : null}
+          {/* The drawing takes no touches, so positions stay relative to the surface itself. */}
+          <View style={StyleSheet.absoluteFill} pointerEvents="none">
+            <Svg width="100%" height="100%">
+              <FinishedStrokes strokes={strokes} color={color} />
+              {liveStroke ? <Stroke d={liveStroke} color={color} /> : null}
+            </Svg>
           </View>
-        ) : null}
-        {/* The drawing takes no touches, so positions stay relative to the surface itself. */}
-        <View style={StyleSheet.absoluteFill} pointerEvents="none">
-          <Svg width="100%" height="100%">
-            <FinishedStrokes strokes={strokes} color={color} />
-            {liveStroke ? <Stroke d={liveStroke} color={color} /> : null}
-          </Svg>
         </View>
       </View>
       <View style={styles.buttonRow}>
@@ -189,8 +202,9 @@ export function SignaturePad({ onSave, onCancel, color = DEFAULT_INK }: Signatur
 
 const styles = StyleSheet.create({
   pad: { flex: 1, backgroundColor: '#ffffff' },
+  surfaceArea: { flex: 1, justifyContent: 'center' },
   surface: {
-    flex: 1,
+    height: SIGNATURE_HEIGHT,
     margin: SIGNATURE_SIDE_MARGIN,
     borderWidth: 2,
     borderColor: FRAME_COLOR,

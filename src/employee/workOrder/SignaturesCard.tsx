@@ -122,8 +122,8 @@ function ConsentRow({
 }) {
   return (
     <View style={styles.consentRow}>
+      {/* A switch carries the role "switch" by itself on every platform; setting it again doubles it on web. */}
       <Switch
-        accessibilityRole="switch"
         accessibilityLabel={label}
         value={value}
         onValueChange={onValueChange}

@@ -1,0 +1,233 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { type Page } from '@playwright/test';
+
+import {
+  alertDialog,
+  DEMO,
+  expect,
+  expectArea,
+  openLogin,
+  openSignedIn,
+  screenshot,
+  ServiceApi,
+  serviceUrl,
+  signIn,
+  tabButton,
+  test,
+  type Login,
+} from './fixtures';
+import { DEMO_PASSWORD, SCREENSHOT_DIR } from './support/paths';
+
+// The second employee of the demo firm; new tickets go to whichever employee has fewer unfinished ones.
+const SECOND_EMPLOYEE: Login = { email: 'service@vave-zuruzov.de', password: DEMO_PASSWORD };
+
+interface DashboardAnswer {
+  stempeluhr?: { isClockedIn?: boolean; minutesToday?: number };
+  myTickets?: { id: string }[];
+}
+
+/** Presses a button of the open alert and waits for the alert to close. */
+async function answerAlert(page: Page, title: string, button = 'OK') {
+  const alert = alertDialog(page);
+  await expect(alert).toBeVisible();
+  await expect(alert).toContainText(title);
+  await alert.getByRole('button', { name: button, exact: true }).click();
+  // The next alert may follow at once; this one must be gone.
+  await expect(alertDialog(page).filter({ hasText: title })).toHaveCount(0);
+}
+
+/**
+ * A text field of the screen on top. The screens below stay in the page (hidden from assistive technology), so
+ * a field is looked up by its role, which leaves those out.
+ */
+const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+
+/** Draws a stroke with the mouse on the open signature pad, then confirms it. */
+async function drawSignature(page: Page, wave: number) {
+  const surface = page.getByLabel('Unterschriftsfeld', { exact: true });
+  await expect(surface).toBeVisible();
+  // The sheet slides in: draw only once the surface has come to rest.
+  let box = await surface.boundingBox();
+  await expect
+    .poll(async () => {
+      const previous = box;
+      box = await surface.boundingBox();
+      return previous !== null && box !== null && previous.y === box.y && previous.x === box.x;
+    })
+    .toBe(true);
+  if (!box) throw new Error('The signature surface has no size');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 30, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 24; i++) {
+    await page.mouse.move(box.x + 30 + i * 11, y + Math.sin(i / 2) * 40 * wave, { steps: 2 });
+  }
+  await page.mouse.up();
+  // A second stroke: a line under the name.
+  await page.mouse.move(box.x + 40, y + 70);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 260, y + 75, { steps: 8 });
+  await page.mouse.up();
+  await page.getByRole('button', { name: 'Bestätigen', exact: true }).click();
+  await expect(surface).toHaveCount(0);
+}
+
+/** The demo employee that the service assigned the ticket to. */
+async function assigneeOf(ticketId: string): Promise<Login> {
+  for (const login of [DEMO.employee, SECOND_EMPLOYEE]) {
+    const { api } = await ServiceApi.login(login);
+    const dashboard = await api.get<DashboardAnswer>('/api/employee/dashboard');
+    if (dashboard.myTickets?.some((task) => task.id === ticketId)) return login;
+  }
+  throw new Error(`Ticket ${ticketId} is assigned to no demo employee`);
+}
+
+test('an employee works a customer ticket to the signed work order', async ({
+  page,
+  browser,
+  freshCustomer,
+}) => {
+  test.setTimeout(120_000);
+  const title = `Drucker im Büro ${Date.now().toString(36)}`;
+  const created = await freshCustomer.api.createTicket({ title, description: 'Druckt nur leere Seiten.' });
+  const ticketId = String(created.id);
+  const employee = await assigneeOf(ticketId);
+
+  // Sign in on the login screen and find the task under "Aufgaben".
+  await openLogin(page);
+  await signIn(page, employee.email, employee.password);
+  await expectArea(page, 'employee');
+  await tabButton(page, 'Aufgaben').click();
+  const card = page.getByRole('button', { name: title, exact: true });
+  await expect(card).toBeVisible();
+  await screenshot(page, 'employee-tasks');
+  await card.click();
+
+  // Task detail: status, work data with the running total, a message.
+  await expect(page.getByText('🎯 STATUS ÄNDERN')).toBeVisible();
+  await page.getByRole('button', { name: 'In Bearbeitung', exact: true }).click();
+  await answerAlert(page, '✓ Aktualisiert');
+  await page.getByLabel('Stunden', { exact: true }).fill('2.5');
+  await page.getByLabel('Stundensatz (€)', { exact: true }).fill('45');
+  await expect(page.getByLabel('Gesamt', { exact: true })).toHaveText('112.50 €');
+  await page.getByRole('button', { name: 'Speichern', exact: true }).click();
+  await answerAlert(page, '✓ Gespeichert');
+  await expect(page.getByLabel('Stunden', { exact: true })).toHaveValue('2.5');
+
+  const message = `Ich komme heute um 14 Uhr vorbei (${Date.now().toString(36)}).`;
+  await page.getByLabel('Nachricht', { exact: true }).fill(message);
+  await page.getByRole('button', { name: 'Senden', exact: true }).click();
+  await expect(page.getByText(message, { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Nachricht', { exact: true })).toHaveValue('');
+  await screenshot(page, 'employee-task-detail');
+
+  // The customer reads the message in the ticket's conversation.
+  const customerContext = await browser.newContext();
+  const customerPage = await customerContext.newPage();
+  await openSignedIn(customerPage, freshCustomer);
+  await customerPage.goto(`/ticket/${ticketId}`);
+  await expect(customerPage.getByText(message, { exact: true })).toBeVisible();
+  await screenshot(customerPage, 'customer-reads-employee-message');
+  await customerContext.close();
+
+  // The work order: both signatures with the mouse, both confirmations, completion.
+  await page.getByRole('button', { name: 'Auftrag abschließen', exact: true }).click();
+  await expect(page.getByText('✍️ Unterschriften')).toBeVisible();
+  await expect(field(page, 'Stunden')).toHaveValue('2.5');
+  await expect(field(page, 'Name des Kunden')).toHaveValue(freshCustomer.name);
+  await field(page, 'KM hin').fill('12');
+  await field(page, 'KM zurück').fill('12.5');
+  await field(page, 'Material/Teile verwendet').fill('1x Tonerkartusche');
+  await page
+    .getByLabel('Arbeitszusammenfassung', { exact: true })
+    .fill('Toner getauscht, Testseite gedruckt.');
+  await field(page, 'Ihr Name (optional)').fill('Tom Techniker');
+
+  await page.getByRole('button', { name: 'Kunden-Unterschrift', exact: true }).click();
+  await drawSignature(page, 1);
+  await expect(page.getByText('Kunden-Unterschrift OK')).toBeVisible();
+  await page.getByRole('button', { name: 'Mitarbeiter-Unterschrift', exact: true }).click();
+  await drawSignature(page, -1);
+  await expect(page.getByText('Mitarbeiter-Unterschrift OK')).toBeVisible();
+
+  const complete = page.getByRole('button', { name: 'Auftrag abschließen', exact: true });
+  await expect(complete).toBeDisabled();
+  await page.getByRole('switch', { name: 'AGB akzeptiert' }).click();
+  await page.getByRole('switch', { name: 'Kostenpflichtig bestätigt' }).click();
+  await expect(complete).toBeEnabled();
+  await screenshot(page, 'employee-work-order-signed');
+  await complete.click();
+  await expect(alertDialog(page)).toContainText('Auftrag abgeschlossen + PDF erstellt');
+  await screenshot(page, 'employee-work-order-done');
+  await answerAlert(page, '✅ Erledigt!');
+  await expect(page.getByText('✍️ Unterschriften')).toHaveCount(0);
+
+  // The administrator sees the ticket as done, and the work order's PDF carries both signatures.
+  const { api: admin, auth } = await ServiceApi.login(DEMO.admin);
+  const { tickets = [] } = await admin.get<{ tickets?: { id: string; status?: string }[] }>(
+    '/api/admin/tickets',
+  );
+  expect(tickets.find((ticket) => ticket.id === ticketId)?.status).toBe('ERLEDIGT');
+
+  const response = await fetch(`${serviceUrl()}/api/admin/tickets/${ticketId}/pdf`, {
+    headers: { Authorization: `Bearer ${auth.token}` },
+  });
+  expect(response.status).toBe(200);
+  const pdf = Buffer.from(await response.arrayBuffer());
+  expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const pdfFile = path.join(SCREENSHOT_DIR, 'work-order.pdf');
+  writeFileSync(pdfFile, pdf);
+  await test.info().attach('work-order.pdf', { path: pdfFile, contentType: 'application/pdf' });
+  try {
+    // For people to look at: the first page as a picture, where poppler is installed.
+    execFileSync('pdftoppm', [
+      '-png',
+      '-r',
+      '80',
+      '-f',
+      '1',
+      '-l',
+      '1',
+      pdfFile,
+      pdfFile.replace(/\.pdf$/, ''),
+    ]);
+  } catch {
+    test.info().annotations.push({ type: 'note', description: 'pdftoppm not installed: PDF not rendered' });
+  }
+});
+
+test('the employee clocks in and out on the time clock', async ({ page }) => {
+  // The second demo employee: the other scenario may work a ticket as the first one meanwhile.
+  const { api } = await ServiceApi.login(SECOND_EMPLOYEE);
+  const before = await api.get<DashboardAnswer>('/api/employee/dashboard');
+  if (before.stempeluhr?.isClockedIn)
+    await api.post('/api/employee/stempeluhr/clock', { action: 'out', breakMinutes: 0 });
+
+  await openSignedIn(page, SECOND_EMPLOYEE);
+  await expectArea(page, 'employee');
+  await tabButton(page, 'Stempeluhr').click();
+  await expect(page.getByText('⚪ AUSGESTEMPELT')).toBeVisible();
+
+  await page.getByRole('button', { name: 'EINSTEMPELN', exact: true }).click();
+  await answerAlert(page, '✓ Eingestempelt');
+  await expect(page.getByText('🟢 EINGESTEMPELT')).toBeVisible();
+  await expect(page.getByLabel('Laufende Zeit', { exact: true })).toHaveText(/^00:00:0\d$/);
+  await screenshot(page, 'employee-clocked-in');
+
+  await page.getByRole('button', { name: 'AUSSTEMPELN', exact: true }).click();
+  await answerAlert(page, 'Aus stempeln?', 'Aus stempeln');
+  await answerAlert(page, '✓ Ausgestempelt');
+  await expect(page.getByText('⚪ AUSGESTEMPELT')).toBeVisible();
+
+  // "Heute" shows the minutes the service now counts for today.
+  const after = await api.get<DashboardAnswer>('/api/employee/dashboard');
+  const minutes = after.stempeluhr?.minutesToday ?? 0;
+  await expect(page.getByLabel('Heute gearbeitet', { exact: true })).toHaveText(
+    `${Math.floor(minutes / 60)}h ${minutes % 60}min`,
+  );
+  await screenshot(page, 'employee-clocked-out');
+});
