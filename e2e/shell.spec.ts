@@ -149,8 +149,13 @@ const SIGN_OUTS: {
   notBuiltYet?: true;
   backStillLeadsIn?: true;
 }[] = [
-  { area: 'customer', tab: 'Profil', question: 'Möchten Sie sich wirklich abmelden?', notBuiltYet: true },
-  { area: 'employee', tab: 'Profil', question: 'Wirklich abmelden?', notBuiltYet: true },
+  {
+    area: 'customer',
+    tab: 'Profil',
+    question: 'Möchten Sie sich wirklich abmelden?',
+    backStillLeadsIn: true,
+  },
+  { area: 'employee', tab: 'Profil', question: 'Wirklich abmelden?', backStillLeadsIn: true },
   { area: 'admin', tab: 'Dashboard' },
   { area: 'admin', tab: 'Mehr', question: 'Möchten Sie sich wirklich abmelden?', backStillLeadsIn: true },
 ];
