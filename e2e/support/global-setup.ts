@@ -1,4 +1,4 @@
-import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdirSync, mkdtempSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import os from 'node:os';
@@ -56,7 +56,6 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
   const exportDir = path.join(runDir, 'web');
   const dataDir = path.join(runDir, 'data');
   mkdirSync(dataDir);
-  rmSync(path.join(OUTPUT_ROOT, 'screenshots'), { recursive: true, force: true });
   mkdirSync(OUTPUT_ROOT, { recursive: true });
   const serviceLog = createWriteStream(path.join(OUTPUT_ROOT, 'service.log'));
 
