@@ -42,6 +42,30 @@ const number = (value: number) => String(Math.round(value * 100) / 100).replace(
 const dateTime = (iso: string) =>
   new Date(iso).toLocaleString('de-DE', { dateStyle: 'medium', timeStyle: 'short' });
 
+// The built-in PDF fonts know the Windows-1252 characters; everything else is written as "?".
+const WIN_ANSI_EXTRAS = '€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ';
+export function pdfText(text: string): string {
+  let out = '';
+  for (const char of text.replace(/[\uFE0E\uFE0F\u200D]/g, '')) {
+    const code = char.codePointAt(0)!;
+    const printable = (code >= 0x20 && code <= 0x7e) || (code >= 0xa0 && code <= 0xff) || char === '\n';
+    out += printable || WIN_ANSI_EXTRAS.includes(char) ? char : char === '\t' ? ' ' : '?';
+  }
+  return out;
+}
+
+function printable(data: WorkOrderData): WorkOrderData {
+  const customer = Object.fromEntries(
+    Object.entries(data.customer).map(([key, value]) => [key, pdfText(value)]),
+  ) as WorkOrderData['customer'];
+  const texts = Object.fromEntries(
+    Object.entries(data)
+      .filter((entry): entry is [string, string] => typeof entry[1] === 'string')
+      .map(([key, value]) => [key, pdfText(value)]),
+  );
+  return { ...data, ...texts, customer };
+}
+
 /** Draws the strokes scaled into the box, clipped to it, keeping the drawing's proportions. */
 function drawSignature(
   doc: PDFKit.PDFDocument,
@@ -69,7 +93,8 @@ function drawSignature(
 }
 
 /** The signed work order as a one- or two-page A4 PDF. */
-export function renderWorkOrderPdf(data: WorkOrderData): Promise<Buffer> {
+export function renderWorkOrderPdf(input: WorkOrderData): Promise<Buffer> {
+  const data = printable(input);
   return new Promise((resolve, reject) => {
     const doc = new PDFDocument({
       size: 'A4',
