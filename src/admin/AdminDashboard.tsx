@@ -42,7 +42,7 @@ export function AdminDashboard() {
   const tickets = latestTickets(dashboard);
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
+    <SafeAreaView style={styles.screen} edges={['top']} testID="admin-dashboard">
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={

@@ -39,7 +39,7 @@ export function AdminTickets() {
   if (loading) return <FullScreenSpinner color={Colors.primary} />;
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
+    <SafeAreaView style={styles.screen} edges={['top']} testID="admin-tickets">
       <View style={styles.header}>
         <Text style={styles.title}>📋 Tickets</Text>
         <Text style={styles.count}>{`${shown.length} / ${tickets.length}`}</Text>

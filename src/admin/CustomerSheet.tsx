@@ -95,7 +95,7 @@ function SheetContent({ customer, onClose }: { customer: AdminCustomer; onClose:
         </View>
 
         {notes ? (
-          <View style={styles.card} testID="customer-notes">
+          <View style={styles.card}>
             <Text style={styles.notesLabel}>Notizen</Text>
             <Text style={styles.rowText}>{notes}</Text>
           </View>

@@ -39,7 +39,7 @@ export function CustomersScreen() {
   if (loading) return <FullScreenSpinner />;
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
+    <SafeAreaView style={styles.screen} edges={['top']} testID="admin-customers">
       <Text style={styles.title}>{`👥 Kunden (${customers.length})`}</Text>
       <SearchField
         value={search}

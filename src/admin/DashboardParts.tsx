@@ -10,7 +10,11 @@ import { getStatusColor, type FigureCardSpec } from './dashboardValues';
 
 export function FigureCard({ spec, figure }: { spec: FigureCardSpec; figure: string }) {
   return (
-    <View style={[styles.figureCard, { backgroundColor: spec.color }]} testID={`figure-${spec.key}`}>
+    <View
+      style={[styles.figureCard, { backgroundColor: spec.color }]}
+      testID={`figure-${spec.key}`}
+      accessibilityLabel={`${spec.label}: ${figure}`}
+    >
       <Ionicons name={spec.icon} size={24} color="#fff" />
       <Text style={styles.figure}>{figure}</Text>
       <Text style={styles.figureLabel}>{spec.label}</Text>

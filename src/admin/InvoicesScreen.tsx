@@ -44,7 +44,7 @@ export function InvoicesScreen() {
   if (loading) return <FullScreenSpinner />;
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
+    <SafeAreaView style={styles.screen} edges={['top']} testID="admin-invoices">
       <Text style={styles.title}>{`🧾 Rechnungen (${invoices.length})`}</Text>
       <View style={styles.sums}>
         <SumBox label="OFFEN" value={sumText(sums.open)} color="#f59e0b" />

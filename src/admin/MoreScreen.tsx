@@ -99,7 +99,7 @@ export function MoreScreen() {
   const role = readText(readObject(user)?.role) ?? 'ADMIN';
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
+    <SafeAreaView style={styles.screen} edges={['top']} testID="admin-more">
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.profile}>
           <View style={styles.avatar}>
