@@ -1,0 +1,54 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { signatureUri } from './helpers';
+import { parseSignature } from '../src/pdf/signature';
+import { pdfText } from '../src/pdf/workOrder';
+
+const uri = (svg: string) => `data:image/svg+xml;base64,${Buffer.from(svg, 'utf8').toString('base64')}`;
+
+describe('signature images', () => {
+  test('the pad’s strokes come out in order, with size and ink', () => {
+    const parsed = parseSignature(signatureUri(['M12,40 L13.5,41 L15,43.25', 'M100,320'], '#1d4ed8', 360));
+    assert.deepEqual(parsed, {
+      width: 360,
+      height: 300,
+      strokes: [
+        { d: 'M12,40 L13.5,41 L15,43.25', stroke: '#1d4ed8', strokeWidth: 3 },
+        { d: 'M100,320', stroke: '#1d4ed8', strokeWidth: 3 },
+      ],
+    });
+  });
+
+  const rejected: [string, string][] = [
+    ['another image type', 'data:image/png;base64,iVBORw0KGgo='],
+    ['no data URI', '<svg><path d="M1,1"/></svg>'],
+    ['broken base64', 'data:image/svg+xml;base64,@@@@'],
+    ['no svg element', uri('<html><path d="M1,1 L2,2"/></html>')],
+    [
+      'no stroke',
+      uri(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10"/></svg>',
+      ),
+    ],
+    [
+      'markup in the path data',
+      uri('<svg width="10" height="10"><path d="M1,1 L2,2&quot;/><script>"/></svg>'),
+    ],
+  ];
+  for (const [name, value] of rejected) {
+    test(`rejects ${name}`, () => assert.equal(parseSignature(value), undefined));
+  }
+
+  test('foreign ink colours fall back to black', () => {
+    const parsed = parseSignature(
+      uri('<svg width="50" height="20"><path d="M1,1 L5,5" stroke="url(#x)"/></svg>'),
+    );
+    assert.equal(parsed?.strokes[0]?.stroke, '#000000');
+  });
+
+  test('PDF text keeps German letters and the euro sign and replaces what the fonts lack', () => {
+    assert.equal(pdfText('Größe 5 € – „gut“'), 'Größe 5 € – „gut“');
+    assert.equal(pdfText('Drucker 🖨️ kaputt\tjetzt'), 'Drucker ? kaputt jetzt');
+  });
+});
