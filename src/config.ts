@@ -4,9 +4,13 @@ type Extra = { apiUrl?: string; supportEmail?: string; websiteUrl?: string };
 
 const extra: Extra = (Constants.expoConfig?.extra ?? {}) as Extra;
 
-/** Used when the build gives no service address: the firm's public service. */
+// Build settings (environment variables when the bundle is built, see app.config.ts); each falls back to its default.
+
+/** Used when the build gives no service address (API_URL): the firm's public service. */
 export const DEFAULT_API_URL = 'https://service.vave-zuruzov.de';
+/** The support address shown as text by the customer home and the admin help; build setting SUPPORT_EMAIL. */
 export const DEFAULT_SUPPORT_EMAIL = 'support@vave-zuruzov.de';
+/** The firm's web address shown as text by the customer home; build setting WEBSITE_URL. */
 export const DEFAULT_WEBSITE_URL = 'www.vave-zuruzov.de';
 
 export const config = {

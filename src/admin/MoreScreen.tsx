@@ -114,13 +114,17 @@ export function MoreScreen() {
 
         <Text style={styles.sectionTitle}>Bereich</Text>
         <View style={styles.menu}>
-          {menuEntries(user).map((entry) => (
+          {menuEntries(user).map((entry, index, entries) => (
             <Pressable
               key={entry.title}
               accessibilityRole="button"
               accessibilityLabel={entry.title}
               onPress={() => showAlert(entry.dialog.title, entry.dialog.message)}
-              style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+              style={({ pressed }) => [
+                styles.entry,
+                index < entries.length - 1 && styles.divided,
+                pressed && styles.pressed,
+              ]}
             >
               <Ionicons name={entry.icon} size={24} color={Colors.primary} />
               <View style={styles.entryText}>
@@ -187,9 +191,8 @@ const styles = StyleSheet.create({
     gap: Spacing.md,
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.sm + 6,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Colors.border,
   },
+  divided: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.border },
   pressed: { backgroundColor: Colors.card },
   entryText: { flex: 1, gap: 2 },
   entryTitle: { color: Colors.text, fontSize: 16, fontWeight: '600' },
