@@ -109,6 +109,20 @@ if (!result) {
   console.error('✖ still running 15 s after Ctrl-C');
   process.kill(-child.pid, 'SIGKILL');
 }
+// npm itself exits at once; the demo and the service are stopped when both ports are free again.
+const portTaken = (port) =>
+  fetch(`http://127.0.0.1:${port}`, { signal: AbortSignal.timeout(1000) }).then(
+    () => true,
+    () => false,
+  );
+while ((await portTaken(3000)) || (await portTaken(8081))) {
+  if (Date.now() - stopAt > 15_000) {
+    failed = true;
+    console.error('✖ the service or the app still answers 15 s after Ctrl-C');
+    break;
+  }
+  await pause(100);
+}
 const stopSeconds = (Date.now() - stopAt) / 1000;
 if (coldTemp) rmSync(coldTemp, { recursive: true, force: true });
 
@@ -118,7 +132,7 @@ console.log(
     marks.banner !== undefined ? `banner printed:        ${marks.banner.toFixed(1)} s` : undefined,
     `app answers HTTP:      ${marks.appAnswers?.toFixed(1) ?? '-'} s`,
     `login screen visible:  ${marks.loginVisible?.toFixed(1) ?? '-'} s`,
-    `stopped after Ctrl-C:  ${stopSeconds.toFixed(1)} s (${result ? (result.signal ?? `exit code ${result.code}`) : 'killed'})`,
+    `ports free after Ctrl-C: ${stopSeconds.toFixed(1)} s (start command: ${result ? (result.signal ?? `exit code ${result.code}`) : 'killed'})`,
     `data kept:             ${existsSync(path.join(PROJECT_ROOT, 'data/service.db')) ? 'yes' : 'no'}`,
   ]
     .filter(Boolean)
