@@ -7,6 +7,8 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      // A fresh checkout transforms React Native for every worker first, which can take the first test past 5 s.
+      testTimeout: 30000,
     },
   ],
 };

@@ -18,6 +18,12 @@ export interface FakeReply {
 
 export type FakeHandler = (call: FakeCall) => FakeReply | Promise<FakeReply>;
 
+// Each test starts with the real fetch again.
+const active: jest.SpyInstance[] = [];
+afterEach(() => {
+  active.splice(0).forEach((spy) => spy.mockRestore());
+});
+
 export function fakeFetch(routes: Record<string, FakeHandler | FakeReply> = {}) {
   const calls: FakeCall[] = [];
   const table = { ...routes };
@@ -51,6 +57,8 @@ export function fakeFetch(routes: Record<string, FakeHandler | FakeReply> = {}) 
       json: async () => reply.json ?? {},
     } as unknown as Response;
   });
+
+  active.push(spy);
 
   return {
     calls,
