@@ -140,24 +140,19 @@ test('a device that was signed in earlier opens in the area of the stored role',
 });
 
 // Where each area signs out, and the question asked first (none on the admin dashboard).
-// `backStillLeadsIn` marks a known fault: the areas do not yet check the sign-in themselves, so going back to a
-// place visited in the area shows the area again. Remove the mark once that is mended.
 const SIGN_OUTS: {
   area: Area;
   tab: string;
   question?: string;
-  notBuiltYet?: true;
-  backStillLeadsIn?: true;
 }[] = [
   {
     area: 'customer',
     tab: 'Profil',
     question: 'Möchten Sie sich wirklich abmelden?',
-    backStillLeadsIn: true,
   },
-  { area: 'employee', tab: 'Profil', question: 'Wirklich abmelden?', backStillLeadsIn: true },
+  { area: 'employee', tab: 'Profil', question: 'Wirklich abmelden?' },
   { area: 'admin', tab: 'Dashboard' },
-  { area: 'admin', tab: 'Mehr', question: 'Möchten Sie sich wirklich abmelden?', backStillLeadsIn: true },
+  { area: 'admin', tab: 'Mehr', question: 'Möchten Sie sich wirklich abmelden?' },
 ];
 
 /** Signs in, walks through a second tab (so that the history holds places in the area) and signs out. */
@@ -178,10 +173,9 @@ async function signInAndOut(page: Page, { area, tab, question }: (typeof SIGN_OU
 }
 
 for (const row of SIGN_OUTS) {
-  const { area, tab, notBuiltYet, backStillLeadsIn } = row;
+  const { area, tab } = row;
 
   test(`signing out in the ${area}'s ${tab} returns to the login screen`, async ({ page }) => {
-    test.fixme(!!notBuiltYet, `The sign-out of the ${area}'s ${tab} is not built yet.`);
     await signInAndOut(page, row);
     await screenshot(page, `signed-out-${area}-${tab}`);
     // A new launch stays signed out.
@@ -191,8 +185,6 @@ for (const row of SIGN_OUTS) {
   });
 
   test(`after signing out in the ${area}'s ${tab}, back does not lead into the area`, async ({ page }) => {
-    test.fixme(!!notBuiltYet, `The sign-out of the ${area}'s ${tab} is not built yet.`);
-    test.fail(!!backStillLeadsIn, 'Known fault: the area shows again without a sign-in.');
     await signInAndOut(page, row);
     // The browser keeps the places visited in the area; going back must show the login screen or leave the app.
     await page.goBack();

@@ -1,6 +1,7 @@
 import { AreaAccent } from '@/theme';
 
 import { AreaTabs, type TabSpec } from './AreaTabs';
+import { useSignInGuard } from './useSignInGuard';
 
 const ADMIN_TABS: readonly TabSpec[] = [
   { name: 'index', title: 'Dashboard', glyph: 'grid' },
@@ -11,5 +12,6 @@ const ADMIN_TABS: readonly TabSpec[] = [
 ];
 
 export function AdminLayout() {
+  useSignInGuard();
   return <AreaTabs accent={AreaAccent.admin} tabs={ADMIN_TABS} />;
 }

@@ -2,6 +2,8 @@ import { Stack } from 'expo-router';
 
 import { Colors } from '@/theme';
 
+import { useSignInGuard } from './useSignInGuard';
+
 const screenOptions = { headerShown: false, contentStyle: { backgroundColor: Colors.background } } as const;
 
 /**
@@ -9,9 +11,11 @@ const screenOptions = { headerShown: false, contentStyle: { backgroundColor: Col
  * new-ticket form, the employee's work order) open full screen above the tabs and resolve within their own area.
  */
 export function CustomerStack() {
+  useSignInGuard();
   return <Stack screenOptions={screenOptions} />;
 }
 
 export function EmployeeStack() {
+  useSignInGuard();
   return <Stack screenOptions={screenOptions} />;
 }

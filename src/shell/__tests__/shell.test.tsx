@@ -123,6 +123,22 @@ describe('start-up', () => {
   });
 });
 
+describe('areas without a sign-in', () => {
+  it.each(['/(customer)', '/(employee)', '/(admin)'] as const)(
+    '%s sends a signed-out user to the login screen',
+    async (area) => {
+      const app = loadApp();
+      const { getPathname } = app.launch();
+      await app.t.screen.findByText('Willkommen zurück!');
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { router } = require('expo-router') as typeof ExpoRouter;
+      app.t.act(() => router.push(area));
+      await app.t.waitFor(() => expect(getPathname()).toBe('/login'));
+      expect(await app.t.screen.findByText('Willkommen zurück!')).toBeTruthy();
+    },
+  );
+});
+
 describe('magic links', () => {
   it('signs in from the launch link and upper-cases the answer role', async () => {
     const app = loadApp();
