@@ -42,7 +42,14 @@ function originOf(url: string): string | undefined {
   }
 }
 
-const trimSlash = (url: string) => url.replace(/\/+$/, '');
+// Trailing slashes go, but a bare app scheme such as "vave-zuruzov://" keeps its two.
+const trimSlash = (url: string) => url.replace(/([^/:])\/+$/, '$1');
+
+/** The address of a login link: under the app's web address, or straight after a bare app scheme. */
+export function loginLinkFor(appUrl: string, token: string): string {
+  const base = appUrl.endsWith('://') ? appUrl : `${appUrl}/`;
+  return `${base}login?token=${encodeURIComponent(token)}`;
+}
 
 export function loadConfig(env: Env = process.env): Config {
   const port = readNumber(env, 'PORT', 3000);

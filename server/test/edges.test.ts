@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { LOGINS, buildTestApp } from './helpers';
+import { loadConfig, loginLinkFor } from '../src/config';
 
 describe('HTTP edges', () => {
   test('preflights pass for the configured origins only', async (t) => {
@@ -46,4 +47,17 @@ describe('HTTP edges', () => {
     const health = await app.inject({ url: '/api/health' });
     assert.equal(health.statusCode, 200, 'other routes are not limited');
   });
+});
+
+describe('login-link addresses', () => {
+  const cases: [string, string][] = [
+    ['http://localhost:8081', 'http://localhost:8081/login?token=a%2Bb'],
+    ['https://app.example.de/', 'https://app.example.de/login?token=a%2Bb'],
+    ['vave-zuruzov://', 'vave-zuruzov://login?token=a%2Bb'],
+  ];
+  for (const [appUrl, link] of cases) {
+    test(`APP_URL ${appUrl}`, () => {
+      assert.equal(loginLinkFor(loadConfig({ APP_URL: appUrl }).appUrl, 'a+b'), link);
+    });
+  }
 });

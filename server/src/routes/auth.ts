@@ -2,6 +2,7 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import type { Kysely } from 'kysely';
 
 import { Email, authRateLimit } from './schemas';
+import { loginLinkFor } from '../config';
 import type { AppDeps } from '../deps';
 import { createCustomerAccount, customerRecord, findUserByEmail, normaliseEmail } from '../db/accounts';
 import type { Database, User } from '../db/schema';
@@ -119,7 +120,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (a
       const user = email.includes('@') ? await findUserByEmail(db.kysely, email) : undefined;
       if (user) {
         const token = await createLoginLink(db.kysely, user.id, deps.now());
-        const link = `${config.appUrl}/login?token=${encodeURIComponent(token)}`;
+        const link = loginLinkFor(config.appUrl, token);
         try {
           await deps.mailer.send({
             to: user.email,
