@@ -5,6 +5,7 @@ import {
   DEMO,
   expect,
   expectArea,
+  issueInvoice,
   loginButton,
   openLogin,
   screenshot,
@@ -12,18 +13,11 @@ import {
   signIn,
   tabButton,
   test,
-  type Login,
 } from './fixtures';
 
 // The administrator's road through the app: the figures, a customer's new ticket, a firm found by part of its
 // name, the sums changing after a customer paid, the help text and the sign-out. Other scenarios use the same
 // service at the same time, so figures are compared with the service as it stands when the screen loads.
-
-const signatureUri = (d: string) =>
-  'data:image/svg+xml;base64,' +
-  Buffer.from(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="150"><path d="${d}" stroke="#000000" stroke-width="3" fill="none"/></svg>`,
-  ).toString('base64');
 
 interface DashboardAnswer {
   stats: {
@@ -46,35 +40,6 @@ interface CustomerInvoice {
   id: string;
   invoiceNumber?: string;
   status?: string;
-}
-
-/** The firm's way of issuing an invoice: the assigned employee records the work and signs the work order. */
-async function issueInvoice(customer: ServiceApi, title: string): Promise<void> {
-  const { id } = await customer.createTicket({ title, description: 'Alter Router defekt' });
-  if (!id) throw new Error('The service gave the new ticket no id');
-  const employees: Login[] = [
-    DEMO.employee,
-    { email: 'service@vave-zuruzov.de', password: DEMO.employee.password },
-  ];
-  for (const login of employees) {
-    const { api } = await ServiceApi.login(login);
-    const dashboard = await api.get<{ myTickets?: { id: string }[] }>('/api/employee/dashboard');
-    if (!dashboard.myTickets?.some((task) => task.id === id)) continue;
-    await api.patch(`/api/employee/tickets/${id}`, {
-      hoursWorked: 2,
-      hourlyRate: 60.25,
-      kilometers: 0,
-      materialNotes: '',
-      workSummary: 'Router getauscht',
-    });
-    await api.post(`/api/employee/tickets/${id}/sign`, {
-      signatureData: signatureUri('M10 10 L120 60'),
-      signerName: 'Erika Test',
-      employeeSignatureData: signatureUri('M20 80 L200 40'),
-    });
-    return;
-  }
-  throw new Error(`No demo employee was assigned ticket ${id}`);
 }
 
 /** Waits until the dialog has faded in fully, for a screenshot that shows it as the user reads it. */
@@ -130,7 +95,11 @@ test('the administrator follows the firm: figures, tickets, customers, invoices,
   test.setTimeout(90_000);
   const { api: admin } = await ServiceApi.login(DEMO.admin);
   const ticketTitle = `WLAN im Büro ${Date.now().toString(36)}`;
-  await issueInvoice(freshCustomer.api, `Router tauschen ${Date.now().toString(36)}`);
+  await issueInvoice(freshCustomer.api, {
+    title: `Router tauschen ${Date.now().toString(36)}`,
+    hoursWorked: 2,
+    hourlyRate: 60.25,
+  });
   await freshCustomer.api.createTicket({ title: ticketTitle, description: 'Bricht alle paar Minuten ab.' });
 
   // Dashboard: the figures as the service counts them.

@@ -2,9 +2,9 @@ import { type Page } from '@playwright/test';
 
 import {
   alertDialog,
-  DEMO,
   expect,
   expectArea,
+  issueInvoice,
   loginButton,
   openLogin,
   screenshot,
@@ -12,7 +12,6 @@ import {
   signIn,
   tabButton,
   test,
-  type Login,
 } from './fixtures';
 
 // The customer's road through the app, on a customer of this test alone: start figures, a new ticket with two
@@ -25,52 +24,11 @@ const JPEG = Buffer.from(
   'base64',
 );
 
-const signatureUri = (d: string) =>
-  'data:image/svg+xml;base64,' +
-  Buffer.from(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="150"><path d="${d}" stroke="#000000" stroke-width="3" fill="none"/></svg>`,
-  ).toString('base64');
-
 interface TicketDetail {
   title?: string;
   status?: string;
   photos?: { filename: string }[];
   messages?: { message?: string; fromCustomer?: boolean }[];
-}
-
-/**
- * Gives the customer an open invoice the way the firm does: the assigned employee records the work on one of the
- * customer's tickets and signs the work order, which issues the invoice.
- */
-async function issueInvoice(customer: ServiceApi): Promise<void> {
-  const { id } = await customer.createTicket({
-    title: 'Router tauschen',
-    description: 'Alter Router defekt',
-  });
-  if (!id) throw new Error('The service gave the new ticket no id');
-  const employees: Login[] = [
-    DEMO.employee,
-    { email: 'service@vave-zuruzov.de', password: DEMO.employee.password },
-  ];
-  for (const login of employees) {
-    const { api } = await ServiceApi.login(login);
-    const dashboard = await api.get<{ myTickets?: { id: string }[] }>('/api/employee/dashboard');
-    if (!dashboard.myTickets?.some((task) => task.id === id)) continue;
-    await api.patch(`/api/employee/tickets/${id}`, {
-      hoursWorked: 1.5,
-      hourlyRate: 60,
-      kilometers: 0,
-      materialNotes: '',
-      workSummary: 'Router getauscht',
-    });
-    await api.post(`/api/employee/tickets/${id}/sign`, {
-      signatureData: signatureUri('M10 10 L120 60'),
-      signerName: 'Erika Test',
-      employeeSignatureData: signatureUri('M20 80 L200 40'),
-    });
-    return;
-  }
-  throw new Error(`No demo employee was assigned ticket ${id}`);
 }
 
 const figure = (page: Page, caption: string) =>
@@ -91,7 +49,7 @@ test('a customer reports a problem with photos, writes, pays, edits the phone an
   freshCustomer,
 }) => {
   test.setTimeout(90_000);
-  await issueInvoice(freshCustomer.api);
+  await issueInvoice(freshCustomer.api, { title: 'Router tauschen', hoursWorked: 1.5, hourlyRate: 60 });
   await freshCustomer.api.createTicket({ title: 'Drucker offline', description: 'Kein Netzwerk' });
 
   // Sign in and land on "Start" with the figures of this customer.

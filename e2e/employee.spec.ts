@@ -5,6 +5,8 @@ import path from 'node:path';
 import { type Page } from '@playwright/test';
 
 import {
+  assigneeOf,
+  DEMO_EMPLOYEES,
   alertDialog,
   DEMO,
   expect,
@@ -17,12 +19,11 @@ import {
   signIn,
   tabButton,
   test,
-  type Login,
 } from './fixtures';
-import { DEMO_PASSWORD, SCREENSHOT_DIR } from './support/paths';
+import { SCREENSHOT_DIR } from './support/paths';
 
 // The second employee of the demo firm; new tickets go to whichever employee has fewer unfinished ones.
-const SECOND_EMPLOYEE: Login = { email: 'service@vave-zuruzov.de', password: DEMO_PASSWORD };
+const SECOND_EMPLOYEE = DEMO_EMPLOYEES[1];
 
 interface DashboardAnswer {
   stempeluhr?: { isClockedIn?: boolean; minutesToday?: number };
@@ -75,16 +76,6 @@ async function drawSignature(page: Page, wave: number) {
   await expect(surface).toHaveCount(0);
 }
 
-/** The demo employee that the service assigned the ticket to. */
-async function assigneeOf(ticketId: string): Promise<Login> {
-  for (const login of [DEMO.employee, SECOND_EMPLOYEE]) {
-    const { api } = await ServiceApi.login(login);
-    const dashboard = await api.get<DashboardAnswer>('/api/employee/dashboard');
-    if (dashboard.myTickets?.some((task) => task.id === ticketId)) return login;
-  }
-  throw new Error(`Ticket ${ticketId} is assigned to no demo employee`);
-}
-
 test('an employee works a customer ticket to the signed work order', async ({
   page,
   browser,
@@ -94,7 +85,7 @@ test('an employee works a customer ticket to the signed work order', async ({
   const title = `Drucker im Büro ${Date.now().toString(36)}`;
   const created = await freshCustomer.api.createTicket({ title, description: 'Druckt nur leere Seiten.' });
   const ticketId = String(created.id);
-  const employee = await assigneeOf(ticketId);
+  const { login: employee } = await assigneeOf(ticketId);
 
   // Sign in on the login screen and find the task under "Aufgaben".
   await openLogin(page);

@@ -28,6 +28,12 @@ export const DEMO = {
   customer: { email: 'kunde@example.com', password: DEMO_PASSWORD },
 } as const satisfies Record<Area, Login>;
 
+/** Both demo employees; the service gives a new ticket to the one with fewer open tasks. */
+export const DEMO_EMPLOYEES: readonly Login[] = [
+  DEMO.employee,
+  { email: 'service@vave-zuruzov.de', password: DEMO_PASSWORD },
+];
+
 /** Tab titles of each area's bottom bar, in order. */
 export const AREA_TABS: Record<Area, readonly string[]> = {
   customer: ['Start', 'Tickets', 'Rechnungen', 'Profil'],
@@ -314,3 +320,45 @@ export const test = base.extend<Fixtures>({
     await provide({ ...login, api });
   },
 });
+
+/** A signature image in the form the signature pad sends: an SVG document as a base64 data URI. */
+export const signatureUri = (d: string): string =>
+  'data:image/svg+xml;base64,' +
+  Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="150"><path d="${d}" stroke="#000000" stroke-width="3" fill="none"/></svg>`,
+  ).toString('base64');
+
+/** The demo employee that the service assigned the ticket to. */
+export async function assigneeOf(ticketId: string): Promise<{ login: Login; api: ServiceApi }> {
+  for (const login of DEMO_EMPLOYEES) {
+    const { api } = await ServiceApi.login(login);
+    const dashboard = await api.get<{ myTickets?: { id: string }[] }>('/api/employee/dashboard');
+    if (dashboard.myTickets?.some((task) => task.id === ticketId)) return { login, api };
+  }
+  throw new Error(`Ticket ${ticketId} is assigned to no demo employee`);
+}
+
+/**
+ * Gives the customer an open invoice the way the firm does: the assigned employee records the work on a new ticket
+ * of the customer's and signs the work order, which issues the invoice.
+ */
+export async function issueInvoice(
+  customer: ServiceApi,
+  work: { title: string; hoursWorked: number; hourlyRate: number },
+): Promise<void> {
+  const { id } = await customer.createTicket({ title: work.title, description: 'Alter Router defekt' });
+  if (!id) throw new Error('The service gave the new ticket no id');
+  const { api } = await assigneeOf(id);
+  await api.patch(`/api/employee/tickets/${id}`, {
+    hoursWorked: work.hoursWorked,
+    hourlyRate: work.hourlyRate,
+    kilometers: 0,
+    materialNotes: '',
+    workSummary: 'Router getauscht',
+  });
+  await api.post(`/api/employee/tickets/${id}/sign`, {
+    signatureData: signatureUri('M10 10 L120 60'),
+    signerName: 'Erika Test',
+    employeeSignatureData: signatureUri('M20 80 L200 40'),
+  });
+}
