@@ -1,14 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, type AdminDashboard as DashboardAnswer, type User } from '@/client';
-import { logWarning } from '@/platform/log';
 import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 import { useFocusLoad } from '@/ui/useFocusLoad';
+import { logWarning } from '@/platform/log';
+import { signOut } from '@/shell/signOut';
 
 import { FigureCard, LatestTicketRow } from './DashboardParts';
 import { FIGURE_CARDS, figureOf, latestTickets, revenueText } from './dashboardValues';
@@ -27,15 +27,6 @@ export function AdminDashboard() {
     setDashboard(await api.getAdminDashboard());
   }, []);
   const { loading, refreshing, onRefresh } = useFocusLoad(load);
-
-  const signOut = useCallback(async () => {
-    try {
-      await api.clearToken();
-      router.replace('/login');
-    } catch (error) {
-      logWarning(error);
-    }
-  }, []);
 
   if (loading) return <FullScreenSpinner />;
 
@@ -81,7 +72,7 @@ export function AdminDashboard() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Abmelden"
-          onPress={() => void signOut()}
+          onPress={() => void signOut(undefined, logWarning)}
           style={styles.signOut}
         >
           <Ionicons name="log-out" size={20} color={Colors.danger} />

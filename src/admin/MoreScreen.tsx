@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, useFocusEffect } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,10 +7,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { api, type User } from '@/client';
 import { config } from '@/config';
 import { showAlert } from '@/platform/alert';
-import { logWarning } from '@/platform/log';
 import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
 import { Badge } from '@/ui/Badge';
 import { readObject, readText } from '@/ui/read';
+import { logWarning } from '@/platform/log';
+import { signOut } from '@/shell/signOut';
 
 import { adminAvatarLetter, adminDisplayName } from './names';
 
@@ -79,18 +80,13 @@ export function MoreScreen() {
     }, []),
   );
 
-  const signOut = useCallback(() => {
+  const confirmSignOut = useCallback(() => {
     showAlert('Abmelden?', 'Möchten Sie sich wirklich abmelden?', [
       { text: 'Abbrechen', style: 'cancel' },
       {
         text: 'Abmelden',
         style: 'destructive',
-        onPress: () => {
-          api.logout().then(
-            () => router.replace('/login'),
-            (error: unknown) => logWarning(error),
-          );
-        },
+        onPress: () => void signOut(() => api.logout(), logWarning),
       },
     ]);
   }, []);
@@ -139,7 +135,7 @@ export function MoreScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Abmelden"
-          onPress={signOut}
+          onPress={confirmSignOut}
           style={styles.signOut}
         >
           <Ionicons name="log-out" size={20} color={Colors.danger} />

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, useFocusEffect } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { logWarning } from '@/platform/log';
 import { Colors, Radius, Spacing } from '@/theme';
 import { withAlpha } from '@/ui/colors';
 import { alertFailure } from '@/ui/errors';
+import { signOut } from '@/shell/signOut';
 
 import { AppMenu, ProfileField } from './ProfileParts';
 
@@ -18,16 +19,6 @@ const formOf = (customer: Customer): ProfileBody => ({
   phone: customer.phone ?? '',
   address: customer.address ?? '',
 });
-
-async function signOut() {
-  try {
-    await api.clearToken();
-    router.replace('/login');
-  } catch (error) {
-    // Still signed in on the device: say so rather than show the login screen over a kept sign-in.
-    alertFailure(error, 'Abmelden fehlgeschlagen');
-  }
-}
 
 function confirmSignOut() {
   showAlert('Abmelden', 'Möchten Sie sich wirklich abmelden?', [

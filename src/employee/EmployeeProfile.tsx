@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, useFocusEffect } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { logWarning } from '@/platform/log';
 import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
 import { Badge } from '@/ui/Badge';
 import { withAlpha } from '@/ui/colors';
+import { signOut } from '@/shell/signOut';
 
 import { initialOf } from './initial';
 
@@ -40,18 +41,13 @@ export function EmployeeProfile() {
     }, []),
   );
 
-  const signOut = () =>
+  const confirmSignOut = () =>
     showAlert('Abmelden', 'Wirklich abmelden?', [
       { text: 'Abbrechen', style: 'cancel' },
       {
         text: 'Abmelden',
         style: 'destructive',
-        onPress: () => {
-          api.clearToken().then(
-            () => router.replace('/login'),
-            (error: unknown) => logWarning(error),
-          );
-        },
+        onPress: () => void signOut(),
       },
     ]);
 
@@ -86,7 +82,7 @@ export function EmployeeProfile() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Abmelden"
-          onPress={signOut}
+          onPress={confirmSignOut}
           style={styles.signOut}
         >
           <Ionicons name="log-out" size={20} color={Colors.danger} />

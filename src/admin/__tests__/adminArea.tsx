@@ -10,9 +10,11 @@ import { AdminTickets } from '../AdminTickets';
 import { CustomersScreen } from '../CustomersScreen';
 import { InvoicesScreen } from '../InvoicesScreen';
 import { MoreScreen } from '../MoreScreen';
+import { ensureStoredSignIn } from '../../../test/helpers/storedSignIn';
 
 /** The admin area as the app routes it: its tab bar, with the login screen beside it. */
 export function renderAdminArea(initialUrl: string) {
+  ensureStoredSignIn();
   return renderRouter(
     {
       '(admin)/_layout': AdminLayout,

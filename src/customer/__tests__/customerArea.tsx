@@ -10,9 +10,11 @@ import { NewTicketScreen } from '../NewTicketScreen';
 import { ProfileScreen } from '../ProfileScreen';
 import { TicketDetailScreen } from '../TicketDetailScreen';
 import { TicketsScreen } from '../TicketsScreen';
+import { ensureStoredSignIn } from '../../../test/helpers/storedSignIn';
 
 /** The customer area as the app routes it: a stack over the tab bar, with the login screen beside it. */
 export function renderCustomerArea(initialUrl: string) {
+  ensureStoredSignIn();
   return renderRouter(
     {
       '(customer)/_layout': CustomerStack,

@@ -11,12 +11,14 @@ import { EmployeeTickets } from '../EmployeeTickets';
 import { StempeluhrScreen } from '../StempeluhrScreen';
 import { EmployeeTicketDetail as TaskDetail } from '../TaskDetailScreen';
 import { EmployeeTicketDetail as WorkOrder } from '../WorkOrderScreen';
+import { ensureStoredSignIn } from '../../../test/helpers/storedSignIn';
 
 /**
  * The employee area as the app routes it: a stack over the tab bar with the work order inside it, the task detail
  * on the root stack, and the customer area beside it (its detail shares the address /ticket/{id}).
  */
 export function renderEmployeeArea(initialUrl: string) {
+  ensureStoredSignIn();
   return renderRouter(
     {
       '(employee)/_layout': EmployeeStack,
