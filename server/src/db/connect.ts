@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { type Compilable, Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
 import { migrationProvider } from './migrations';
@@ -10,10 +10,32 @@ import type { Database } from './schema';
 
 export type Dialect = 'sqlite' | 'postgres';
 
+/** One row as a tuple of the named columns' values, in their order. */
+export type RowTuple<O, K extends readonly (keyof O)[]> = { -readonly [I in keyof K]: O[K[I]] };
+
+export interface SnapshotReader {
+  /**
+   * The query's rows as arrays in column order, which the drivers build far faster than objects: for
+   * lists of thousands of rows. `columns` names the select list in order; a mismatch throws.
+   */
+  arrays<O, const K extends readonly (keyof O & string)[]>(
+    query: Compilable<O>,
+    columns: K,
+  ): Promise<RowTuple<O, K>[]>;
+}
+
 export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
+  /** Runs several reads that all see the same committed state, as if they were one statement. */
+  readSnapshot<T>(read: (reader: SnapshotReader) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+}
+
+function checkColumns(actual: string[], expected: readonly string[]) {
+  if (actual.length !== expected.length || actual.some((name, i) => name !== expected[i])) {
+    throw new Error(`Column list ${actual.join(', ')} differs from ${expected.join(', ')}`);
+  }
 }
 
 export type DbOptions = { databaseUrl: string } | { sqliteFile: string };
@@ -26,7 +48,35 @@ export function openDb(options: DbOptions): Db {
   if ('databaseUrl' in options) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+    const readSnapshot = async <T>(read: (reader: SnapshotReader) => Promise<T>): Promise<T> => {
+      const client = await pool.connect();
+      try {
+        await client.query('begin isolation level repeatable read read only');
+        const result = await read({
+          async arrays<O, const K extends readonly (keyof O & string)[]>(query: Compilable<O>, columns: K) {
+            const { sql, parameters } = query.compile();
+            const answer = await client.query<RowTuple<O, K>>({
+              text: sql,
+              values: [...parameters],
+              rowMode: 'array',
+            });
+            checkColumns(
+              answer.fields.map((field) => field.name),
+              columns,
+            );
+            return answer.rows;
+          },
+        });
+        await client.query('commit');
+        client.release();
+        return result;
+      } catch (error) {
+        // A connection in an unknown transaction state is not handed back to the pool.
+        client.release(error instanceof Error ? error : true);
+        throw error;
+      }
+    };
+    return { kysely, dialect: 'postgres', readSnapshot, close: () => kysely.destroy() };
   }
 
   fs.mkdirSync(path.dirname(options.sqliteFile), { recursive: true });
@@ -38,7 +88,22 @@ export function openDb(options: DbOptions): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
+  const reader: SnapshotReader = {
+    async arrays<O, const K extends readonly (keyof O & string)[]>(query: Compilable<O>, columns: K) {
+      const { sql, parameters } = query.compile();
+      const statement = sqlite.prepare(sql);
+      checkColumns(
+        statement.columns().map((column) => column.name),
+        columns,
+      );
+      return statement.raw(true).all(...parameters) as RowTuple<O, K>[];
+    },
+  };
+  // The transaction holds Kysely's only connection, so no other request's statements or open
+  // transaction run on the handle in between, and its reads see one state of the file.
+  const readSnapshot = <T>(read: (reader: SnapshotReader) => Promise<T>) =>
+    kysely.transaction().execute(() => read(reader));
+  return { kysely, dialect: 'sqlite', readSnapshot, close: () => kysely.destroy() };
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import { formatNumber, nextCounterValue } from './counters';
+import type { Db } from './connect';
 import type { Database, MessageSender, Priority, Ticket, TicketStatus } from './schema';
 import { newId } from '../security/tokens';
 
@@ -272,6 +273,94 @@ export const staffTicketListView = (row: StaffTicketListRow) => ({
   signedAt: row.signed_at,
   signed: row.signed_at !== null,
 });
+
+export type StaffTicketListView = ReturnType<typeof staffTicketListView>;
+
+const STAFF_LIST_TICKET_COLUMNS = [
+  'id',
+  'ticket_number',
+  'title',
+  'status',
+  'priority',
+  'created_at',
+  'updated_at',
+  'signed_at',
+  'assigned_employee_id',
+  'customer_id',
+] as const;
+
+/**
+ * Every ticket as staffTicketListView shows it, newest first. Customers and employees are read once each
+ * rather than joined into all rows, and rows come as arrays: building 10,000 row objects with four
+ * repeated customer strings each was most of the admin ticket list's time.
+ */
+export async function listStaffTickets(db: Db): Promise<StaffTicketListView[]> {
+  const k = db.kysely;
+  const [tickets, customers, employees] = await db.readSnapshot((read) =>
+    Promise.all([
+      read.arrays(
+        k
+          .selectFrom('tickets')
+          .select(STAFF_LIST_TICKET_COLUMNS)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc'),
+        STAFF_LIST_TICKET_COLUMNS,
+      ),
+      read.arrays(
+        k
+          .selectFrom('customers as c')
+          .innerJoin('users as u', 'u.id', 'c.user_id')
+          .select(['c.id', 'u.name', 'c.company', 'c.phone']),
+        ['id', 'name', 'company', 'phone'],
+      ),
+      read.arrays(
+        k
+          .selectFrom('employees as e')
+          .innerJoin('users as u', 'u.id', 'e.user_id')
+          .select(['e.id', 'u.name']),
+        ['id', 'name'],
+      ),
+    ]),
+  );
+  const customerById = new Map(customers.map((customer) => [customer[0], customer]));
+  const employeeNameById = new Map(employees.map(([id, name]) => [id, name]));
+  const views: StaffTicketListView[] = [];
+  for (const [
+    id,
+    ticketNumber,
+    title,
+    status,
+    priority,
+    createdAt,
+    updatedAt,
+    signedAt,
+    assigneeId,
+    customerId,
+  ] of tickets) {
+    const customer = customerById.get(customerId);
+    // The joined list drops tickets without a customer row; the same read keeps this one equal.
+    if (!customer) continue;
+    views.push({
+      id,
+      ticketNumber,
+      title,
+      subject: title,
+      status,
+      priority,
+      createdAt,
+      updatedAt,
+      customerId,
+      customerName: customer[1],
+      customerCompany: customer[2] ?? '',
+      customerPhone: customer[3] ?? '',
+      assignedEmployeeId: assigneeId,
+      assignedEmployeeName: (assigneeId === null ? undefined : employeeNameById.get(assigneeId)) ?? '',
+      signedAt,
+      signed: signedAt !== null,
+    });
+  }
+  return views;
+}
 
 /** The whole work order except the signature images. */
 export function staffTicketQuery(db: Kysely<Database>) {

@@ -4,7 +4,7 @@ import { IdParams } from './schemas';
 import type { AppDeps } from '../deps';
 import { requireRole } from '../auth';
 import { euros, listAdminInvoices } from '../db/invoices';
-import { staffTicketListQuery, staffTicketListView } from '../db/tickets';
+import { listStaffTickets, staffTicketListQuery, staffTicketListView } from '../db/tickets';
 import { notFound } from '../errors';
 
 const RECENT_TICKETS = 10;
@@ -79,11 +79,8 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (
   });
 
   app.get('/tickets', async () => {
-    const rows = await staffTicketListQuery(db)
-      .orderBy('t.created_at', 'desc')
-      .orderBy('t.id', 'desc')
-      .execute();
-    return { tickets: rows.map(staffTicketListView), total: rows.length };
+    const tickets = await listStaffTickets(deps.db);
+    return { tickets, total: tickets.length };
   });
 
   app.get('/tickets/:id/pdf', { schema: { params: IdParams } }, async (request, reply) => {
