@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { BACKENDS, LOGINS, bearer, buildTestApp, login } from './helpers';
+import { adminInvoiceListQuery, euros } from '../src/db/invoices';
 import { staffTicketListQuery, staffTicketListView } from '../src/db/tickets';
 
 type Json = Record<string, unknown>;
@@ -89,6 +90,43 @@ for (const backend of BACKENDS) {
         answer.tickets.slice(0, recent.length),
         'the dashboard shows the newest of the list',
       );
+    });
+
+    test('the invoice list sends every invoice with all fields, in the joined statement’s order', async (t) => {
+      const { app, deps } = await buildTestApp(t, { backend });
+      const db = deps.db.kysely;
+      const first = await db
+        .selectFrom('invoices')
+        .select(['id', 'customer_id'])
+        .orderBy('invoice_number')
+        .executeTakeFirst();
+      assert.ok(first, 'the demo data has invoices');
+      await db.updateTable('invoices').set({ ticket_id: null }).where('id', '=', first.id).execute();
+      await db.updateTable('customers').set({ company: null }).where('id', '=', first.customer_id).execute();
+
+      const token = await login(app, LOGINS.admin);
+      const response = await app.inject({ url: '/api/admin/invoices', headers: bearer(token) });
+      assert.equal(response.statusCode, 200);
+      const answer = response.json<{ invoices: Json[] }>();
+
+      const rows = await adminInvoiceListQuery(db).execute();
+      assert.ok(rows.length >= 2);
+      const expected = rows.map((row) => ({
+        id: row.id,
+        invoiceNumber: row.invoice_number,
+        status: row.status,
+        customerName: row.customer_name,
+        customerCompany: row.customer_company ?? '',
+        customerNumber: row.customer_number,
+        total: euros(row.total_cents),
+        invoiceDate: row.invoice_date,
+        dueDate: row.due_date,
+        paidAt: row.paid_at,
+        ticketNumber: row.ticket_number ?? '',
+      }));
+      assert.deepEqual(answer.invoices, JSON.parse(JSON.stringify(expected)));
+      const edited = answer.invoices.find((invoice) => invoice.id === first.id);
+      assert.deepEqual([edited?.ticketNumber, edited?.customerCompany], ['', '']);
     });
   });
 }

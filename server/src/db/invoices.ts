@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import { formatNumber, nextCounterValue } from './counters';
+import type { Db } from './connect';
 import type { Database, Invoice, InvoiceStatus } from './schema';
 import { newId } from '../security/tokens';
 
@@ -91,42 +92,79 @@ export function findCustomerInvoice(db: Kysely<Database>, customerId: string, in
     .executeTakeFirst();
 }
 
-export async function listAdminInvoices(db: Kysely<Database>) {
-  const rows = await db
-    .selectFrom('invoices as i')
-    // Invoices stay the outer loop on SQLite and are read in date order from their index.
-    .crossJoin('customers as c')
-    .crossJoin('users as u')
-    .whereRef('c.id', '=', 'i.customer_id')
-    .whereRef('u.id', '=', 'c.user_id')
-    .leftJoin('tickets as t', 't.id', 'i.ticket_id')
-    .select([
-      'i.id',
-      'i.invoice_number',
-      'i.status',
-      'i.total_cents',
-      'i.invoice_date',
-      'i.due_date',
-      'i.paid_at',
-      'u.name as customer_name',
-      'c.company as customer_company',
-      'c.customer_number',
-      't.ticket_number',
-    ])
-    .orderBy('i.invoice_date', 'desc')
-    .orderBy('i.id', 'desc')
-    .execute();
-  return rows.map((row) => ({
-    id: row.id,
-    invoiceNumber: row.invoice_number,
-    status: row.status,
-    customerName: row.customer_name,
-    customerCompany: row.customer_company ?? '',
-    customerNumber: row.customer_number,
-    total: euros(row.total_cents),
-    invoiceDate: row.invoice_date,
-    dueDate: row.due_date,
-    paidAt: row.paid_at,
-    ticketNumber: row.ticket_number ?? '',
-  }));
+const ADMIN_INVOICE_COLUMNS = [
+  'i.id',
+  'i.invoice_number',
+  'i.status',
+  'i.total_cents',
+  'i.invoice_date',
+  'i.due_date',
+  'i.paid_at',
+  'u.name as customer_name',
+  'c.company as customer_company',
+  'c.customer_number',
+  't.ticket_number',
+] as const;
+
+/** The admin's invoice list: every invoice with its customer and ticket, newest first. */
+export function adminInvoiceListQuery(db: Kysely<Database>) {
+  return (
+    db
+      .selectFrom('invoices as i')
+      // Invoices stay the outer loop on SQLite and are read in date order from their index.
+      .crossJoin('customers as c')
+      .crossJoin('users as u')
+      .whereRef('c.id', '=', 'i.customer_id')
+      .whereRef('u.id', '=', 'c.user_id')
+      .leftJoin('tickets as t', 't.id', 'i.ticket_id')
+      .select(ADMIN_INVOICE_COLUMNS)
+      .orderBy('i.invoice_date', 'desc')
+      .orderBy('i.id', 'desc')
+  );
+}
+
+/** Every invoice, newest first; rows come as arrays, which is much cheaper for thousands of them. */
+export async function listAdminInvoices(db: Db) {
+  const rows = await db.readSnapshot((read) =>
+    read.arrays(adminInvoiceListQuery(db.kysely), [
+      'id',
+      'invoice_number',
+      'status',
+      'total_cents',
+      'invoice_date',
+      'due_date',
+      'paid_at',
+      'customer_name',
+      'customer_company',
+      'customer_number',
+      'ticket_number',
+    ]),
+  );
+  return rows.map(
+    ([
+      id,
+      invoiceNumber,
+      status,
+      totalCents,
+      invoiceDate,
+      dueDate,
+      paidAt,
+      customerName,
+      company,
+      customerNumber,
+      ticketNumber,
+    ]) => ({
+      id,
+      invoiceNumber,
+      status,
+      customerName,
+      customerCompany: company ?? '',
+      customerNumber,
+      total: euros(totalCents),
+      invoiceDate,
+      dueDate,
+      paidAt,
+      ticketNumber: ticketNumber ?? '',
+    }),
+  );
 }

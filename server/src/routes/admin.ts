@@ -169,7 +169,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (
   });
 
   app.get('/invoices', async () => {
-    const invoices = await listAdminInvoices(db);
+    const invoices = await listAdminInvoices(deps.db);
     const sum = (statuses: string[]) =>
       Math.round(
         invoices.filter((i) => statuses.includes(i.status)).reduce((total, i) => total + i.total * 100, 0),
