@@ -1,10 +1,11 @@
 /**
  * Settings for a list that may hold thousands of rows and changes with every keystroke of a search: it keeps only
- * a few screens of rows rendered (the default keeps 21), so a new filter result mounts a few dozen rows, not
- * hundreds.
+ * the rows of about three screens rendered (the default keeps 21), so a new filter result re-renders a dozen rows,
+ * not hundreds. A keystroke that widens a narrow result renders the first `initialNumToRender` rows at once, the
+ * rest a moment later: eight rows fill a phone's screen below a search field.
  */
 export const LONG_LIST = {
-  initialNumToRender: 12,
-  maxToRenderPerBatch: 12,
-  windowSize: 5,
+  initialNumToRender: 8,
+  maxToRenderPerBatch: 8,
+  windowSize: 3,
 } as const;
