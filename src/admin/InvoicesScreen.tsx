@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -46,27 +46,14 @@ export function InvoicesScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['top']} testID="admin-invoices">
       <Text style={styles.title}>{`🧾 Rechnungen (${invoices.length})`}</Text>
-      <View style={styles.sums}>
-        <SumBox label="OFFEN" value={sumText(sums.open)} color="#f59e0b" />
-        <SumBox label="BEZAHLT" value={sumText(sums.paid)} color="#10b981" />
-      </View>
+      <InvoiceSums open={sums.open} paid={sums.paid} />
       <SearchField
         value={search}
         onChangeText={setSearch}
         placeholder="Nummer, Kunde..."
         accessibilityLabel="Rechnungen suchen"
       />
-      <View style={styles.chips}>
-        {INVOICE_FILTERS.map((chip) => (
-          <Chip
-            key={chip.value}
-            label={chip.label}
-            selected={status === chip.value}
-            onPress={() => setStatus(chip.value)}
-            style={styles.chip}
-          />
-        ))}
-      </View>
+      <StatusChips status={status} onSelect={setStatus} />
       <FlatList
         data={shown}
         keyExtractor={keyOf}
@@ -86,6 +73,38 @@ export function InvoicesScreen() {
     </SafeAreaView>
   );
 }
+
+// The sums and the chips stay as they are while the admin types: only the search field and the list re-render.
+const InvoiceSums = memo(function InvoiceSums({ open, paid }: { open: number; paid: number }) {
+  return (
+    <View style={styles.sums}>
+      <SumBox label="OFFEN" value={sumText(open)} color="#f59e0b" />
+      <SumBox label="BEZAHLT" value={sumText(paid)} color="#10b981" />
+    </View>
+  );
+});
+
+const StatusChips = memo(function StatusChips({
+  status,
+  onSelect,
+}: {
+  status: string;
+  onSelect: (status: string) => void;
+}) {
+  return (
+    <View style={styles.chips}>
+      {INVOICE_FILTERS.map((chip) => (
+        <Chip
+          key={chip.value}
+          label={chip.label}
+          selected={status === chip.value}
+          onPress={() => onSelect(chip.value)}
+          style={styles.chip}
+        />
+      ))}
+    </View>
+  );
+});
 
 function SumBox({ label, value, color }: { label: string; value: string; color: string }) {
   return (
