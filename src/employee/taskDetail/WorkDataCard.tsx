@@ -1,9 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
 import { formatMoney } from '@/ui/money';
 import { readNumber } from '@/ui/numbers';
+
+import { LabeledInput } from '../LabeledInput';
 
 import { Card, SectionTitle } from './SectionTitle';
 
@@ -43,27 +45,37 @@ export function WorkDataCard({ work, onChange, busy, onSave }: WorkDataCardProps
       <SectionTitle>⏱ ARBEITSZEIT & MATERIAL</SectionTitle>
       <Card>
         <View style={styles.pair}>
-          <Field label="Stunden" value={work.hours} onChangeText={(hours) => onChange({ hours })} numeric />
-          <Field
+          <LabeledInput
+            label="Stunden"
+            value={work.hours}
+            onChangeText={(hours) => onChange({ hours })}
+            placeholder="0"
+            kind="decimal"
+          />
+          <LabeledInput
             label="Stundensatz (€)"
             value={work.rate}
             onChangeText={(rate) => onChange({ rate })}
-            numeric
+            placeholder="0"
+            kind="decimal"
           />
         </View>
-        <Field
+        <LabeledInput
           label="Kilometer"
           value={work.kilometers}
           onChangeText={(kilometers) => onChange({ kilometers })}
-          numeric
+          placeholder="0"
+          kind="decimal"
         />
-        <Field
+        <LabeledInput
+          kind="multiline"
           label="Material-Notizen"
           value={work.material}
           onChangeText={(material) => onChange({ material })}
           placeholder="z.B. 2x Netzwerkkabel..."
         />
-        <Field
+        <LabeledInput
+          kind="multiline"
           label="Arbeitsbericht"
           value={work.summary}
           onChangeText={(summary) => onChange({ summary })}
@@ -97,47 +109,8 @@ export function WorkDataCard({ work, onChange, busy, onSave }: WorkDataCardProps
   );
 }
 
-interface FieldProps {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  numeric?: boolean;
-  placeholder?: string;
-}
-
-function Field({ label, value, onChangeText, numeric = false, placeholder }: FieldProps) {
-  return (
-    <View style={numeric ? styles.numericField : undefined}>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={numeric ? '0' : placeholder}
-        placeholderTextColor={Colors.textMuted}
-        keyboardType={numeric ? 'decimal-pad' : 'default'}
-        multiline={!numeric}
-        style={[styles.input, !numeric && styles.multiline]}
-      />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   pair: { flexDirection: 'row', gap: Spacing.sm + 4 },
-  numericField: { flex: 1 },
-  label: { color: Colors.textSecondary, fontSize: 13, fontWeight: '600', marginBottom: Spacing.xs + 2 },
-  input: {
-    backgroundColor: Colors.background,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    borderRadius: Radius.sm,
-    color: Colors.text,
-    fontSize: 15,
-    paddingHorizontal: Spacing.sm + 4,
-    paddingVertical: Spacing.sm + 2,
-  },
-  multiline: { minHeight: 80, textAlignVertical: 'top' },
   total: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -1,6 +1,8 @@
 import { Text, View } from 'react-native';
 
-import { LabeledInput, formStyles } from './FormParts';
+import { LabeledInput } from '../LabeledInput';
+
+import { formStyles } from './FormParts';
 import { cardStyles } from './TicketCards';
 import type { WorkOrderForm } from './workOrderForm';
 

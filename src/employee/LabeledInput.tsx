@@ -1,0 +1,46 @@
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Colors, Radius, Spacing } from '@/theme';
+
+interface LabeledInputProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  kind: 'decimal' | 'text' | 'multiline';
+}
+
+/** A labelled input of the employee's work-data forms; decimal fields share a row half each. */
+export function LabeledInput({ label, value, onChangeText, placeholder, kind }: LabeledInputProps) {
+  return (
+    <View style={kind === 'decimal' ? styles.half : undefined}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={Colors.textMuted}
+        keyboardType={kind === 'decimal' ? 'decimal-pad' : 'default'}
+        multiline={kind === 'multiline'}
+        style={[styles.input, kind === 'multiline' && styles.multiline]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  half: { flex: 1 },
+  label: { color: Colors.textSecondary, fontSize: 13, fontWeight: '600', marginBottom: Spacing.xs + 2 },
+  input: {
+    backgroundColor: Colors.background,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderRadius: Radius.sm,
+    color: Colors.text,
+    fontSize: 15,
+    paddingHorizontal: Spacing.sm + 4,
+    paddingVertical: Spacing.sm + 2,
+  },
+  multiline: { minHeight: 80, textAlignVertical: 'top' },
+});
