@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { Colors, Radius, Spacing } from '@/theme';
+import { Radius, Spacing } from '@/theme';
 
 type GlyphName = ComponentProps<typeof Ionicons>['name'];
 
