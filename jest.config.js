@@ -1,14 +1,26 @@
-// App tests run under Expo's jest preset; the service's own tests run in plain Node.
+// App tests run as Android, the platform the app is made for; web adapters have a project of their own.
+// The service's own tests run in plain Node.
+const shared = {
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+};
+
 module.exports = {
   // A fresh checkout transforms React Native for every worker first, which can take the first test past 5 s.
   testTimeout: 30000,
   projects: [
     {
-      displayName: 'app',
-      preset: 'jest-expo',
-      setupFiles: ['<rootDir>/jest.setup.ts'],
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
+    },
+    {
+      ...shared,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
     },
   ],
 };

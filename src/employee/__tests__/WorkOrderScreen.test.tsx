@@ -298,7 +298,8 @@ describe('Auftrag abschließen', () => {
     expect(lastAlert().slice(0, 2)).toEqual(['Fehler', 'API 500']);
     expect(service.requestsTo(UPDATE)).toHaveLength(1);
     expect(screen.getByText('Kunden-Unterschrift OK')).toBeOnTheScreen();
-    expect(field('AGB akzeptiert').props.value).toBe(true);
+    // Android's switch carries its state as `on`.
+    expect(field('AGB akzeptiert').props.on).toBe(true);
     expect(isDisabled(screen.getByLabelText('Auftrag abschließen'))).toBe(false);
   });
 
