@@ -12,7 +12,7 @@ import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 import { useFocusLoad } from '@/ui/useFocusLoad';
 
 import { FigureCard, LatestTicketRow } from './HomeParts';
-import { isPaid } from './invoiceRules';
+import { isOpen } from './invoiceRules';
 import { openCustomerTab } from './navigation';
 
 // The home counts every ticket still being worked on; the list's "Offen" chip takes OFFEN alone.
@@ -57,7 +57,7 @@ export function HomeScreen() {
   const openTickets = tickets.filter(
     (t) => t.status !== undefined && OPEN_TICKET_STATES.includes(t.status),
   ).length;
-  const openInvoices = invoices.filter((invoice) => !isPaid(invoice)).length;
+  const openInvoices = invoices.filter(isOpen).length;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>

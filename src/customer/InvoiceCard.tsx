@@ -7,7 +7,8 @@ import { Badge } from '@/ui/Badge';
 import { formatDate } from '@/ui/dates';
 import { formatMoney } from '@/ui/money';
 
-import { invoiceAmount, invoiceLabel, isPaid } from './invoiceRules';
+import { InvoiceCancelledBadge } from './InvoiceCancelledBadge';
+import { invoiceAmount, invoiceLabel, isCancelled, isPaid } from './invoiceRules';
 
 interface InvoiceCardProps {
   invoice: CustomerInvoice;
@@ -16,9 +17,10 @@ interface InvoiceCardProps {
   onPay: () => void;
 }
 
-/** One invoice: label, date, paid or open badge, amount and, while open, the pay button. */
+/** One invoice: label, date, paid, cancelled or open badge, amount and, while open, the pay button. */
 export function InvoiceCard({ invoice, paying, onPay }: InvoiceCardProps) {
   const paid = isPaid(invoice);
+  const cancelled = !paid && isCancelled(invoice);
   const label = invoiceLabel(invoice);
   return (
     <View style={styles.card}>
@@ -33,12 +35,14 @@ export function InvoiceCard({ invoice, paying, onPay }: InvoiceCardProps) {
             color={Colors.success}
             icon={<Ionicons name="checkmark-circle" size={14} color={Colors.success} />}
           />
+        ) : cancelled ? (
+          <InvoiceCancelledBadge />
         ) : (
           <Badge label="Offen" color={Colors.warning} />
         )}
       </View>
       <Text style={styles.amount}>{formatMoney(invoiceAmount(invoice))}</Text>
-      {paid ? null : (
+      {paid || cancelled ? null : (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Jetzt bezahlen"

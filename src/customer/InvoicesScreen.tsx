@@ -15,7 +15,7 @@ import { formatMoney, sumAmounts } from '@/ui/money';
 import { useFocusLoad } from '@/ui/useFocusLoad';
 
 import { InvoiceCard } from './InvoiceCard';
-import { invoiceAmount, isPaid } from './invoiceRules';
+import { invoiceAmount, isOpen } from './invoiceRules';
 
 export function InvoicesScreen() {
   const [invoices, setInvoices] = useState<CustomerInvoice[]>([]);
@@ -47,7 +47,7 @@ export function InvoicesScreen() {
 
   if (loading) return <FullScreenSpinner />;
 
-  const open = invoices.filter((invoice) => !isPaid(invoice));
+  const open = invoices.filter(isOpen);
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>

@@ -74,6 +74,17 @@ describe('figures', () => {
     expect(figureValue('Offene Rechnungen')).toBe(2);
   });
 
+  it('leaves cancelled invoices out of "Offene Rechnungen"', async () => {
+    await showHome({
+      invoices: [
+        { id: 'a', status: 'GESTELLT' },
+        { id: 'b', status: 'STORNIERT' },
+        { id: 'c', status: 'storniert' },
+      ],
+    });
+    expect(figureValue('Offene Rechnungen')).toBe(1);
+  });
+
   it.each([
     ['tickets', TICKETS, 'Offene Tickets', 0, 'Offene Rechnungen', 1],
     ['invoices', INVOICES, 'Offene Rechnungen', 0, 'Offene Tickets', 2],

@@ -65,6 +65,34 @@ describe('paid rule', () => {
   });
 });
 
+describe('cancelled invoices', () => {
+  it.each(['STORNIERT', 'storniert'])(
+    'status %s shows "Storniert" in red, without pay button',
+    async (status) => {
+      await showInvoices([{ id: 'i1', invoiceNumber: 'RE-1', status, totalAmount: 120 }]);
+      const card = cardOf('RE-1');
+      const badge = within(card).getByText('Storniert');
+      expect(badge).toHaveStyle({ color: '#ef4444' });
+      expect(within(card).queryByText('Offen')).toBeNull();
+      expect(within(card).queryByLabelText('Jetzt bezahlen')).toBeNull();
+      expect(screen.queryByText('Offen zu zahlen')).toBeNull();
+    },
+  );
+
+  it('counts a cancelled invoice in neither the open sum nor its number', async () => {
+    // The demo firm: 480 owed, 120 cancelled; it must not read 600.
+    await showInvoices([
+      { id: 'g', invoiceNumber: 'G', status: 'GESTELLT', totalAmount: 480 },
+      { id: 's', invoiceNumber: 'S', status: 'STORNIERT', totalAmount: 120 },
+      { id: 'p', invoiceNumber: 'P', status: 'BEZAHLT', totalAmount: 90 },
+    ]);
+    const summary = cardOf('Offen zu zahlen');
+    expect(within(summary).getByText('480.00 €')).toBeTruthy();
+    expect(within(summary).getByText('1 Rechnung')).toBeTruthy();
+    expect(within(cardOf('G')).getByLabelText('Jetzt bezahlen')).toBeTruthy();
+  });
+});
+
 describe('amounts and labels', () => {
   it.each([
     [{ totalAmount: 0, grossAmount: 50 }, '50.00 €'],
