@@ -8,6 +8,8 @@ export interface Config {
   /** PostgreSQL connection string; absent means the embedded SQLite file under dataDir. */
   databaseUrl: string | undefined;
   appUrl: string;
+  /** The app's link scheme on the phone ("vave-zuruzov"); the payment page leads back through it. */
+  appScheme: string;
   publicUrl: string;
   corsOrigins: string[];
   smtpUrl: string | undefined;
@@ -30,6 +32,14 @@ function readNumber(env: Env, name: string, fallback: number): number {
   if (!Number.isFinite(value) || value < 0)
     throw new Error(`${name} must be a non-negative number, got "${raw}"`);
   return value;
+}
+
+/** A link scheme as Android's intent filters take it; a scheme that runs code is no way back to an app. */
+function readScheme(env: Env): string {
+  const scheme = (env.APP_SCHEME || 'vave-zuruzov').toLowerCase();
+  if (!/^[a-z][a-z0-9+.-]*$/.test(scheme) || ['javascript', 'data', 'vbscript', 'file'].includes(scheme))
+    throw new Error(`APP_SCHEME must be an app's link scheme such as vave-zuruzov, got "${scheme}"`);
+  return scheme;
 }
 
 function originOf(url: string): string | undefined {
@@ -68,6 +78,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir: path.resolve(env.DATA_DIR || './data'),
     databaseUrl: env.DATABASE_URL || undefined,
     appUrl,
+    appScheme: readScheme(env),
     publicUrl: trimSlash(env.PUBLIC_URL || `http://localhost:${port}`),
     corsOrigins,
     smtpUrl: env.SMTP_URL || undefined,

@@ -231,7 +231,7 @@ for (const backend of BACKENDS) {
       assert.equal(pageBefore.statusCode, 200);
       assert.match(pageBefore.headers['content-type'] as string, /^text\/html/);
       assert.match(pageBefore.body, /RE-\d{4}-\d{4}/);
-      assert.match(pageBefore.body, /107,35 €/);
+      assert.match(pageBefore.body, /107\.35 €/);
       assert.match(pageBefore.body, /<button[^>]*>Jetzt bezahlen<\/button>/);
       const paid = await app.inject({
         method: 'POST',
@@ -241,7 +241,7 @@ for (const backend of BACKENDS) {
       });
       assert.equal(paid.statusCode, 200);
       assert.match(paid.body, /Zahlung erfolgreich/);
-      assert.match(paid.body, /href="http:\/\/localhost:8081"/);
+      assert.match(paid.body, /href="vave-zuruzov:\/\/invoices"/);
       const after = ((await get('/api/customer/invoices', customer)).invoices as { status: string }[])[0]!;
       assert.equal(after.status, 'BEZAHLT');
       assert.equal(

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import type { AppDeps } from '../deps';
@@ -11,10 +13,31 @@ const escapeHtml = (text: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
 
-const euro = (cents: number) =>
-  `${(cents / 100).toLocaleString('de-DE', { minimumFractionDigits: 2, maximumFractionDigits: 2 })} €`;
+/** The amount as the app writes it: two decimals, a point, no grouping ("89.50 €"). */
+export const euro = (cents: number) => `${(cents / 100).toFixed(2)} €`;
 
-function page(title: string, body: string): string {
+/**
+ * "Zurück zur App": the app opened this page itself, so closing it is the way back. On web the tab was opened
+ * by the app's script and may close itself. Android's Custom Tab does not close on window.close(); there the
+ * app's own link brings the app to the front and ends the tab. Where neither works, the page says so.
+ */
+const BACK_SCRIPT = `
+document.getElementById('back-to-app').addEventListener('click', function (event) {
+  var link = this.getAttribute('href');
+  event.preventDefault();
+  window.close();
+  setTimeout(function () {
+    if (/Android/i.test(navigator.userAgent)) window.location.href = link;
+    document.getElementById('close-note').hidden = false;
+  }, 300);
+});`;
+
+function backLink(appReturnUrl: string): string {
+  return `<p><a class="button" id="back-to-app" href="${escapeHtml(appReturnUrl)}">Zurück zur App</a></p>
+<p class="muted" id="close-note" hidden>Sie können dieses Fenster jetzt schließen und zur App zurückkehren.</p>`;
+}
+
+function page(title: string, body: string, nonce: string): string {
   return `<!doctype html>
 <html lang="de">
 <head>
@@ -34,31 +57,35 @@ function page(title: string, body: string): string {
   .error { color: #ef4444; }
 </style>
 </head>
-<body><main><div class="brand">VA VE Zuruzov · Ihre IT-Profis</div>${body}</main></body>
+<body><main><div class="brand">VA VE Zuruzov · Ihre IT-Profis</div>${body}</main>
+${body.includes('id="back-to-app"') ? `<script nonce="${nonce}">${BACK_SCRIPT}</script>` : ''}</body>
 </html>`;
 }
 
 export const paymentPageRoutes: FastifyPluginAsync<{ deps: AppDeps }> = async (app, { deps }) => {
   const db = deps.db.kysely;
-  const backLink = `<p><a class="button" href="${escapeHtml(deps.config.appUrl)}">Zurück zur App</a></p>`;
+  const back = backLink(`${deps.config.appScheme}://invoices`);
 
-  const send = (reply: FastifyReply, status: number, title: string, body: string) =>
-    reply
+  const send = (reply: FastifyReply, status: number, title: string, body: string) => {
+    // Only the page's own script runs: it carries this response's nonce.
+    const nonce = randomBytes(16).toString('base64');
+    return reply
       .status(status)
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
       .header(
         'Content-Security-Policy',
-        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+        `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
       )
-      .send(page(title, body));
+      .send(page(title, body, nonce));
+  };
 
   const problem = (reply: FastifyReply, status: number, title: string, text: string) =>
     send(
       reply,
       status,
       title,
-      `<h1 class="error">${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>${backLink}`,
+      `<h1 class="error">${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>${back}`,
     );
 
   const unknownLink = (reply: FastifyReply) =>
@@ -80,7 +107,7 @@ export const paymentPageRoutes: FastifyPluginAsync<{ deps: AppDeps }> = async (a
         reply,
         200,
         'Bereits bezahlt',
-        `<h1 class="ok">Bereits bezahlt</h1><p>Die Rechnung ${number} ist bereits bezahlt.</p>${backLink}`,
+        `<h1 class="ok">Bereits bezahlt</h1><p>Die Rechnung ${number} ist bereits bezahlt.</p>${back}`,
       );
     }
     if (session.invoice_status === 'STORNIERT') {
@@ -124,14 +151,14 @@ export const paymentPageRoutes: FastifyPluginAsync<{ deps: AppDeps }> = async (a
           200,
           'Zahlung erfolgreich',
           `<h1 class="ok">Vielen Dank – Zahlung erfolgreich!</h1>
-<p>Die Rechnung ${number} über ${escapeHtml(euro(Number(session?.total_cents ?? 0)))} ist bezahlt.</p>${backLink}`,
+<p>Die Rechnung ${number} über ${escapeHtml(euro(Number(session?.total_cents ?? 0)))} ist bezahlt.</p>${back}`,
         );
       case 'already-paid':
         return send(
           reply,
           200,
           'Bereits bezahlt',
-          `<h1 class="ok">Bereits bezahlt</h1><p>Die Rechnung ${number} ist bereits bezahlt.</p>${backLink}`,
+          `<h1 class="ok">Bereits bezahlt</h1><p>Die Rechnung ${number} ist bereits bezahlt.</p>${back}`,
         );
       case 'cancelled':
         return problem(
