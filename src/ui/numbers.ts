@@ -1,13 +1,14 @@
-const LEADING_DECIMAL = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?/;
+// A German phone's decimal keypad offers the comma: it separates the decimals exactly as a point does.
+const LEADING_DECIMAL = /^\s*[-+]?(\d+([.,]\d*)?|[.,]\d+)([eE][-+]?\d+)?/;
 
 /**
- * Reads a typed number leniently: the longest leading decimal number with a point, else 0.
- * "1,5" → 1, "2.5 h" → 2.5, "1e3" → 1000, "" → 0.
+ * Reads a typed number leniently: the longest leading decimal number with a point or a comma, else 0.
+ * "1,5" → 1.5, "2.5 h" → 2.5, "2,25 h" → 2.25, "1e3" → 1000, "" → 0.
  */
 export function readNumber(text: string | null | undefined): number {
   const match = LEADING_DECIMAL.exec(text ?? '');
   if (!match) return 0;
-  const n = Number.parseFloat(match[0]);
+  const n = Number.parseFloat(match[0].replace(',', '.'));
   return Number.isFinite(n) ? n : 0;
 }
 

@@ -57,7 +57,8 @@ const press = async (label: string) => {
 describe('work data', () => {
   it.each([
     ['2.5', '45', '112.50 €'],
-    ['1,5', '40', '40.00 €'],
+    ['1,5', '40', '60.00 €'],
+    ['2,25 h', '40', '90.00 €'],
     ['2.5 h', '45', '112.50 €'],
     ['', '', '0.00 €'],
     ['abc', '45', '0.00 €'],
@@ -94,7 +95,7 @@ describe('work data', () => {
 
     const [request] = service.requestsTo(UPDATE);
     expect(request.bodyText).toBe(
-      '{"hoursWorked":1,"hourlyRate":40,"kilometers":0,"materialNotes":"2x Kabel","workSummary":""}',
+      '{"hoursWorked":1.5,"hourlyRate":40,"kilometers":0,"materialNotes":"2x Kabel","workSummary":""}',
     );
     expect(lastAlert().slice(0, 2)).toEqual(['✓ Gespeichert', 'Arbeitsdaten aktualisiert']);
     expect(service.requestsTo(TICKET)).toHaveLength(2);

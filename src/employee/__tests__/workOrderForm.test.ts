@@ -15,7 +15,7 @@ describe('kilometres', () => {
     ['', '', 0],
     ['12', '', 12],
     ['', '7', 7],
-    ['1,5', '2', 3],
+    ['1,5', '2', 3.5],
     ['abc', '3 km', 3],
   ])('KM hin %p and KM zurück %p are sent as the total %p', (kmOut, kmBack, total) => {
     expect(workOrderUpdate(form({ kmOut, kmBack })).kilometers).toBe(total);
