@@ -101,6 +101,9 @@ export interface StaffTicket {
   signatureData?: string;
   signatureName?: string;
   signedAt?: string;
+  /** The employee's name as signed; empty when they left it out at signing. */
+  employeeSignatureName?: string;
+  assignedEmployeeName?: string;
 }
 
 export interface StaffMessage {

@@ -14,6 +14,7 @@ import { useFocusLoad } from '@/ui/useFocusLoad';
 
 import { CustomerSection } from './taskDetail/CustomerSection';
 import { MessagesCard } from './taskDetail/MessagesCard';
+import { isSigned, SignedStatusSection, SignedWorkDataCard } from './taskDetail/SignedOrder';
 import { StatusSection, statusLabel, type SettableStatus } from './taskDetail/StatusSection';
 import { EMPTY_WORK_DATA, WorkDataCard, type WorkDataTexts } from './taskDetail/WorkDataCard';
 
@@ -105,6 +106,9 @@ export function EmployeeTicketDetail() {
     );
   }
 
+  // A signed order is final: no status change, no work data to save.
+  const signed = isSigned(ticket);
+
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <View style={styles.header}>
@@ -125,15 +129,23 @@ export function EmployeeTicketDetail() {
         </View>
       </View>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <StatusSection current={ticket.status} busy={busy} onChoose={setStatus} />
+        {signed ? (
+          <SignedStatusSection status={ticket.status} />
+        ) : (
+          <StatusSection current={ticket.status} busy={busy} onChoose={setStatus} />
+        )}
         <CustomerSection ticket={ticket} />
-        <WorkDataCard
-          work={work}
-          onChange={(change) => setWork((previous) => ({ ...previous, ...change }))}
-          busy={busy}
-          onSave={saveDetails}
-        />
-        {ticket.signatureData ? null : (
+        {signed ? (
+          <SignedWorkDataCard ticket={ticket} />
+        ) : (
+          <WorkDataCard
+            work={work}
+            onChange={(change) => setWork((previous) => ({ ...previous, ...change }))}
+            busy={busy}
+            onSave={saveDetails}
+          />
+        )}
+        {signed ? null : (
           // The work order with both signatures lives in the employee area's own stack.
           <Pressable
             accessibilityRole="button"

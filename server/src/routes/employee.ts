@@ -159,8 +159,8 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
     };
     const changesWork = Object.values(work).some((value) => value !== undefined);
     if (!changesWork && status === undefined) throw badRequest('Ungültige Eingabe: keine Änderung angegeben');
-    // The invoice was issued from the signed figures; they stay as signed.
-    if (changesWork && ticket.signed_at) throw conflict(ALREADY_SIGNED);
+    // A signed order is final: the invoice was issued from the signed figures, and its status stays done.
+    if (ticket.signed_at) throw conflict(ALREADY_SIGNED);
     if (kilometers !== undefined) Object.assign(work, { km_hin: null, km_rueck: null });
     await db
       .updateTable('tickets')

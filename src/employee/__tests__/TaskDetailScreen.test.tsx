@@ -38,7 +38,7 @@ async function openTask(ticket: Partial<StaffTicket> = {}, messages?: StaffMessa
   service.on(UPDATE, { body: { success: true } });
   service.on(MESSAGE, { body: { success: true } });
   const area = renderEmployeeArea('/employee-ticket/t1');
-  await screen.findByText('🎯 STATUS ÄNDERN');
+  await screen.findByText('👤 KUNDE');
   return area;
 }
 

@@ -1,0 +1,116 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { StaffTicket } from '@/client';
+import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
+import { withAlpha } from '@/ui/colors';
+import { formatDateTime } from '@/ui/dates';
+import { formatMoney } from '@/ui/money';
+
+import { Card, SectionTitle } from './SectionTitle';
+import { STATUS_CHOICES } from './StatusSection';
+
+const ACCENT = AreaAccent.employee;
+
+/** A signed work order is final: its invoice was issued from the signed figures. */
+export function isSigned(ticket: StaffTicket): boolean {
+  return Boolean(ticket.signatureData || ticket.signedAt);
+}
+
+/** The status of a signed order, shown but no longer settable. */
+export function SignedStatusSection({ status }: { status: string | undefined }) {
+  const choice = STATUS_CHOICES.find((s) => s.code === status);
+  const color = choice?.color ?? Colors.textMuted;
+  return (
+    <View>
+      <SectionTitle>🎯 STATUS</SectionTitle>
+      <View
+        style={[styles.status, { backgroundColor: withAlpha(color, '20') }]}
+        accessibilityLabel={`Status: ${choice?.label ?? status ?? ''}`}
+      >
+        {choice ? <Ionicons name={choice.icon} size={18} color={color} /> : null}
+        <Text style={[styles.statusText, { color }]}>{choice?.label ?? status}</Text>
+      </View>
+    </View>
+  );
+}
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={styles.rowValue}>{value || '—'}</Text>
+    </View>
+  );
+}
+
+const figure = (value: number | undefined) => (value ? String(value) : '0');
+
+/** The work data of a signed order, read-only, with who signed and when. */
+export function SignedWorkDataCard({ ticket }: { ticket: StaffTicket }) {
+  const employeeName = ticket.employeeSignatureName || ticket.assignedEmployeeName || '';
+  const hours = Number(ticket.hoursWorked ?? 0);
+  const rate = Number(ticket.hourlyRate ?? 0);
+  return (
+    <View>
+      <SectionTitle>⏱ ARBEITSZEIT & MATERIAL</SectionTitle>
+      <Card>
+        <View style={styles.signed}>
+          <Text style={styles.signedTitle}>✅ Auftrag unterschrieben</Text>
+          <Text style={styles.signedLine}>Unterschrieben am: {formatDateTime(ticket.signedAt)}</Text>
+          <Text style={styles.signedLine}>Kunde: {ticket.signatureName || '—'}</Text>
+          <Text style={styles.signedLine}>Mitarbeiter: {employeeName || '—'}</Text>
+          <Text style={styles.signedNote}>
+            Der Auftrag ist abgeschlossen; die Arbeitsdaten können nicht mehr geändert werden.
+          </Text>
+        </View>
+        <Row label="Stunden" value={figure(hours)} />
+        <Row label="Stundensatz (€)" value={figure(rate)} />
+        <Row label="Kilometer" value={figure(Number(ticket.kilometers ?? 0))} />
+        <Row label="Material-Notizen" value={ticket.materialNotes ?? ''} />
+        <Row label="Arbeitsbericht" value={ticket.workSummary ?? ''} />
+        <View style={styles.total}>
+          <Text style={styles.totalLabel}>💰 Gesamt</Text>
+          <Text style={styles.totalValue} accessibilityLabel="Gesamt">
+            {formatMoney(hours * rate)}
+          </Text>
+        </View>
+      </Card>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  status: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: Spacing.sm,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm + 2,
+    borderRadius: Radius.md,
+  },
+  statusText: { fontSize: 15, fontWeight: '700' },
+  signed: {
+    backgroundColor: withAlpha(ACCENT, '20'),
+    borderRadius: Radius.sm,
+    padding: Spacing.sm + 4,
+    gap: Spacing.xs,
+  },
+  signedTitle: { color: ACCENT, fontSize: 16, fontWeight: '800' },
+  signedLine: { color: Colors.text, fontSize: 14 },
+  signedNote: { color: Colors.textSecondary, fontSize: 13, marginTop: Spacing.xs },
+  row: { gap: 2 },
+  rowLabel: { color: Colors.textMuted, fontSize: 13 },
+  rowValue: { color: Colors.text, fontSize: 15 },
+  total: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    backgroundColor: Colors.background,
+    borderRadius: Radius.sm,
+    padding: Spacing.sm + 4,
+  },
+  totalLabel: { color: Colors.text, fontSize: 15, fontWeight: '700' },
+  totalValue: { color: ACCENT, fontSize: 20, fontWeight: '800' },
+});
