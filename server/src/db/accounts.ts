@@ -178,14 +178,23 @@ export async function updateCustomerProfile(
   await db.transaction().execute(async (trx) => {
     const customer = await trx
       .selectFrom('customers')
-      .select('user_id')
+      .select(['user_id', 'address'])
       .where('id', '=', customerId)
       .executeTakeFirstOrThrow();
     await trx.updateTable('users').set({ name: profile.name }).where('id', '=', customer.user_id).execute();
     const { firstName, lastName } = splitName(profile.name);
+    // The profile has one address field ("Straße, PLZ Ort"): a new address there is the whole address, so the
+    // separate postcode and city would repeat or contradict it. An unchanged address keeps them.
+    const newAddress = profile.address !== (customer.address ?? '');
     await trx
       .updateTable('customers')
-      .set({ first_name: firstName, last_name: lastName, phone: profile.phone, address: profile.address })
+      .set({
+        first_name: firstName,
+        last_name: lastName,
+        phone: profile.phone,
+        address: profile.address,
+        ...(newAddress ? { zip: null, city: null } : {}),
+      })
       .where('id', '=', customerId)
       .execute();
   });
