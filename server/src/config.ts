@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { checkTimeZone, DEFAULT_TIME_ZONE } from './time';
+
 /** Everything the service reads from its environment, read once at start. */
 export interface Config {
   port: number;
@@ -21,6 +23,8 @@ export interface Config {
   logLevel: string;
   /** Requests per minute and client address on each sign-in route. */
   authRateLimit: number;
+  /** The firm's time zone: times in the work-order PDF, the demo's working day. */
+  timeZone: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -89,5 +93,6 @@ export function loadConfig(env: Env = process.env): Config {
     sessionDays: readNumber(env, 'SESSION_DAYS', 30),
     logLevel: env.LOG_LEVEL || 'info',
     authRateLimit: readNumber(env, 'AUTH_RATE_LIMIT', 60),
+    timeZone: checkTimeZone(env.TIME_ZONE || DEFAULT_TIME_ZONE),
   };
 }

@@ -10,6 +10,7 @@ import { parseSignature } from './pdf/signature';
 import { renderWorkOrderPdf } from './pdf/workOrder';
 import { hashPassword } from './security/passwords';
 import { newId } from './security/tokens';
+import { firmTime } from './time';
 
 const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
@@ -270,10 +271,11 @@ export async function seedDemoData(db: Db, config: Config, now: Date): Promise<b
     await invoice(firma.id, 120, 'STORNIERT', 40);
     await invoice(firma.id, 960, 'BEZAHLT', 35);
 
-    // Clock entries: yesterday's day for both, and Sara clocked in since this morning.
-    const morning = new Date(now);
-    morning.setHours(8, 0, 0, 0);
-    const yesterday = new Date(morning.getTime() - DAY);
+    // Clock entries on the firm's wall clock: yesterday 08:00–16:30 for both, and Sara clocked in since 08:00
+    // today once that is past (seeded earlier in the night, she is not clocked in yet).
+    const morning = firmTime(now, config.timeZone, 0, 8);
+    const yesterday = firmTime(now, config.timeZone, -1, 8);
+    const yesterdayEnd = firmTime(now, config.timeZone, -1, 16, 30);
     for (const employeeId of [employees.tom, employees.sara]) {
       await trx
         .insertInto('clock_entries')
@@ -281,12 +283,12 @@ export async function seedDemoData(db: Db, config: Config, now: Date): Promise<b
           id: newId(),
           employee_id: employeeId,
           clock_in: yesterday.toISOString(),
-          clock_out: new Date(yesterday.getTime() + 8.5 * HOUR).toISOString(),
+          clock_out: yesterdayEnd.toISOString(),
           break_minutes: 30,
         })
         .execute();
     }
-    if (morning < now) {
+    if (morning <= now) {
       await trx
         .insertInto('clock_entries')
         .values({
@@ -380,6 +382,7 @@ async function signDemoTicket(
     customerSignatureName: 'Klara Kunde',
     employeeSignature: parseSignature(employeeSignature)!,
     employeeSignatureName: 'Tom Techniker',
+    timeZone: config.timeZone,
   });
   await trx
     .insertInto('work_order_documents')

@@ -30,9 +30,9 @@ async function klaraEverywhere(
 
 test('a customer who saves a new address replaces the whole address, postcode and city included', async (t) => {
   const { app } = await buildTestApp(t);
-  const [klara, tom, admin] = await Promise.all(
-    [LOGINS.klara, LOGINS.tom, LOGINS.admin].map((e) => login(app, e)),
-  );
+  const klara = await login(app, LOGINS.klara);
+  const tom = await login(app, LOGINS.tom);
+  const admin = await login(app, LOGINS.admin);
   assert.deepEqual((await klaraEverywhere(app, tom, admin)).task, ['Hauptstraße 5', '12345', 'Musterstadt']);
 
   const saved = await app.inject({
@@ -52,9 +52,9 @@ test('a customer who saves a new address replaces the whole address, postcode an
 
 test('saving the profile with the address unchanged keeps postcode and city', async (t) => {
   const { app } = await buildTestApp(t);
-  const [klara, tom, admin] = await Promise.all(
-    [LOGINS.klara, LOGINS.tom, LOGINS.admin].map((e) => login(app, e)),
-  );
+  const klara = await login(app, LOGINS.klara);
+  const tom = await login(app, LOGINS.tom);
+  const admin = await login(app, LOGINS.admin);
   const saved = await app.inject({
     method: 'PATCH',
     url: '/api/customer/profile',

@@ -1,5 +1,7 @@
 import PDFDocument from 'pdfkit';
 
+import { formatFirmDateTime } from '../time';
+
 import type { Signature } from './signature';
 
 export interface WorkOrderData {
@@ -35,12 +37,12 @@ export interface WorkOrderData {
   customerSignatureName: string;
   employeeSignature: Signature;
   employeeSignatureName: string;
+  /** The firm's zone: every time on the page is its wall clock. */
+  timeZone: string;
 }
 
 const money = (value: number) => `${value.toFixed(2).replace('.', ',')} €`;
 const number = (value: number) => String(Math.round(value * 100) / 100).replace('.', ',');
-const dateTime = (iso: string) =>
-  new Date(iso).toLocaleString('de-DE', { dateStyle: 'medium', timeStyle: 'short' });
 
 // The built-in PDF fonts know the Windows-1252 characters; everything else is written as "?".
 const WIN_ANSI_EXTRAS = '€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ';
@@ -114,6 +116,7 @@ export function renderWorkOrderPdf(input: WorkOrderData): Promise<Buffer> {
     doc.moveDown(1.2);
     doc.font('Helvetica-Bold').fontSize(15).fillColor('#111827').text(`Arbeitsauftrag ${data.ticketNumber}`);
     doc.font('Helvetica').fontSize(10).fillColor('#374151');
+    const dateTime = (iso: string) => formatFirmDateTime(iso, data.timeZone);
     doc.text(`Erstellt: ${dateTime(data.createdAt)}    Abgeschlossen: ${dateTime(data.signedAt)}`);
     doc.text(`Rechnung: ${data.invoiceNumber}    Techniker: ${data.employeeName}`);
     doc.moveDown();

@@ -299,6 +299,7 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
           customerSignatureName: body.signerName,
           employeeSignature,
           employeeSignatureName,
+          timeZone: deps.config.timeZone,
         });
         await trx
           .insertInto('work_order_documents')
