@@ -1,1 +1,1 @@
-export { TicketDetailScreen as default } from '@/customer/TicketDetailScreen';
+export { TicketAddress as default } from '@/shell/TicketAddress';
