@@ -1,14 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useMemo, useState } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, type StaffTicket } from '@/client';
@@ -44,17 +36,17 @@ export function AdminTickets() {
         <Text style={styles.title}>📋 Tickets</Text>
         <Text style={styles.count}>{`${shown.length} / ${tickets.length}`}</Text>
       </View>
-      <View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-          {TICKET_FILTERS.map((chip) => (
-            <Chip
-              key={chip.value}
-              label={chip.label}
-              selected={filter === chip.value}
-              onPress={() => setFilter(chip.value)}
-            />
-          ))}
-        </ScrollView>
+      {/* The five chips are wider than a 360–412 px phone; they wrap, so each stays in reach without a swipe
+          (a mouse on web has none). */}
+      <View style={styles.chips}>
+        {TICKET_FILTERS.map((chip) => (
+          <Chip
+            key={chip.value}
+            label={chip.label}
+            selected={filter === chip.value}
+            onPress={() => setFilter(chip.value)}
+          />
+        ))}
       </View>
       <FlatList
         data={shown}
@@ -88,7 +80,13 @@ const styles = StyleSheet.create({
   },
   title: { color: Colors.text, fontSize: 24, fontWeight: '800' },
   count: { color: '#3b82f6', fontSize: 15, fontWeight: '700' },
-  chips: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm, gap: Spacing.sm },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
+    gap: Spacing.sm,
+  },
   list: { padding: Spacing.md, gap: Spacing.sm, flexGrow: 1 },
   empty: {
     flex: 1,
