@@ -114,6 +114,28 @@ test('where the browser keeps the tab open, the payment page says it can be clos
   expect(page.isClosed()).toBe(false);
 });
 
+test("in an Android Custom Tab the link itself is followed, to the app's scheme", async ({ browser }) => {
+  const context = await browser.newContext({
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile',
+  });
+  const page = await context.newPage();
+  await page.goto(`${serviceUrl()}/pay/${'x'.repeat(43)}`);
+  // Seen after the page's own handler: whether the tap still follows the link.
+  await page.evaluate(() =>
+    window.addEventListener('click', (event) => {
+      (window as unknown as Record<string, unknown>).__followed = !event.defaultPrevented;
+      // This machine has no app for the scheme.
+      event.preventDefault();
+    }),
+  );
+  const link = page.getByRole('link', { name: 'Zurück zur App' });
+  await expect(link).toHaveAttribute('href', 'vave-zuruzov://invoices');
+  await link.click();
+  expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__followed)).toBe(true);
+  await context.close();
+});
+
 test('a technician types "1,5" hours: the total and the saved hours are one and a half', async ({
   page,
   freshCustomer,

@@ -18,16 +18,15 @@ export const euro = (cents: number) => `${(cents / 100).toFixed(2)} €`;
 
 /**
  * "Zurück zur App": the app opened this page itself, so closing it is the way back. On web the tab was opened
- * by the app's script and may close itself. Android's Custom Tab does not close on window.close(); there the
- * app's own link brings the app to the front and ends the tab. Where neither works, the page says so.
+ * by the app's script and may close itself. Android's Custom Tab does not close on window.close(); there the link
+ * is followed, still within the tap (Chrome opens another app only from a tap): the app's own scheme brings the
+ * app to the front and ends the tab. Where neither works, the page says that the tab can be closed.
  */
 const BACK_SCRIPT = `
 document.getElementById('back-to-app').addEventListener('click', function (event) {
-  var link = this.getAttribute('href');
-  event.preventDefault();
+  if (!/Android/i.test(navigator.userAgent)) event.preventDefault();
   window.close();
   setTimeout(function () {
-    if (/Android/i.test(navigator.userAgent)) window.location.href = link;
     document.getElementById('close-note').hidden = false;
   }, 300);
 });`;
