@@ -82,18 +82,20 @@ for (const [now, dayOffset, hour, expected] of [
   });
 }
 
-for (const [label, now, clockedInSince] of [
-  ['shortly after midnight in Berlin', '2026-12-23T23:30:00.000Z', undefined],
-  ['a winter morning before eight', '2026-12-23T06:30:00.000Z', undefined],
-  ['a winter noon', '2026-12-23T11:00:00.000Z', '2026-12-23T07:00:00.000Z'],
-  ['a summer noon', '2026-07-01T10:00:00.000Z', '2026-07-01T06:00:00.000Z'],
+for (const [label, now, clockedInSince, minutesToday] of [
+  // Yesterday's shift is not today's: shortly after midnight the firm's day has 0 minutes so far.
+  ['shortly after midnight in Berlin', '2026-12-23T23:30:00.000Z', undefined, 0],
+  ['a winter morning before eight', '2026-12-23T06:30:00.000Z', undefined, 0],
+  ['a winter noon', '2026-12-23T11:00:00.000Z', '2026-12-23T07:00:00.000Z', 240],
+  ['a summer noon', '2026-07-01T10:00:00.000Z', '2026-07-01T06:00:00.000Z', 240],
 ] as const) {
   test(`demo clock entries on ${label} lie in the firm's day and never in the future`, async (t) => {
     const { app, deps } = await buildTestApp(t, { now: () => new Date(now) });
     const sara = await login(app, LOGINS.sara);
     const state = (await app.inject({ url: '/api/employee/dashboard', headers: bearer(sara) })).json<{
-      stempeluhr: { isClockedIn: boolean; currentEntry?: { clockIn: string } };
+      stempeluhr: { isClockedIn: boolean; minutesToday: number; currentEntry?: { clockIn: string } };
     }>().stempeluhr;
+    assert.equal(state.minutesToday, minutesToday);
     assert.equal(state.currentEntry?.clockIn, clockedInSince);
     assert.equal(state.isClockedIn, clockedInSince !== undefined);
     const entries = await deps.db.kysely.selectFrom('clock_entries').selectAll().execute();

@@ -2,14 +2,12 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from './schema';
 import { newId } from '../security/tokens';
+import { firmTime } from '../time';
 
 const MINUTE_MS = 60 * 1000;
 
-export const startOfDay = (now: Date) => {
-  const day = new Date(now);
-  day.setHours(0, 0, 0, 0);
-  return day;
-};
+/** Midnight of the firm's day of `now`, in its own zone: "today" is the firm's day, not the server's. */
+export const startOfDay = (now: Date, timeZone: string) => firmTime(now, timeZone, 0, 0);
 
 export function findOpenEntry(db: Kysely<Database>, employeeId: string) {
   return db
@@ -50,8 +48,13 @@ export async function clockOut(db: Kysely<Database>, employeeId: string, now: Da
 }
 
 /** Minutes worked today: every entry's share of today (the running one up to now), less its break. */
-export async function minutesToday(db: Kysely<Database>, employeeId: string, now: Date): Promise<number> {
-  const dayStart = startOfDay(now);
+export async function minutesToday(
+  db: Kysely<Database>,
+  employeeId: string,
+  now: Date,
+  timeZone: string,
+): Promise<number> {
+  const dayStart = startOfDay(now, timeZone);
   const entries = await db
     .selectFrom('clock_entries')
     .select(['clock_in', 'clock_out', 'break_minutes'])

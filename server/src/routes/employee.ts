@@ -56,10 +56,10 @@ const SignBody = Type.Object({
 
 const ALREADY_SIGNED = 'Der Auftrag ist bereits unterschrieben und abgeschlossen.';
 
-async function clockState(db: Kysely<Database>, employeeId: string, now: Date) {
+async function clockState(db: Kysely<Database>, employeeId: string, now: Date, timeZone: string) {
   const [entry, minutes] = await Promise.all([
     findOpenEntry(db, employeeId),
-    minutesToday(db, employeeId, now),
+    minutesToday(db, employeeId, now, timeZone),
   ]);
   return {
     isClockedIn: Boolean(entry),
@@ -91,7 +91,7 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
     const employeeId = employeeIdOf(request);
     const now = deps.now();
     const [stempeluhr, counts, tickets, employee] = await Promise.all([
-      clockState(db, employeeId, now),
+      clockState(db, employeeId, now, deps.config.timeZone),
       db
         .selectFrom('tickets')
         .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
@@ -139,7 +139,7 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
     } else if (!(await clockOut(db, employeeId, now, request.body.breakMinutes ?? 0))) {
       throw conflict('Sie sind nicht eingestempelt.');
     }
-    return { success: true, stempeluhr: await clockState(db, employeeId, now) };
+    return { success: true, stempeluhr: await clockState(db, employeeId, now, deps.config.timeZone) };
   });
 
   app.get('/tickets/:id', { schema: { params: IdParams } }, async (request) => {
