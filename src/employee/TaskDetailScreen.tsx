@@ -15,6 +15,7 @@ import { useFocusLoad } from '@/ui/useFocusLoad';
 import { CustomerSection } from './taskDetail/CustomerSection';
 import { MessagesCard } from './taskDetail/MessagesCard';
 import { StatusSection, statusLabel, type SettableStatus } from './taskDetail/StatusSection';
+import { TaskPhotos } from './taskDetail/TaskPhotos';
 import { EMPTY_WORK_DATA, WorkDataCard, type WorkDataTexts } from './taskDetail/WorkDataCard';
 
 const ACCENT = AreaAccent.employee;
@@ -127,6 +128,7 @@ export function EmployeeTicketDetail() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <StatusSection current={ticket.status} busy={busy} onChoose={setStatus} />
         <CustomerSection ticket={ticket} />
+        <TaskPhotos ticketId={id} photos={ticket.photos} />
         <WorkDataCard
           work={work}
           onChange={(change) => setWork((previous) => ({ ...previous, ...change }))}

@@ -128,6 +128,16 @@ describe.each(BACKENDS)('the app against the running service on %s', (backend) =
     });
     expect(detail.messages?.map((m) => [m.sender, m.message])).toEqual([['CUSTOMER', 'Bitte schnell']]);
 
+    // The photo is listed with the task; the image component's sources load it only with the sign-in.
+    const photos = detail.ticket?.photos ?? [];
+    expect(photos).toEqual([expect.objectContaining({ filename: 'photo_1.jpg', width: 8, height: 8 })]);
+    for (const variant of ['thumbnail', 'photo'] as const) {
+      const source = employee.employeePhotoSource(ticketId, photos[0]!.id, variant);
+      const signedIn = await undiciFetch(source.uri, { headers: source.headers });
+      expect([signedIn.status, signedIn.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+      expect((await undiciFetch(source.uri)).status).toBe(401);
+    }
+
     await employee.sendEmployeeMessage(ticketId, 'Bin unterwegs');
     const seen = await customer.getTicket(ticketId);
     expect(seen.messages?.map((m) => [m.fromCustomer, m.author, m.message])).toEqual([
