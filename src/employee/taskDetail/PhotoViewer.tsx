@@ -40,7 +40,8 @@ export function PhotoViewer({ sources, startAt, onClose }: PhotoViewerProps) {
   };
   const turnTo = (page: number) => {
     setCurrent(page);
-    list.current?.scrollToIndex({ index: page, animated: true });
+    // A jump, not a glide: in the browser a smooth scroll stopped after its first step, under the snapping.
+    list.current?.scrollToIndex({ index: page, animated: false });
   };
 
   return (
