@@ -18,7 +18,15 @@ const PARALLEL_DECODES = 2;
 // Each photo is decoded once; libvips' operation cache would only hold on to memory.
 sharp.cache(false);
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+/**
+ * Base64 letters with at most two "=" at the end. Two cheap scans instead of one anchored pattern, which took
+ * 18 ms of the event loop for a 3 MB photo.
+ */
+function isBase64(text: string): boolean {
+  if (/[^A-Za-z0-9+/=]/.test(text)) return false;
+  const padding = text.indexOf('=');
+  return padding === -1 || (padding >= text.length - 2 && /^=+$/.test(text.slice(padding)));
+}
 const TOO_LARGE = 'Das Foto ist zu groß (höchstens 8 MB).';
 const NOT_AN_IMAGE = 'Ungültige Eingabe: Das Foto ist beschädigt oder kein Bild.';
 const WRONG_TYPE = 'Ungültige Eingabe: Nur JPEG- und PNG-Fotos sind erlaubt.';
@@ -101,7 +109,7 @@ export function preparePhotoBytes(input: Buffer): Promise<PhotoCheck> {
 export async function preparePhoto(base64: string): Promise<PhotoCheck> {
   // Some pickers hand a data URI or wrap lines; both are tolerated, nothing else.
   const text = base64.replace(/^data:image\/[a-z]+;base64,/, '').replace(/\s+/g, '');
-  if (text.length === 0 || text.length % 4 === 1 || !BASE64.test(text)) {
+  if (text.length === 0 || text.length % 4 === 1 || !isBase64(text)) {
     return { ok: false, status: 400, error: 'Ungültige Eingabe: image ist kein gültiges Base64-Bild' };
   }
   if (Math.floor((text.length * 3) / 4) > MAX_PHOTO_BYTES + 3)

@@ -269,7 +269,13 @@ describe('bad input', () => {
         status: 400,
       },
       { name: 'text', image: Buffer.from('<script>alert(1)</script>').toString('base64'), status: 400 },
-      { name: 'not base64', image: '!!!not base64!!!', status: 400 },
+      { name: 'not base64', image: '!!!not base64!!!', status: 400, error: /kein gültiges Base64-Bild/ },
+      {
+        name: 'padding inside the text',
+        image: `${JPEG_BASE64.slice(0, 8)}=${JPEG_BASE64.slice(9)}`,
+        status: 400,
+        error: /kein gültiges Base64-Bild/,
+      },
       {
         name: 'jpeg over 8 MB',
         image: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(eightMegabytes)]).toString(
@@ -286,7 +292,7 @@ describe('bad input', () => {
         payload: { image: c.image, filename: 'photo_1.jpg' },
       });
       assert.equal(response.statusCode, c.status, `${c.name}: ${response.body.slice(0, 200)}`);
-      if (c.status >= 400) assert.ok(response.json<{ error: string }>().error, c.name);
+      if (c.status >= 400) assert.match(response.json<{ error: string }>().error, c.error ?? /./, c.name);
     }
     const oversizedBody = await app.inject({
       method: 'POST',

@@ -46,7 +46,11 @@ export function TaskPhotos({
   ticketId: string;
   photos: readonly TicketPhoto[] | undefined;
 }) {
-  const sources = usePhotoSources(ticketId, photos ?? []);
+  // A photo without an id cannot be loaded; it is left out rather than drawn as a broken tile.
+  const sources = usePhotoSources(
+    ticketId,
+    (photos ?? []).filter((photo) => Boolean(photo?.id)),
+  );
   const [openAt, setOpenAt] = useState<number>();
   if (sources.length === 0) return null;
   return (
