@@ -61,14 +61,17 @@ async function openTask(page: Page, title: string) {
   await expect(page.getByText('🎯 STATUS ÄNDERN')).toBeVisible();
 }
 
-/** Images on the page that have loaded, by their alternative text. */
-const loadedImages = (page: Page, name: RegExp) =>
-  page
-    .getByRole('img', { name })
-    .evaluateAll((images) =>
-      images.filter((image) => image instanceof HTMLImageElement && image.complete && image.naturalWidth > 0),
-    )
-    .then((images) => images.length);
+/** How many of the images at or inside `where` have loaded. */
+const loadedImages = (where: Locator) =>
+  where
+    .locator('xpath=descendant-or-self::img')
+    .evaluateAll(
+      (images) =>
+        images.filter(
+          (image) => image instanceof HTMLImageElement && image.complete && image.naturalWidth > 0,
+        ).length,
+    );
+const thumbnails = (page: Page) => page.getByRole('button', { name: /^Foto \d+ von \d+ öffnen$/ });
 
 /** How opaque an element is drawn, its ancestors' opacity included. */
 const shownOpacity = (locator: Locator) =>
@@ -114,7 +117,7 @@ test('the technician opens a ticket photo full screen and turns to the next', as
   const traffic = await serviceTraffic(page, async () => {
     await openTask(page, title);
     await expect(page.getByText('📷 FOTOS (3)')).toBeVisible();
-    await expect.poll(() => loadedImages(page, /^photo_\d\.jpg$/)).toBe(3);
+    await expect.poll(() => loadedImages(thumbnails(page))).toBe(3);
   });
   // The task brought the thumbnails only.
   const photoRequests = traffic.filter(({ url }) => url.includes('/photos/')).map(({ url }) => url);
@@ -124,14 +127,14 @@ test('the technician opens a ticket photo full screen and turns to the next', as
 
   await page.getByRole('button', { name: 'Foto 2 von 3 öffnen', exact: true }).click();
   await expect(page.getByText('2 / 3', { exact: true })).toBeVisible();
-  await expect.poll(() => loadedImages(page, /^Foto 2 von 3: photo_2\.jpg$/)).toBe(1);
+  await expect.poll(() => loadedImages(page.getByRole('img', { name: 'Foto 2 von 3: photo_2.jpg' }))).toBe(1);
   // The viewer fades in; the picture is taken once it is fully there.
   await expect.poll(() => shownOpacity(page.getByText('2 / 3', { exact: true }))).toBe(1);
   await screenshot(page, 'employee-photo-viewer');
 
   await page.getByRole('button', { name: 'Nächstes Foto', exact: true }).click();
   await expect(page.getByText('3 / 3', { exact: true })).toBeVisible();
-  await expect.poll(() => loadedImages(page, /^Foto 3 von 3: photo_3\.jpg$/)).toBe(1);
+  await expect.poll(() => loadedImages(page.getByRole('img', { name: 'Foto 3 von 3: photo_3.jpg' }))).toBe(1);
   await expect(page.getByRole('button', { name: 'Nächstes Foto', exact: true })).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Schließen', exact: true }).click();
@@ -156,11 +159,11 @@ test('with ten 3 MB photos the task detail loads a few kilobytes of thumbnails',
   const traffic = await serviceTraffic(page, async () => {
     await page.getByRole('button', { name: title, exact: true }).click();
     await expect(page.getByText('📷 FOTOS (10)')).toBeVisible();
-    await expect.poll(() => loadedImages(page, /^photo_\d+\.jpg$/)).toBe(10);
+    await expect.poll(() => loadedImages(thumbnails(page))).toBe(10);
     await page.waitForLoadState('networkidle');
   });
   const sum = (urls: typeof traffic) => urls.reduce((total, { bytes }) => total + bytes, 0);
-  const thumbnails = traffic.filter(({ url }) => url.endsWith('/thumbnail'));
+  const thumbnailAnswers = traffic.filter(({ url }) => url.endsWith('/thumbnail'));
   // What the viewer loads for one photo, when it is opened.
   const detail = await freshCustomer.api.get<{ photos?: { size?: number }[] }>(
     `/api/customer/tickets/${ticketId}`,
@@ -170,14 +173,14 @@ test('with ten 3 MB photos the task detail loads a few kilobytes of thumbnails',
     storedPhotoBytes: detail.photos?.[0]?.size,
     uploadedTotal: photo.length * 10,
     requests: traffic.length,
-    thumbnails: thumbnails.length,
-    thumbnailBytes: sum(thumbnails),
+    thumbnails: thumbnailAnswers.length,
+    thumbnailBytes: sum(thumbnailAnswers),
     ticketAnswerBytes: sum(traffic.filter(({ url }) => url === `/api/employee/tickets/${ticketId}`)),
     totalBytes: sum(traffic),
   };
   console.log(`[photos] task detail with ten photos: ${JSON.stringify(figures)}`);
   test.info().annotations.push({ type: 'bytes', description: JSON.stringify(figures) });
-  expect(thumbnails).toHaveLength(10);
+  expect(thumbnailAnswers).toHaveLength(10);
   expect(traffic.filter(({ url }) => /\/photos\/[^/]+$/.test(url))).toHaveLength(0);
   await screenshot(page, 'employee-task-ten-photos');
 });

@@ -97,7 +97,7 @@ describe('photo row', () => {
 
   it('a thumbnail that fails to load leaves a placeholder; the others stay and it still opens', async () => {
     await openTask([photo(1), photo(2), photo(3)]);
-    await failToLoad(screen.getByLabelText('photo_2.jpg'));
+    await failToLoad(shownImages()[1]!);
 
     expect(screen.getAllByLabelText('Foto konnte nicht geladen werden')).toHaveLength(1);
     expect(shownImages().map((image) => loads(image).uri)).toEqual([

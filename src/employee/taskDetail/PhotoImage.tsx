@@ -13,7 +13,8 @@ interface PhotoImageProps {
   /** The box the photo fills, alike for the image and its placeholder. */
   style: Pick<ViewStyle, 'width' | 'height' | 'flex' | 'borderRadius'>;
   contentFit: ImageContentFit;
-  accessibilityLabel: string;
+  /** Left out for a thumbnail inside a button: the button speaks for it. */
+  accessibilityLabel?: string;
   /** Large images say in words why they are missing; a thumbnail shows the glyph alone. */
   explainFailure?: boolean;
 }
@@ -35,7 +36,7 @@ export function PhotoImage({
     return (
       <View
         style={[style, styles.placeholder]}
-        accessible
+        accessible={accessibilityLabel !== undefined}
         accessibilityLabel={PHOTO_FAILED}
         testID="photo-failed"
       >
@@ -51,7 +52,7 @@ export function PhotoImage({
       contentFit={contentFit}
       cachePolicy="memory"
       transition={0}
-      accessible
+      accessible={accessibilityLabel !== undefined}
       accessibilityLabel={accessibilityLabel}
       onError={() => setFailed(true)}
     />

@@ -65,12 +65,7 @@ export function TaskPhotos({
             onPress={() => setOpenAt(index)}
             style={styles.tile}
           >
-            <PhotoImage
-              source={thumbnail}
-              style={styles.thumbnail}
-              contentFit="cover"
-              accessibilityLabel={photo.filename ?? `Foto ${index + 1}`}
-            />
+            <PhotoImage source={thumbnail} style={styles.thumbnail} contentFit="cover" />
           </Pressable>
         ))}
       </ScrollView>
