@@ -12,6 +12,7 @@ import { customerRoutes } from './routes/customer';
 import { employeeRoutes } from './routes/employee';
 import { healthRoutes } from './routes/health';
 import { paymentPageRoutes } from './routes/paymentPage';
+import { ticketPhotoRoutes } from './routes/photos';
 import { pushRoutes } from './routes/push';
 import { describeValidation } from './validation';
 
@@ -125,6 +126,13 @@ export async function buildApp(
   await app.register(customerRoutes, { deps, prefix: '/api/customer' });
   await app.register(employeeRoutes, { deps, prefix: '/api/employee' });
   await app.register(adminRoutes, { deps, prefix: '/api/admin' });
+  for (const [role, prefix] of [
+    ['CUSTOMER', '/api/customer'],
+    ['EMPLOYEE', '/api/employee'],
+    ['ADMIN', '/api/admin'],
+  ] as const) {
+    await app.register(ticketPhotoRoutes, { deps, role, prefix });
+  }
   await app.register(pushRoutes, { deps, prefix: '/api/push' });
   await app.register(paymentPageRoutes, { deps, prefix: '/pay' });
 

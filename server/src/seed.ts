@@ -6,6 +6,7 @@ import type { Db } from './db/connect';
 import { createInvoice, euros, toCents } from './db/invoices';
 import type { Database, MessageSender, Priority, TicketStatus } from './db/schema';
 import { createTicket } from './db/tickets';
+import { addDemoPhotos } from './demoPhotos';
 import { parseSignature } from './pdf/signature';
 import { renderWorkOrderPdf } from './pdf/workOrder';
 import { hashPassword } from './security/passwords';
@@ -248,6 +249,7 @@ export async function seedDemoData(db: Db, config: Config, now: Date): Promise<b
       }
       if (demo.signed && demo.work) await signDemoTicket(trx, config, ticket.id, demo, createdAt);
     }
+    await addDemoPhotos(trx);
 
     // Invoices in all four states; Klara has an open and a paid one.
     const invoice = (

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { BACKENDS, JPEG_BASE64, LOGINS, bearer, buildTestApp, login, signatureUri } from './helpers';
+import { addPhoto } from '../src/db/tickets';
+import { preparePhoto } from '../src/photos';
 
 type Who = 'none' | 'bogus' | 'customer' | 'employee' | 'admin';
 const EVERYONE: Who[] = ['none', 'bogus', 'customer', 'employee', 'admin'];
@@ -14,6 +16,11 @@ interface Ids {
   assignedTicket: string;
   otherEmployeesTicket: string;
   signedTicket: string;
+  /** Photos on ownTicket, assignedTicket, foreignTicket and otherEmployeesTicket. */
+  ownPhoto: string;
+  assignedPhoto: string;
+  foreignPhoto: string;
+  otherEmployeesPhoto: string;
 }
 
 interface Row {
@@ -29,6 +36,41 @@ const signBody = {
   signerName: 'Klara Kunde',
   employeeSignatureData: signatureUri(['M5,5 L100,100'], '#10b981'),
 };
+
+type PhotoViewer = 'customer' | 'employee' | 'admin';
+
+/** A ticket's photo list, one of its photos and that photo's thumbnail, as seen by one role. */
+const photoUrls = (who: PhotoViewer, ticket: (ids: Ids) => string, photo: (ids: Ids) => string) => {
+  const list = (ids: Ids) => `/api/${who}/tickets/${ticket(ids)}/photos`;
+  return {
+    list,
+    photo: (ids: Ids) => `${list(ids)}/${photo(ids)}`,
+    thumbnail: (ids: Ids) => `${list(ids)}/${photo(ids)}/thumbnail`,
+  };
+};
+
+function photoRows(who: PhotoViewer, ticket: (ids: Ids) => string, photo: (ids: Ids) => string): Row[] {
+  const urls = photoUrls(who, ticket, photo);
+  return [urls.list, urls.photo, urls.thumbnail].map((url) => ({
+    method: 'GET',
+    url,
+    allowed: { [who]: 200 },
+  }));
+}
+
+/** Someone else's ticket's photos, directly and through one's own ticket. */
+function foreignPhotoRows(
+  who: PhotoViewer,
+  own: (ids: Ids) => string,
+  foreign: ((ids: Ids) => string) | undefined,
+  foreignPhoto: (ids: Ids) => string,
+): typeof FOREIGN {
+  const through = photoUrls(who, own, foreignPhoto);
+  const direct = foreign ? photoUrls(who, foreign, foreignPhoto) : undefined;
+  const urls = [through.photo, through.thumbnail];
+  if (direct) urls.push(direct.list, direct.photo, direct.thumbnail);
+  return urls.map((url) => ({ who, method: 'GET', url }));
+}
 
 // In this order: signing closes the work order, so it comes last.
 const ROWS: Row[] = [
@@ -90,6 +132,21 @@ const ROWS: Row[] = [
     url: (ids) => `/api/employee/tickets/${ids.assignedTicket}/work/start`,
     allowed: { employee: 200 },
   },
+  ...photoRows(
+    'customer',
+    (ids) => ids.ownTicket,
+    (ids) => ids.ownPhoto,
+  ),
+  ...photoRows(
+    'employee',
+    (ids) => ids.assignedTicket,
+    (ids) => ids.assignedPhoto,
+  ),
+  ...photoRows(
+    'admin',
+    (ids) => ids.foreignTicket,
+    (ids) => ids.foreignPhoto,
+  ),
   { method: 'GET', url: () => '/api/admin/dashboard', allowed: { admin: 200 } },
   { method: 'GET', url: () => '/api/admin/tickets', allowed: { admin: 200 } },
   { method: 'GET', url: () => '/api/admin/customers', allowed: { admin: 200 } },
@@ -150,6 +207,25 @@ const FOREIGN: { who: Who; method: Row['method']; url: (ids: Ids) => string; bod
     body: signBody,
   },
   { who: 'admin', method: 'GET', url: (ids) => `/api/admin/tickets/${ids.otherEmployeesTicket}/pdf` },
+  ...foreignPhotoRows(
+    'customer',
+    (ids) => ids.ownTicket,
+    (ids) => ids.foreignTicket,
+    (ids) => ids.foreignPhoto,
+  ),
+  ...foreignPhotoRows(
+    'employee',
+    (ids) => ids.assignedTicket,
+    (ids) => ids.otherEmployeesTicket,
+    (ids) => ids.otherEmployeesPhoto,
+  ),
+  // An administrator sees every ticket's photos, but each only through its own ticket.
+  ...foreignPhotoRows(
+    'admin',
+    (ids) => ids.ownTicket,
+    undefined,
+    (ids) => ids.foreignPhoto,
+  ),
 ];
 
 for (const backend of BACKENDS) {
@@ -193,14 +269,26 @@ for (const backend of BACKENDS) {
           .executeTakeFirstOrThrow();
         return row.id;
       };
-      const ids: Ids = {
+      const tickets = {
         ownTicket: await ticketOf(LOGINS.klara, 'customer', (r) => r.status === 'OFFEN'),
         foreignTicket: await ticketOf(LOGINS.paul, 'customer'),
-        ownInvoice: await invoiceOf(LOGINS.klara),
-        foreignInvoice: await invoiceOf(LOGINS.firma),
         assignedTicket: await ticketOf(LOGINS.tom, 'assignee', (r) => r.signed_at === null),
         otherEmployeesTicket: await ticketOf(LOGINS.sara, 'assignee', (r) => r.status === 'OFFEN'),
+      };
+      const photoOn = async (ticketId: string) => {
+        const photo = await preparePhoto(JPEG_BASE64);
+        assert.ok(photo.ok);
+        return (await addPhoto(db, { ticketId, filename: 'photo_1.jpg', photo, now: new Date() })).id;
+      };
+      const ids: Ids = {
+        ...tickets,
+        ownInvoice: await invoiceOf(LOGINS.klara),
+        foreignInvoice: await invoiceOf(LOGINS.firma),
         signedTicket: await ticketOf(LOGINS.tom, 'assignee', (r) => r.signed_at !== null),
+        ownPhoto: await photoOn(tickets.ownTicket),
+        assignedPhoto: await photoOn(tickets.assignedTicket),
+        foreignPhoto: await photoOn(tickets.foreignTicket),
+        otherEmployeesPhoto: await photoOn(tickets.otherEmployeesTicket),
       };
 
       const call = (method: Row['method'], url: string, who: Who, body?: unknown) =>

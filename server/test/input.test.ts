@@ -240,7 +240,7 @@ describe('bad input', () => {
     assert.deepEqual(await deps.db.kysely.selectFrom('tickets').selectAll().orderBy('id').execute(), before);
   });
 
-  test('photos: JPEG and PNG by their bytes, nothing else, at most 8 MB', async (t) => {
+  test('photos: JPEG and PNG that decode, nothing else, at most 8 MB', async (t) => {
     const { app, deps } = await buildTestApp(t);
     const token = await login(app, LOGINS.klara);
     const created = await app.inject({
@@ -255,8 +255,27 @@ describe('bad input', () => {
       { name: 'jpeg', image: JPEG_BASE64, status: 201 },
       { name: 'png', image: PNG_BASE64, status: 201 },
       { name: 'gif', image: Buffer.from('GIF89a' + 'x'.repeat(40)).toString('base64'), status: 400 },
+      {
+        name: 'a JPEG header followed by anything',
+        image: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]).toString('base64'),
+        status: 400,
+      },
+      {
+        name: 'a PNG signature followed by anything',
+        image: Buffer.concat([
+          Buffer.from(PNG_BASE64, 'base64').subarray(0, 8),
+          Buffer.alloc(64, 2),
+        ]).toString('base64'),
+        status: 400,
+      },
       { name: 'text', image: Buffer.from('<script>alert(1)</script>').toString('base64'), status: 400 },
-      { name: 'not base64', image: '!!!not base64!!!', status: 400 },
+      { name: 'not base64', image: '!!!not base64!!!', status: 400, error: /kein gültiges Base64-Bild/ },
+      {
+        name: 'padding inside the text',
+        image: `${JPEG_BASE64.slice(0, 8)}=${JPEG_BASE64.slice(9)}`,
+        status: 400,
+        error: /kein gültiges Base64-Bild/,
+      },
       {
         name: 'jpeg over 8 MB',
         image: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(eightMegabytes)]).toString(
@@ -273,7 +292,7 @@ describe('bad input', () => {
         payload: { image: c.image, filename: 'photo_1.jpg' },
       });
       assert.equal(response.statusCode, c.status, `${c.name}: ${response.body.slice(0, 200)}`);
-      if (c.status >= 400) assert.ok(response.json<{ error: string }>().error, c.name);
+      if (c.status >= 400) assert.match(response.json<{ error: string }>().error, c.error ?? /./, c.name);
     }
     const oversizedBody = await app.inject({
       method: 'POST',
@@ -289,7 +308,11 @@ describe('bad input', () => {
       .select(['mime_type', 'size_bytes'])
       .where('ticket_id', '=', id)
       .execute();
-    assert.deepEqual(stored.map((p) => p.mime_type).sort(), ['image/jpeg', 'image/png']);
+    // Both arrive re-encoded as JPEG.
+    assert.deepEqual(
+      stored.map((p) => p.mime_type),
+      ['image/jpeg', 'image/jpeg'],
+    );
   });
 
   test('text with SQL and markup characters is stored and read back verbatim', async (t) => {

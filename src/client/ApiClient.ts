@@ -12,6 +12,7 @@ import type {
   EmployeeDashboard,
   EmployeeTicketResponse,
   EmployeeTicketUpdate,
+  ImageSource,
   NewTicketBody,
   PaymentLinkResponse,
   ProfileBody,
@@ -287,6 +288,18 @@ export class ApiClient {
 
   startWork(id: string): Promise<unknown> {
     return this.post(`/api/employee/tickets/${segment(id)}/work/start`);
+  }
+
+  /**
+   * Where the image component loads a photo of an assigned ticket from, the thumbnail or the stored photo, with
+   * the sign-in's bearer header. Read after the ticket has loaded, so the token is in memory by then.
+   */
+  employeePhotoSource(ticketId: string, photoId: string, variant: 'thumbnail' | 'photo'): ImageSource {
+    const path = `/api/employee/tickets/${segment(ticketId)}/photos/${segment(photoId)}`;
+    return {
+      uri: this.baseUrl + path + (variant === 'thumbnail' ? '/thumbnail' : ''),
+      ...(this.token ? { headers: { Authorization: `Bearer ${this.token}` } } : {}),
+    };
   }
 
   registerPushToken(pushToken: string, platform?: string): Promise<unknown> {

@@ -104,6 +104,23 @@ export interface StaffTicket {
   /** The employee's name as signed; empty when they left it out at signing. */
   employeeSignatureName?: string;
   assignedEmployeeName?: string;
+  /** In the employee ticket answer: the customer's photos, in the order they arrived. */
+  photos?: TicketPhoto[];
+}
+
+/** A photo the customer attached to a ticket; the bytes load separately (`ApiClient.employeePhotoSource`). */
+export interface TicketPhoto {
+  id: string;
+  filename?: string;
+  /** Pixels of the stored photo; null for a file the service could not decode. */
+  width?: number | null;
+  height?: number | null;
+}
+
+/** What an image component loads: the address and the headers to send with it. */
+export interface ImageSource {
+  uri: string;
+  headers?: Record<string, string>;
 }
 
 export interface StaffMessage {

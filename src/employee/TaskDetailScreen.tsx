@@ -16,6 +16,7 @@ import { CustomerSection } from './taskDetail/CustomerSection';
 import { MessagesCard } from './taskDetail/MessagesCard';
 import { isSigned, SignedStatusSection, SignedWorkDataCard } from './taskDetail/SignedOrder';
 import { StatusSection, statusLabel, type SettableStatus } from './taskDetail/StatusSection';
+import { TaskPhotos } from './taskDetail/TaskPhotos';
 import { EMPTY_WORK_DATA, WorkDataCard, type WorkDataTexts } from './taskDetail/WorkDataCard';
 
 const ACCENT = AreaAccent.employee;
@@ -135,6 +136,7 @@ export function EmployeeTicketDetail() {
           <StatusSection current={ticket.status} busy={busy} onChoose={setStatus} />
         )}
         <CustomerSection ticket={ticket} />
+        <TaskPhotos ticketId={id} photos={ticket.photos} />
         {signed ? (
           <SignedWorkDataCard ticket={ticket} />
         ) : (

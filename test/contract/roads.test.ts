@@ -14,11 +14,9 @@ const BACKENDS: ('sqlite' | 'postgres')[] = process.env.TEST_DATABASE_URL
   ? ['sqlite', 'postgres']
   : ['sqlite'];
 
-// What the picker hands over: base64 of a JPEG, without a data-URI prefix.
-const PHOTO = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
-  Buffer.alloc(256, 7),
-]).toString('base64');
+// What the picker hands over: base64 of a JPEG (an 8×8 blue square), without a data-URI prefix.
+const PHOTO =
+  '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABQb/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCeApRb/9k=';
 
 /** The pad's image: one line of SVG, base64 in a data URI. */
 function padSignature(strokes: string[], colour: string): string {
@@ -129,6 +127,16 @@ describe.each(BACKENDS)('the app against the running service on %s', (backend) =
       customerCity: 'Musterstadt',
     });
     expect(detail.messages?.map((m) => [m.sender, m.message])).toEqual([['CUSTOMER', 'Bitte schnell']]);
+
+    // The photo is listed with the task; the image component's sources load it only with the sign-in.
+    const photos = detail.ticket?.photos ?? [];
+    expect(photos).toEqual([expect.objectContaining({ filename: 'photo_1.jpg', width: 8, height: 8 })]);
+    for (const variant of ['thumbnail', 'photo'] as const) {
+      const source = employee.employeePhotoSource(ticketId, photos[0]!.id, variant);
+      const signedIn = await undiciFetch(source.uri, { headers: source.headers });
+      expect([signedIn.status, signedIn.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+      expect((await undiciFetch(source.uri)).status).toBe(401);
+    }
 
     await employee.sendEmployeeMessage(ticketId, 'Bin unterwegs');
     const seen = await customer.getTicket(ticketId);

@@ -1,6 +1,7 @@
 import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 
 import type { Dialect } from './connect';
+import { preparePhotoBytes } from '../photos';
 
 /**
  * The schema's history, in code so that the service migrates itself at start on either database.
@@ -234,7 +235,55 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '2026-12-24-15-photo-images': {
+      async up(db: Kysely<unknown>) {
+        for (const column of ['width', 'height']) {
+          await db.schema.alterTable('ticket_photos').addColumn(column, 'integer').execute();
+        }
+        await db.schema.alterTable('ticket_photos').addColumn('thumbnail', blob).execute();
+        await reencodeStoredPhotos(db as unknown as Kysely<PhotoRows>);
+      },
+    },
   };
+}
+
+/** ticket_photos as the step '2026-12-24-15-photo-images' leaves it. */
+interface PhotoRows {
+  ticket_photos: {
+    id: string;
+    mime_type: string;
+    size_bytes: number;
+    data: Buffer;
+    width: number | null;
+    height: number | null;
+    thumbnail: Buffer | null;
+  };
+}
+
+/**
+ * Photos stored before uploads were decoded still carry the camera's metadata (the place where they were taken):
+ * each is re-encoded once, one at a time. A file that does not decode stays as it was, without a thumbnail.
+ */
+async function reencodeStoredPhotos(db: Kysely<PhotoRows>) {
+  const ids = await db.selectFrom('ticket_photos').select('id').where('thumbnail', 'is', null).execute();
+  for (const { id } of ids) {
+    const row = await db.selectFrom('ticket_photos').select('data').where('id', '=', id).executeTakeFirst();
+    if (!row) continue;
+    const photo = await preparePhotoBytes(Buffer.from(row.data));
+    if (!photo.ok) continue;
+    await db
+      .updateTable('ticket_photos')
+      .set({
+        data: photo.data,
+        mime_type: photo.mimeType,
+        size_bytes: photo.data.length,
+        width: photo.width,
+        height: photo.height,
+        thumbnail: photo.thumbnail,
+      })
+      .where('id', '=', id)
+      .execute();
+  }
 }
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {

@@ -107,6 +107,10 @@ export interface TicketPhotosTable {
   size_bytes: number;
   data: Buffer;
   created_at: string;
+  /** Set for every photo decoded on arrival; null only for a file that never decoded. */
+  width: number | null;
+  height: number | null;
+  thumbnail: Buffer | null;
 }
 
 export interface WorkOrderDocumentsTable {

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { formatNumber, nextCounterValue } from './counters';
 import type { Db } from './connect';
 import type { Database, MessageSender, Priority, Ticket, TicketStatus } from './schema';
+import type { PreparedPhoto } from '../photos';
 import { newId } from '../security/tokens';
 
 export const UNFINISHED_STATUSES: TicketStatus[] = ['OFFEN', 'IN_BEARBEITUNG', 'WARTEND'];
@@ -192,15 +193,18 @@ export async function addMessage(
 
 export async function addPhoto(
   db: Kysely<Database>,
-  input: { ticketId: string; filename: string; mimeType: string; data: Buffer; now: Date },
+  input: { ticketId: string; filename: string; photo: PreparedPhoto; now: Date },
 ) {
   const row = {
     id: newId(),
     ticket_id: input.ticketId,
     filename: input.filename,
-    mime_type: input.mimeType,
-    size_bytes: input.data.length,
-    data: input.data,
+    mime_type: input.photo.mimeType,
+    size_bytes: input.photo.data.length,
+    data: input.photo.data,
+    width: input.photo.width,
+    height: input.photo.height,
+    thumbnail: input.photo.thumbnail,
     created_at: input.now.toISOString(),
   };
   await db.insertInto('ticket_photos').values(row).execute();
@@ -209,6 +213,8 @@ export async function addPhoto(
     filename: row.filename,
     mimeType: row.mime_type,
     size: row.size_bytes,
+    width: row.width,
+    height: row.height,
     createdAt: row.created_at,
   };
 }

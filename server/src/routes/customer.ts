@@ -15,7 +15,7 @@ import {
   listCustomerTickets,
 } from '../db/tickets';
 import { HttpError, badRequest, conflict, notFound } from '../errors';
-import { PHOTO_BODY_LIMIT, checkPhoto } from '../photos';
+import { PHOTO_BODY_LIMIT, jpegFilename, preparePhoto } from '../photos';
 
 const PRIORITIES = ['niedrig', 'normal', 'hoch', 'dringend'] as const;
 
@@ -82,14 +82,12 @@ export const customerRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
     { schema: { params: IdParams, body: PhotoBody }, bodyLimit: PHOTO_BODY_LIMIT },
     async (request, reply) => {
       const ticket = await ownTicket(customerIdOf(request), request.params.id);
-      const photo = checkPhoto(request.body.image);
+      const photo = await preparePhoto(request.body.image);
       if (!photo.ok) throw new HttpError(photo.status, photo.error);
-      const extension = photo.mimeType === 'image/png' ? 'png' : 'jpg';
       const saved = await addPhoto(db, {
         ticketId: ticket.id,
-        filename: safeFilename(request.body.filename, `photo.${extension}`),
-        mimeType: photo.mimeType,
-        data: photo.data,
+        filename: jpegFilename(safeFilename(request.body.filename, 'photo.jpg')),
+        photo,
         now: deps.now(),
       });
       reply.status(201);

@@ -6,6 +6,7 @@ import type { AppDeps } from '../deps';
 import { employeeIdOf, principalOf, requireRole } from '../auth';
 import { clockIn, clockOut, findOpenEntry, minutesToday } from '../db/clock';
 import { createInvoice, euros, toCents } from '../db/invoices';
+import { listTicketPhotos } from '../db/photos';
 import type { Database, TicketUpdate } from '../db/schema';
 import {
   UNFINISHED_STATUSES,
@@ -80,11 +81,12 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
   };
 
   const ticketAnswer = async (ticketId: string) => {
-    const [ticket, messages] = await Promise.all([
+    const [ticket, messages, photos] = await Promise.all([
       staffTicketDetail(db, ticketId),
       listMessages(db, ticketId),
+      listTicketPhotos(db, ticketId),
     ]);
-    return { ticket, messages: messages.map(staffMessageView) };
+    return { ticket: ticket && { ...ticket, photos }, messages: messages.map(staffMessageView) };
   };
 
   app.get('/dashboard', async (request) => {

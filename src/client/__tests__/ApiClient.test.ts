@@ -351,6 +351,22 @@ describe('endpoint operations', () => {
   });
 });
 
+describe('photo sources', () => {
+  it('point at the photo or its thumbnail, ids as one segment each, with the token once it is in memory', async () => {
+    const store = new MemoryStore();
+    const { client } = makeClient(store);
+    expect(client.employeePhotoSource('t 1', 'p/2', 'thumbnail')).toEqual({
+      uri: `${server.baseUrl}/api/employee/tickets/t%201/photos/p%2F2/thumbnail`,
+    });
+    store.data.set(STORAGE_KEYS.token, 'tok');
+    await client.init();
+    expect(client.employeePhotoSource('t1', 'p2', 'photo')).toEqual({
+      uri: `${server.baseUrl}/api/employee/tickets/t1/photos/p2`,
+      headers: { Authorization: 'Bearer tok' },
+    });
+  });
+});
+
 describe('protected token storage', () => {
   it('keeps the token only in the protected store and moves a plain one there', async () => {
     const kv = new MemoryStore();
