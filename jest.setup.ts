@@ -34,15 +34,19 @@ jest.mock('expo-image-picker', () => {
     picks: [] as ({ uri: string; base64: string } | null)[],
     calls: [] as { source: 'camera' | 'library'; options: Record<string, unknown> }[],
   };
-  const pick = (source: 'camera' | 'library') => async (options: Record<string, unknown> = {}) => {
-    state.calls.push({ source, options });
-    const next = state.picks.shift();
-    if (!next) return { canceled: true, assets: null };
-    return {
-      canceled: false,
-      assets: [{ uri: next.uri, width: 800, height: 600, base64: options.base64 === true ? next.base64 : null }],
+  const pick =
+    (source: 'camera' | 'library') =>
+    async (options: Record<string, unknown> = {}) => {
+      state.calls.push({ source, options });
+      const next = state.picks.shift();
+      if (!next) return { canceled: true, assets: null };
+      return {
+        canceled: false,
+        assets: [
+          { uri: next.uri, width: 800, height: 600, base64: options.base64 === true ? next.base64 : null },
+        ],
+      };
     };
-  };
   return {
     __picker: state,
     requestCameraPermissionsAsync: async () => ({
