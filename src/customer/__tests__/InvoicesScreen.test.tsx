@@ -115,10 +115,11 @@ describe('open sum', () => {
 });
 
 describe('loading', () => {
-  it('shows "Keine Rechnungen" after a failed first load, without an alert', async () => {
+  it('says the invoices could not be loaded after a failed first load, not "Keine Rechnungen", without an alert', async () => {
     service = fakeService({ [INVOICES]: { status: 500, body: { error: 'kaputt' } } });
     renderCustomerArea('/invoices');
-    await screen.findByText('Keine Rechnungen');
+    await screen.findByText('Die Daten konnten nicht geladen werden.');
+    expect(screen.queryByText('Keine Rechnungen')).toBeNull();
     expect(alert).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledTimes(1);
   });
