@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, type StaffMessage, type StaffTicket, type WorkDataBody } from '@/client';
 import { showAlert } from '@/platform/alert';
+import { KeyboardFormScroll } from '@/platform/keyboard';
 import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
 import { alertFailure } from '@/ui/errors';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
@@ -124,7 +125,7 @@ export function EmployeeTicketDetail() {
           </Text>
         </View>
       </View>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <KeyboardFormScroll contentContainerStyle={styles.content}>
         <StatusSection current={ticket.status} busy={busy} onChoose={setStatus} />
         <CustomerSection ticket={ticket} />
         <WorkDataCard
@@ -154,7 +155,7 @@ export function EmployeeTicketDetail() {
           busy={busy}
           onSend={sendMessage}
         />
-      </ScrollView>
+      </KeyboardFormScroll>
     </SafeAreaView>
   );
 }

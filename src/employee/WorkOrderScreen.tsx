@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, type StaffTicket } from '@/client';
 import { showAlert } from '@/platform/alert';
+import { KeyboardFormScroll } from '@/platform/keyboard';
 import { AreaAccent, Colors, Spacing } from '@/theme';
 import { alertFailure } from '@/ui/errors';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
@@ -124,7 +125,7 @@ export function EmployeeTicketDetail() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <KeyboardFormScroll contentContainerStyle={styles.content}>
         <Pressable accessibilityRole="button" accessibilityLabel="Zurück" onPress={leave} style={styles.back}>
           <Ionicons name="arrow-back" size={22} color={Colors.text} />
           <Text style={styles.backText}>Zurück</Text>
@@ -185,7 +186,7 @@ export function EmployeeTicketDetail() {
             />
           </>
         )}
-      </ScrollView>
+      </KeyboardFormScroll>
       <SignatureSheet
         open={sheet === 'customer'}
         ink={CUSTOMER_INK}

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 
 import { api } from '@/client';
 import { AlertHost } from '@/platform/alert';
+import { KeyboardHost } from '@/platform/keyboard';
 import { logWarning } from '@/platform/log';
 import { Colors } from '@/theme';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
@@ -49,7 +50,7 @@ export function RootLayout() {
   if (!ready) return <FullScreenSpinner />;
 
   return (
-    <>
+    <KeyboardHost>
       <StatusBar style="light" />
       <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Colors.background } }}>
         <Stack.Screen name="index" />
@@ -59,6 +60,6 @@ export function RootLayout() {
         <Stack.Screen name="(admin)" />
       </Stack>
       <AlertHost />
-    </>
+    </KeyboardHost>
   );
 }
