@@ -10,6 +10,7 @@ import { logWarning } from '@/platform/log';
 import { pickFromLibrary, requestCameraAccess, takePicture, type PickedImage } from '@/platform/picker';
 import { Colors, Radius, Spacing } from '@/theme';
 import { alertFailure } from '@/ui/errors';
+import { useDiscardGuard } from '@/ui/useDiscardGuard';
 
 import { leaveScreen } from './navigation';
 import { PhotoButtons, PhotoThumbnails, PriorityChoices, type PhotoEntry } from './NewTicketParts';
@@ -33,7 +34,11 @@ export function NewTicketScreen() {
   const [priority, setPriority] = useState<PriorityInput>('normal');
   const [photos, setPhotos] = useState<PhotoEntry[]>([]);
   const [busy, setBusy] = useState(false);
+  const [created, setCreated] = useState(false);
   const submitting = useRef(false);
+  const typed =
+    title.trim() !== '' || description.trim() !== '' || photos.length > 0 || priority !== 'normal';
+  useDiscardGuard(typed && !created);
   const nextPhotoKey = useRef(0);
 
   const addPhoto = (image: PickedImage | undefined) => {
@@ -88,6 +93,7 @@ export function NewTicketScreen() {
       const created = await api.createTicket({ title: cleanTitle, description: cleanDescription, priority });
       const ticketId = created?.id;
       if (photosAtTap.length > 0 && ticketId) await uploadPhotos(String(ticketId), photosAtTap);
+      setCreated(true);
       showAlert('✓ Ticket erstellt', 'Ihr Ticket wurde erfolgreich erstellt. Wir melden uns bald!', [
         { text: 'OK', onPress: leaveScreen },
       ]);

@@ -9,6 +9,7 @@ import { showAlert } from '@/platform/alert';
 import { KeyboardFormScroll } from '@/platform/keyboard';
 import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
 import { alertFailure } from '@/ui/errors';
+import { textsDiffer, useDiscardGuard } from '@/ui/useDiscardGuard';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 import { numberInputText, readNumber } from '@/ui/numbers';
 import { useFocusLoad } from '@/ui/useFocusLoad';
@@ -49,6 +50,7 @@ export function EmployeeTicketDetail() {
   const [work, setWork] = useState<WorkDataTexts>(EMPTY_WORK_DATA);
   const [draft, setDraft] = useState('');
   const [busy, setBusy] = useState(false);
+  useDiscardGuard(ticket !== undefined && textsDiffer(work, workDataOf(ticket)));
 
   // Every successful load overwrites the work fields with what the service holds, typed values included.
   const { loading, reload } = useFocusLoad(async () => {

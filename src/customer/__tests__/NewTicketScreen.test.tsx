@@ -279,12 +279,30 @@ describe('photos', () => {
     },
   );
 
-  it('closes without a question, discarding the input', async () => {
+  it('closes an empty form without a question', async () => {
     const view = await openForm();
-    fill('Drucker', 'Papier klemmt');
     fireEvent.press(screen.getByLabelText('Schließen'));
     await waitFor(() => expect(view.getPathname()).toBe('/tickets'));
     expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('asks before "Schließen" discards typed input: "Abbrechen" keeps it, "Verwerfen" leaves', async () => {
+    const view = await openForm();
+    fill('Drucker', 'Papier klemmt');
+    fireEvent.press(screen.getByLabelText('Schließen'));
+    const [title, , buttons] = lastAlert();
+    expect(title).toBe('Änderungen verwerfen?');
+    act(() => buttons?.find((b) => b.text === 'Abbrechen')?.onPress?.());
+    expect(view.getPathname()).toBe('/ticket/new');
+    expect(screen.getByLabelText("Worum geht's?").props.value).toBe('Drucker');
+
+    fireEvent.press(screen.getByLabelText('Schließen'));
+    act(() =>
+      lastAlert()[2]
+        ?.find((b) => b.text === 'Verwerfen')
+        ?.onPress?.(),
+    );
+    await waitFor(() => expect(view.getPathname()).toBe('/tickets'));
     expect(service.requestsTo(CREATE)).toHaveLength(0);
   });
 });
