@@ -34,11 +34,11 @@ export function NewTicketScreen() {
   const [priority, setPriority] = useState<PriorityInput>('normal');
   const [photos, setPhotos] = useState<PhotoEntry[]>([]);
   const [busy, setBusy] = useState(false);
-  const [created, setCreated] = useState(false);
+  const [sent, setSent] = useState(false);
   const submitting = useRef(false);
   const typed =
     title.trim() !== '' || description.trim() !== '' || photos.length > 0 || priority !== 'normal';
-  useDiscardGuard(typed && !created);
+  useDiscardGuard(typed && !sent);
   const nextPhotoKey = useRef(0);
 
   const addPhoto = (image: PickedImage | undefined) => {
@@ -93,7 +93,7 @@ export function NewTicketScreen() {
       const created = await api.createTicket({ title: cleanTitle, description: cleanDescription, priority });
       const ticketId = created?.id;
       if (photosAtTap.length > 0 && ticketId) await uploadPhotos(String(ticketId), photosAtTap);
-      setCreated(true);
+      setSent(true);
       showAlert('✓ Ticket erstellt', 'Ihr Ticket wurde erfolgreich erstellt. Wir melden uns bald!', [
         { text: 'OK', onPress: leaveScreen },
       ]);
