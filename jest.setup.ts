@@ -25,3 +25,88 @@ jest.mock('expo-constants', () => {
   constants.linkingUri = constants.linkingUri ?? 'vave-zuruzov://';
   return actual;
 });
+
+// The system's image picker: a test queues what the user picks (or null for a cancel). Like the phone, the picker
+// gives base64 text only when the app asks for it, so the app's own options decide what the app receives.
+jest.mock('expo-image-picker', () => {
+  const state = {
+    cameraGranted: true,
+    picks: [] as ({ uri: string; base64: string } | null)[],
+    calls: [] as { source: 'camera' | 'library'; options: Record<string, unknown> }[],
+  };
+  const pick =
+    (source: 'camera' | 'library') =>
+    async (options: Record<string, unknown> = {}) => {
+      state.calls.push({ source, options });
+      const next = state.picks.shift();
+      if (!next) return { canceled: true, assets: null };
+      return {
+        canceled: false,
+        assets: [
+          { uri: next.uri, width: 800, height: 600, base64: options.base64 === true ? next.base64 : null },
+        ],
+      };
+    };
+  return {
+    __picker: state,
+    requestCameraPermissionsAsync: async () => ({
+      granted: state.cameraGranted,
+      status: state.cameraGranted ? 'granted' : 'denied',
+    }),
+    launchCameraAsync: pick('camera'),
+    launchImageLibraryAsync: pick('library'),
+  };
+});
+
+// The in-app browser as on Android: the Custom Tab reports "opened" at once, and closing it sends no answer.
+jest.mock('expo-web-browser', () => {
+  const state = { opened: [] as string[], failure: undefined as Error | undefined };
+  return {
+    __browser: state,
+    openBrowserAsync: async (url: string) => {
+      if (state.failure) throw state.failure;
+      state.opened.push(url);
+      return { type: 'opened' };
+    },
+  };
+});
+
+type MockAppStateListener = (next: string) => void;
+
+// The app's foreground state, driven by the test as the system would (see test/helpers/nativeStandIns.ts).
+jest.mock('react-native/Libraries/AppState/AppState', () => {
+  const listeners = new Set<MockAppStateListener>();
+  const appState = {
+    currentState: 'active',
+    isAvailable: true,
+    addEventListener(type: string, listener: MockAppStateListener) {
+      if (type === 'change') listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    },
+    __moveTo(next: string) {
+      appState.currentState = next;
+      listeners.forEach((listener) => listener(next));
+    },
+  };
+  return { __esModule: true, default: appState };
+});
+
+// The keyboard library ships its own stand-in for tests; its two views get names of their own here, so that tests
+// can tell a keyboard-aware page from a plain ScrollView.
+jest.mock('react-native-keyboard-controller', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const standIn = require('react-native-keyboard-controller/jest');
+  const { createElement, forwardRef } = require('react');
+  const { ScrollView, View } = require('react-native');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const named = (name: string, Base: unknown) => {
+    const component = forwardRef((props: object, ref: unknown) => createElement(Base, { ...props, ref }));
+    component.displayName = name;
+    return component;
+  };
+  return {
+    ...standIn,
+    KeyboardAwareScrollView: named('KeyboardAwareScrollView', ScrollView),
+    KeyboardAvoidingView: named('KeyboardAvoidingView', View),
+  };
+});

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { api, type AdminDashboard as DashboardAnswer, type User } from '@/client';
 import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { useFocusLoad } from '@/ui/useFocusLoad';
 import { logWarning } from '@/platform/log';
 import { signOut } from '@/shell/signOut';
@@ -26,9 +27,11 @@ export function AdminDashboard() {
     setUser(await api.getUser());
     setDashboard(await api.getAdminDashboard());
   }, []);
-  const { loading, refreshing, onRefresh } = useFocusLoad(load);
+  const { loading, refreshing, onRefresh, failed, reload } = useFocusLoad(load);
 
   if (loading) return <FullScreenSpinner />;
+
+  if (failed) return <LoadFailed onRetry={reload} />;
 
   const tickets = latestTickets(dashboard);
 

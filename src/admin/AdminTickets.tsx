@@ -8,6 +8,7 @@ import { Colors, Spacing } from '@/theme';
 import { Chip } from '@/ui/Chip';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 import { LONG_LIST } from '@/ui/longList';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { useFocusLoad } from '@/ui/useFocusLoad';
 
 import { AdminTicketCard } from './AdminTicketCard';
@@ -24,11 +25,13 @@ export function AdminTickets() {
   const load = useCallback(async () => {
     setTickets(ticketsOf(await api.getAdminTickets()));
   }, []);
-  const { loading, refreshing, onRefresh } = useFocusLoad(load);
+  const { loading, refreshing, onRefresh, failed, reload } = useFocusLoad(load);
 
   const shown = useMemo(() => filterTickets(tickets, filter), [tickets, filter]);
 
   if (loading) return <FullScreenSpinner color={Colors.primary} />;
+
+  if (failed) return <LoadFailed onRetry={reload} />;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']} testID="admin-tickets">

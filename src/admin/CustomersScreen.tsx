@@ -6,6 +6,7 @@ import { api, type AdminCustomer } from '@/client';
 import { Colors, Spacing } from '@/theme';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 import { LONG_LIST } from '@/ui/longList';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { useFocusLoad } from '@/ui/useFocusLoad';
 
 import { CustomerRow } from './CustomerRow';
@@ -24,7 +25,7 @@ export function CustomersScreen() {
   const load = useCallback(async () => {
     setCustomers(customersOf(await api.getAdminCustomers()));
   }, []);
-  const { loading, refreshing, onRefresh } = useFocusLoad(load);
+  const { loading, refreshing, onRefresh, failed, reload } = useFocusLoad(load);
 
   // Lower-cased once per load, so a keystroke only runs the substring tests.
   const index = useMemo(() => buildCustomerIndex(customers), [customers]);
@@ -37,6 +38,8 @@ export function CustomersScreen() {
   const closeSheet = useCallback(() => setSelected(undefined), []);
 
   if (loading) return <FullScreenSpinner />;
+
+  if (failed) return <LoadFailed onRetry={reload} />;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']} testID="admin-customers">

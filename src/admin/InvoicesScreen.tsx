@@ -7,6 +7,7 @@ import { Colors, Radius, Spacing } from '@/theme';
 import { Chip } from '@/ui/Chip';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 import { LONG_LIST } from '@/ui/longList';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { useFocusLoad } from '@/ui/useFocusLoad';
 
 import { InvoiceCard } from './InvoiceCard';
@@ -34,7 +35,7 @@ export function InvoicesScreen() {
   const load = useCallback(async () => {
     setInvoices(invoicesOf(await api.getAdminInvoices()));
   }, []);
-  const { loading, refreshing, onRefresh } = useFocusLoad(load);
+  const { loading, refreshing, onRefresh, failed, reload } = useFocusLoad(load);
 
   // Sums and lower-cased search fields are worked out once per load; a keystroke only filters.
   const sums = useMemo(() => invoiceSums(invoices), [invoices]);
@@ -42,6 +43,8 @@ export function InvoicesScreen() {
   const shown = useMemo(() => filterInvoices(index, status, search), [index, status, search]);
 
   if (loading) return <FullScreenSpinner />;
+
+  if (failed) return <LoadFailed onRetry={reload} />;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']} testID="admin-invoices">

@@ -9,6 +9,7 @@ import { config } from '@/config';
 import { logWarning } from '@/platform/log';
 import { Colors, Radius, Spacing } from '@/theme';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { useFocusLoad } from '@/ui/useFocusLoad';
 
 import { FigureCard, LatestTicketRow } from './HomeParts';
@@ -40,7 +41,7 @@ export function HomeScreen() {
   const [invoices, setInvoices] = useState<CustomerInvoice[]>([]);
 
   // A stored record that cannot be read ends the load with nothing changed (the hook logs it).
-  const { loading, refreshing, onRefresh } = useFocusLoad(async () => {
+  const { loading, refreshing, onRefresh, failed, reload } = useFocusLoad(async () => {
     const [stored, ticketList, invoiceList] = await Promise.all([
       api.getCustomer(),
       listOrEmpty(api.getTickets()),
@@ -52,6 +53,8 @@ export function HomeScreen() {
   });
 
   if (loading) return <FullScreenSpinner />;
+
+  if (failed) return <LoadFailed onRetry={reload} />;
 
   const name = customer?.name;
   const openTickets = tickets.filter(

@@ -12,6 +12,7 @@ import { Colors, Radius, Spacing } from '@/theme';
 import { alertFailure } from '@/ui/errors';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 import { formatMoney, sumAmounts } from '@/ui/money';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { useFocusLoad } from '@/ui/useFocusLoad';
 
 import { InvoiceCard } from './InvoiceCard';
@@ -20,7 +21,7 @@ import { invoiceAmount, isOpen } from './invoiceRules';
 export function InvoicesScreen() {
   const [invoices, setInvoices] = useState<CustomerInvoice[]>([]);
   const [payingId, setPayingId] = useState<string>();
-  const { loading, refreshing, onRefresh, reload } = useFocusLoad(async () => {
+  const { loading, refreshing, onRefresh, reload, failed } = useFocusLoad(async () => {
     setInvoices(await api.getInvoices());
   });
 
@@ -46,6 +47,8 @@ export function InvoicesScreen() {
   };
 
   if (loading) return <FullScreenSpinner />;
+
+  if (failed) return <LoadFailed onRetry={reload} />;
 
   const open = invoices.filter(isOpen);
 

@@ -1,14 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, type PriorityInput } from '@/client';
 import { showAlert } from '@/platform/alert';
+import { KeyboardFormScroll } from '@/platform/keyboard';
 import { logWarning } from '@/platform/log';
 import { pickFromLibrary, requestCameraAccess, takePicture, type PickedImage } from '@/platform/picker';
 import { Colors, Radius, Spacing } from '@/theme';
 import { alertFailure } from '@/ui/errors';
+import { useDiscardGuard } from '@/ui/useDiscardGuard';
 
 import { leaveScreen } from './navigation';
 import { PhotoButtons, PhotoThumbnails, PriorityChoices, type PhotoEntry } from './NewTicketParts';
@@ -32,7 +34,11 @@ export function NewTicketScreen() {
   const [priority, setPriority] = useState<PriorityInput>('normal');
   const [photos, setPhotos] = useState<PhotoEntry[]>([]);
   const [busy, setBusy] = useState(false);
+  const [sent, setSent] = useState(false);
   const submitting = useRef(false);
+  const typed =
+    title.trim() !== '' || description.trim() !== '' || photos.length > 0 || priority !== 'normal';
+  useDiscardGuard(typed && !sent);
   const nextPhotoKey = useRef(0);
 
   const addPhoto = (image: PickedImage | undefined) => {
@@ -87,6 +93,7 @@ export function NewTicketScreen() {
       const created = await api.createTicket({ title: cleanTitle, description: cleanDescription, priority });
       const ticketId = created?.id;
       if (photosAtTap.length > 0 && ticketId) await uploadPhotos(String(ticketId), photosAtTap);
+      setSent(true);
       showAlert('✓ Ticket erstellt', 'Ihr Ticket wurde erfolgreich erstellt. Wir melden uns bald!', [
         { text: 'OK', onPress: leaveScreen },
       ]);
@@ -99,7 +106,7 @@ export function NewTicketScreen() {
   };
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <View style={styles.header}>
         <Pressable
           accessibilityRole="button"
@@ -112,7 +119,7 @@ export function NewTicketScreen() {
         <Text style={styles.headerTitle}>Neues Ticket</Text>
         <View style={styles.headerSpacer} />
       </View>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <KeyboardFormScroll contentContainerStyle={styles.content}>
         <Text style={styles.caption}>Worum geht&apos;s? *</Text>
         <TextInput
           accessibilityLabel="Worum geht's?"
@@ -156,7 +163,7 @@ export function NewTicketScreen() {
             </>
           )}
         </Pressable>
-      </ScrollView>
+      </KeyboardFormScroll>
     </SafeAreaView>
   );
 }

@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, type Customer, type ProfileBody } from '@/client';
 import { showAlert } from '@/platform/alert';
+import { KeyboardFormScroll } from '@/platform/keyboard';
 import { logWarning } from '@/platform/log';
 import { Colors, Radius, Spacing } from '@/theme';
 import { withAlpha } from '@/ui/colors';
@@ -70,7 +71,7 @@ export function ProfileScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <KeyboardFormScroll contentContainerStyle={styles.content}>
         <View style={styles.header}>
           <View style={styles.avatar}>
             <Text style={styles.avatarLetter}>{name ? name.charAt(0).toUpperCase() : '?'}</Text>
@@ -145,7 +146,7 @@ export function ProfileScreen() {
           <Text style={styles.signOutText}>Abmelden</Text>
         </Pressable>
         <Text style={styles.version}>VA VE Zuruzov v1.0</Text>
-      </ScrollView>
+      </KeyboardFormScroll>
     </SafeAreaView>
   );
 }

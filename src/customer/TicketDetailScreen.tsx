@@ -1,20 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, type CustomerTicket } from '@/client';
+import { KeyboardLift } from '@/platform/keyboard';
 import { Colors, Radius, Spacing } from '@/theme';
 import { Badge } from '@/ui/Badge';
 import { formatDate } from '@/ui/dates';
@@ -91,8 +82,8 @@ export function TicketDetailScreen() {
   const draftEmpty = draft.trim() === '';
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <KeyboardLift style={styles.screen}>
         <View style={styles.header}>
           <Pressable accessibilityRole="button" accessibilityLabel="Zurück" onPress={leaveScreen} hitSlop={8}>
             <Ionicons name="chevron-back" size={28} color={Colors.text} />
@@ -162,7 +153,7 @@ export function TicketDetailScreen() {
             </Pressable>
           </View>
         )}
-      </KeyboardAvoidingView>
+      </KeyboardLift>
     </SafeAreaView>
   );
 }

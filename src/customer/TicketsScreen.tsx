@@ -8,6 +8,7 @@ import { api, type CustomerTicket } from '@/client';
 import { Colors, Radius, Spacing } from '@/theme';
 import { Chip } from '@/ui/Chip';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { useFocusLoad } from '@/ui/useFocusLoad';
 
 import { TicketCard } from './TicketCard';
@@ -27,11 +28,13 @@ const openNewTicket = () => router.push('/ticket/new');
 export function TicketsScreen() {
   const [tickets, setTickets] = useState<CustomerTicket[]>([]);
   const [filter, setFilter] = useState<Filter>('alle');
-  const { loading, refreshing, onRefresh } = useFocusLoad(async () => {
+  const { loading, refreshing, onRefresh, failed, reload } = useFocusLoad(async () => {
     setTickets(await api.getTickets());
   });
 
   if (loading) return <FullScreenSpinner />;
+
+  if (failed) return <LoadFailed onRetry={reload} />;
 
   const statuses = FILTERS.find((f) => f.value === filter)?.statuses;
   const visible = statuses

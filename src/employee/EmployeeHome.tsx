@@ -8,6 +8,7 @@ import { showAlert } from '@/platform/alert';
 import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
 import { alertFailure } from '@/ui/errors';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { useFocusLoad } from '@/ui/useFocusLoad';
 
 import { formatWorkedMinutes } from './clock';
@@ -35,7 +36,7 @@ export const getStatusColor = (status?: string) =>
 export function EmployeeHome() {
   const [user, setUser] = useState<User>();
   const [dashboard, setDashboard] = useState<EmployeeDashboard>();
-  const { loading, refreshing, onRefresh, reload } = useFocusLoad(async () => {
+  const { loading, refreshing, onRefresh, reload, failed } = useFocusLoad(async () => {
     setUser(await api.getUser());
     setDashboard(await api.getEmployeeDashboard());
   });
@@ -69,6 +70,8 @@ export function EmployeeHome() {
   };
 
   if (loading) return <FullScreenSpinner color={Colors.primary} />;
+
+  if (failed) return <LoadFailed onRetry={reload} />;
 
   const name = user?.name || 'Mitarbeiter';
   const initial = initialOf(user?.name, 'M');

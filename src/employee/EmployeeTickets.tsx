@@ -9,6 +9,7 @@ import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
 import { Badge } from '@/ui/Badge';
 import { Chip } from '@/ui/Chip';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { useFocusLoad } from '@/ui/useFocusLoad';
 
 const ACCENT = AreaAccent.employee;
@@ -50,12 +51,14 @@ const FILTERS: readonly { value: Filter; label: string }[] = [
 export function EmployeeTickets() {
   const [tasks, setTasks] = useState<StaffTicket[]>([]);
   const [filter, setFilter] = useState<Filter>('alle');
-  const { loading, refreshing, onRefresh } = useFocusLoad(async () => {
+  const { loading, refreshing, onRefresh, failed, reload } = useFocusLoad(async () => {
     const dashboard = await api.getEmployeeDashboard();
     setTasks(dashboard.myTickets ?? []);
   });
 
   if (loading) return <FullScreenSpinner color={ACCENT} />;
+
+  if (failed) return <LoadFailed onRetry={reload} />;
 
   const shown = filter === 'alle' ? tasks : tasks.filter((task) => task.status === filter);
 

@@ -1,13 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, type StaffMessage, type StaffTicket, type WorkDataBody } from '@/client';
 import { showAlert } from '@/platform/alert';
+import { KeyboardFormScroll } from '@/platform/keyboard';
 import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
 import { alertFailure } from '@/ui/errors';
+import { textsDiffer, useDiscardGuard } from '@/ui/useDiscardGuard';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 import { numberInputText, readNumber } from '@/ui/numbers';
 import { useFocusLoad } from '@/ui/useFocusLoad';
@@ -50,6 +52,7 @@ export function EmployeeTicketDetail() {
   const [work, setWork] = useState<WorkDataTexts>(EMPTY_WORK_DATA);
   const [draft, setDraft] = useState('');
   const [busy, setBusy] = useState(false);
+  useDiscardGuard(ticket !== undefined && textsDiffer(work, workDataOf(ticket)));
 
   // Every successful load overwrites the work fields with what the service holds, typed values included.
   const { loading, reload } = useFocusLoad(async () => {
@@ -129,7 +132,7 @@ export function EmployeeTicketDetail() {
           </Text>
         </View>
       </View>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <KeyboardFormScroll contentContainerStyle={styles.content}>
         {signed ? (
           <SignedStatusSection status={ticket.status} />
         ) : (
@@ -168,7 +171,7 @@ export function EmployeeTicketDetail() {
           busy={busy}
           onSend={sendMessage}
         />
-      </ScrollView>
+      </KeyboardFormScroll>
     </SafeAreaView>
   );
 }

@@ -1,13 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, type StaffTicket } from '@/client';
 import { showAlert } from '@/platform/alert';
+import { KeyboardFormScroll } from '@/platform/keyboard';
 import { AreaAccent, Colors, Spacing } from '@/theme';
 import { alertFailure } from '@/ui/errors';
+import { textsDiffer, useDiscardGuard } from '@/ui/useDiscardGuard';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 
 import { ActionButton } from './workOrder/FormParts';
@@ -50,6 +52,11 @@ export function EmployeeTicketDetail() {
   const [sheet, setSheet] = useState<Signer>();
   const [signatures, setSignatures] = useState<Partial<Record<Signer, string>>>({});
   const [consent, setConsent] = useState<Consent>({ terms: false, costs: false });
+  // What the service holds, or what was last saved: typed fields beyond it and drawn signatures would be lost.
+  const [saved, setSaved] = useState<WorkOrderForm>(EMPTY_WORK_ORDER);
+  const [completed, setCompleted] = useState(false);
+  const signed = Boolean(signatures.customer || signatures.employee);
+  useDiscardGuard(!completed && (signed || textsDiffer(form, saved)));
 
   const load = useCallback(
     () =>
@@ -59,7 +66,10 @@ export function EmployeeTicketDetail() {
           (answer) => {
             const stored = answer.ticket;
             setTicket(stored);
-            if (stored) setForm((current) => applyStoredTicket(current, stored));
+            if (stored) {
+              setForm((current) => applyStoredTicket(current, stored));
+              setSaved((current) => applyStoredTicket(current, stored));
+            }
           },
           (error: unknown) => alertFailure(error, 'Konnte Ticket nicht laden'),
         )
@@ -79,6 +89,7 @@ export function EmployeeTicketDetail() {
     setBusy(true);
     try {
       await api.updateEmployeeTicket(id, workOrderUpdate(form));
+      setSaved(form);
       showAlert('✅ Gespeichert', 'Arbeitsdaten gespeichert');
       void load();
     } catch (error) {
@@ -98,6 +109,7 @@ export function EmployeeTicketDetail() {
     try {
       await api.updateEmployeeTicket(id, workOrderUpdate(form));
       await api.signTicket(id, signBody(form, signatures.customer ?? '', signatures.employee ?? ''));
+      setCompleted(true);
       showAlert('✅ Erledigt!', 'Auftrag abgeschlossen + PDF erstellt', [{ text: 'OK', onPress: leave }]);
     } catch (error) {
       alertFailure(error, 'Konnte nicht abschließen');
@@ -124,7 +136,7 @@ export function EmployeeTicketDetail() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <KeyboardFormScroll contentContainerStyle={styles.content}>
         <Pressable accessibilityRole="button" accessibilityLabel="Zurück" onPress={leave} style={styles.back}>
           <Ionicons name="arrow-back" size={22} color={Colors.text} />
           <Text style={styles.backText}>Zurück</Text>
@@ -185,7 +197,7 @@ export function EmployeeTicketDetail() {
             />
           </>
         )}
-      </ScrollView>
+      </KeyboardFormScroll>
       <SignatureSheet
         open={sheet === 'customer'}
         ink={CUSTOMER_INK}

@@ -1,10 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, type RegistrationBody } from '@/client';
 import { showAlert } from '@/platform/alert';
+import { KeyboardFormScroll } from '@/platform/keyboard';
 import { Colors } from '@/theme';
 import { alertFailure, messageOf } from '@/ui/errors';
 
@@ -114,8 +116,8 @@ export function LoginScreen() {
   );
 
   return (
-    <KeyboardAvoidingView style={styles.container} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <SafeAreaView style={styles.container} edges={['top', 'bottom']}>
+      <KeyboardFormScroll contentContainerStyle={styles.content}>
         {linkSent ? (
           <LinkSentCard
             email={email}
@@ -199,7 +201,7 @@ export function LoginScreen() {
             </View>
           </>
         )}
-      </ScrollView>
-    </KeyboardAvoidingView>
+      </KeyboardFormScroll>
+    </SafeAreaView>
   );
 }

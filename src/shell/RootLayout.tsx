@@ -5,24 +5,24 @@ import { useEffect, useState } from 'react';
 
 import { api } from '@/client';
 import { AlertHost } from '@/platform/alert';
+import { KeyboardHost } from '@/platform/keyboard';
 import { logWarning } from '@/platform/log';
 import { Colors } from '@/theme';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 
 import { areaForReceivedRole } from './areas';
+import { tokenOfLink } from './loginLinks';
 
-/** The `token` query parameter of a login link, or undefined when it has none. */
-export function tokenOfLink(url: string): string | undefined {
-  const value = Linking.parse(url).queryParams?.token;
-  const token = Array.isArray(value) ? value[0] : value;
-  return typeof token === 'string' && token !== '' ? token : undefined;
-}
+export { tokenOfLink };
 
 async function handleMagicLink(url: string): Promise<void> {
   try {
     const token = tokenOfLink(url);
     if (!token) return;
     const response = await api.verifyMagicLink(token);
+    // The new user's area becomes the whole history: the screens pushed above the current area go first,
+    // then the area itself is replaced, so back leads to nothing of the previous user.
+    if (router.canDismiss()) router.dismissAll();
     router.replace(areaForReceivedRole(response.role));
   } catch (error) {
     logWarning(error, 'Magic-Link Fehler:');
@@ -50,7 +50,7 @@ export function RootLayout() {
   if (!ready) return <FullScreenSpinner />;
 
   return (
-    <>
+    <KeyboardHost>
       <StatusBar style="light" />
       <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Colors.background } }}>
         <Stack.Screen name="index" />
@@ -60,6 +60,6 @@ export function RootLayout() {
         <Stack.Screen name="(admin)" />
       </Stack>
       <AlertHost />
-    </>
+    </KeyboardHost>
   );
 }

@@ -1,7 +1,20 @@
 import { showAlert } from '@/platform/alert';
 
-/** The message an error carries, or the screen's German fallback when it has none. */
+/** What the user reads when a request got no answer at all. */
+export const NO_CONNECTION_TEXT = 'Keine Verbindung zum Server. Bitte später erneut versuchen.';
+
+/**
+ * True when a request never reached the service or its answer never arrived: fetch then rejects with a
+ * TypeError whose English text comes from the platform ("Network request failed" on the phone, "Failed to
+ * fetch", "NetworkError …" or "Load failed" in browsers). Errors built from an answer are plain Errors.
+ */
+export function isTransportFailure(error: unknown): boolean {
+  return error instanceof TypeError && /network|fetch|load failed/i.test(error.message);
+}
+
+/** The message an error carries, or the screen's German fallback when it has none; a transport failure in German. */
 export function messageOf(error: unknown, fallback: string): string {
+  if (isTransportFailure(error)) return NO_CONNECTION_TEXT;
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   return message || fallback;
 }

@@ -26,7 +26,8 @@ async function showDashboard(answer: unknown, user?: User, status = 200) {
   await signInAdmin(user);
   service = fakeFetch({ [DASHBOARD]: { status, json: answer } });
   const area = renderAdminArea('/');
-  await screen.findByText('📊 Statistik');
+  // The dashboard, or the line that says it could not be loaded.
+  await screen.findByText(/^(📊 Statistik|Die Daten konnten nicht geladen werden\.)$/);
   return area;
 }
 
@@ -147,10 +148,10 @@ describe('latest tickets', () => {
 });
 
 describe('loading', () => {
-  it('ends the spinner on a failing first load and shows the zero page', async () => {
+  it('ends the spinner on a failing first load and says the figures could not be loaded, not zero', async () => {
     await showDashboard({ error: 'Serverfehler' }, { name: 'eva' }, 500);
-    expectFigures('0', '0', '0', '0', '0.00 €');
-    expect(screen.getByText('eva')).toBeTruthy();
+    expect(screen.getByText('Die Daten konnten nicht geladen werden.')).toBeTruthy();
+    expect(screen.queryByText('0.00 €')).toBeNull();
     expect(warn).toHaveBeenCalled();
     expect(alert).not.toHaveBeenCalled();
   });

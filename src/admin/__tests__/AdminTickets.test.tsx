@@ -32,7 +32,8 @@ async function showTickets(reply: FakeReply) {
   await signInAdmin();
   service = fakeFetch({ [TICKETS]: reply });
   const area = renderAdminArea('/tickets');
-  await screen.findByText('📋 Tickets');
+  // The list, or the line that says it could not be loaded.
+  await screen.findByText(/^(📋 Tickets|Die Daten konnten nicht geladen werden\.)$/);
   return area;
 }
 
@@ -196,12 +197,19 @@ describe('loading', () => {
   it.each<[string, FakeReply]>([
     ['an answer with the tickets under another key', { json: { data: [ticket('1')], items: [ticket('2')] } }],
     ['an answer whose tickets are not a list', { json: { tickets: 'keine' } }],
-    ['a failing first load', { status: 500, json: { error: 'Serverfehler' } }],
-    ['an answer that is not JSON', { status: 502, text: '<html>Bad Gateway</html>' }],
   ])('%s gives 0 / 0 and "Keine Tickets"', async (_case, reply) => {
     await showTickets(reply);
     expect(screen.getByText('0 / 0')).toBeTruthy();
     expect(screen.getByText('Keine Tickets')).toBeTruthy();
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a failing first load', { status: 500, json: { error: 'Serverfehler' } }],
+    ['an answer that is not JSON', { status: 502, text: '<html>Bad Gateway</html>' }],
+  ])('%s says the tickets could not be loaded, not that there are none', async (_case, reply) => {
+    await showTickets(reply);
+    expect(screen.getByText('Die Daten konnten nicht geladen werden.')).toBeTruthy();
+    expect(screen.queryByText('Keine Tickets')).toBeNull();
   });
 
   it('logs a failing load and keeps the tickets of the last good load', async () => {
@@ -223,7 +231,8 @@ describe('loading', () => {
     renderAdminArea('/tickets');
     await waitFor(() => expect(calls).toBe(1));
     first.release({ json: { tickets: [] } });
-    await screen.findByText('📋 Tickets');
+    // The list, or the line that says it could not be loaded.
+    await screen.findByText(/^(📋 Tickets|Die Daten konnten nicht geladen werden\.)$/);
 
     // One pull-to-refresh is held back while a second one completes; the held one then completes last.
     const held = deferred<FakeReply>();

@@ -67,7 +67,13 @@ async function showCustomers(reply: FakeReply) {
   await signInAdmin();
   service = fakeFetch({ [CUSTOMERS]: reply });
   const area = renderAdminArea('/customers');
-  await screen.findByPlaceholderText('Name, E-Mail, Firma...');
+  // The list, or the line that says it could not be loaded.
+  await waitFor(() =>
+    expect(
+      screen.queryByPlaceholderText('Name, E-Mail, Firma...') ??
+        screen.queryByText('Die Daten konnten nicht geladen werden.'),
+    ).toBeTruthy(),
+  );
   return area;
 }
 
@@ -225,10 +231,10 @@ describe('list rows', () => {
     expect(screen.getByText(`👥 Kunden (${names.length})`)).toBeTruthy();
   });
 
-  it('shows 0 and "Keine Kunden gefunden" after a failing first load, and logs it', async () => {
+  it('says the customers could not be loaded after a failing first load, and logs it', async () => {
     await showCustomers({ status: 500, json: { error: 'Serverfehler' } });
-    expect(screen.getByText('👥 Kunden (0)')).toBeTruthy();
-    expect(screen.getByText('Keine Kunden gefunden')).toBeTruthy();
+    expect(screen.getByText('Die Daten konnten nicht geladen werden.')).toBeTruthy();
+    expect(screen.queryByText('Keine Kunden gefunden')).toBeNull();
     expect(warn).toHaveBeenCalled();
     expect(alert).not.toHaveBeenCalled();
   });

@@ -28,7 +28,13 @@ async function showInvoices(reply: FakeReply) {
   await signInAdmin();
   service = fakeFetch({ [INVOICES]: reply });
   const area = renderAdminArea('/invoices');
-  await screen.findByPlaceholderText('Nummer, Kunde...');
+  // The list, or the line that says it could not be loaded.
+  await waitFor(() =>
+    expect(
+      screen.queryByPlaceholderText('Nummer, Kunde...') ??
+        screen.queryByText('Die Daten konnten nicht geladen werden.'),
+    ).toBeTruthy(),
+  );
   return area;
 }
 
@@ -258,11 +264,11 @@ describe('loading', () => {
     expect(shownNumbers()).toEqual(numbers);
   });
 
-  it('shows 0, two sums of 0 € and "Keine Rechnungen" after a failing first load', async () => {
+  it('says the invoices could not be loaded after a failing first load, instead of zero sums', async () => {
     await showInvoices({ status: 503, text: 'Service Unavailable' });
-    expect(screen.getByText('🧾 Rechnungen (0)')).toBeTruthy();
-    expectSums('0 €', '0 €');
-    expect(screen.getByText('Keine Rechnungen')).toBeTruthy();
+    expect(screen.getByText('Die Daten konnten nicht geladen werden.')).toBeTruthy();
+    expect(screen.queryByText('🧾 Rechnungen (0)')).toBeNull();
+    expect(screen.queryByText('Keine Rechnungen')).toBeNull();
     expect(warn).toHaveBeenCalled();
   });
 

@@ -3,13 +3,10 @@ import { Alert } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { CustomerInvoice } from '@/client';
-import * as browser from '@/platform/browser';
 
 import { deferred, fakeService, type FakeService } from '../../../test/helpers/fakeService';
+import { moveAppTo, nativeBrowser } from '../../../test/helpers/nativeStandIns';
 import { renderCustomerArea } from './customerArea';
-
-jest.mock('@/platform/browser');
-const mockedBrowser = jest.mocked(browser);
 
 const INVOICES = 'GET /api/customer/invoices';
 const pay = (id: string) => `POST /api/customer/invoices/${id}/pay`;
@@ -21,7 +18,6 @@ let warn: jest.SpyInstance;
 beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  mockedBrowser.openInAppBrowser.mockResolvedValue();
 });
 afterEach(() => {
   service.restore();
@@ -147,10 +143,11 @@ describe('open sum', () => {
 });
 
 describe('loading', () => {
-  it('shows "Keine Rechnungen" after a failed first load, without an alert', async () => {
+  it('says the invoices could not be loaded after a failed first load, not "Keine Rechnungen", without an alert', async () => {
     service = fakeService({ [INVOICES]: { status: 500, body: { error: 'kaputt' } } });
     renderCustomerArea('/invoices');
-    await screen.findByText('Keine Rechnungen');
+    await screen.findByText('Die Daten konnten nicht geladen werden.');
+    expect(screen.queryByText('Keine Rechnungen')).toBeNull();
     expect(alert).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledTimes(1);
   });
@@ -159,33 +156,45 @@ describe('loading', () => {
 describe('payment', () => {
   const open: CustomerInvoice = { id: 'i1', invoiceNumber: 'RE-1', status: 'OFFEN', totalAmount: 100 };
 
-  it('opens the payment page, then reloads and shows what the service says', async () => {
+  /** Taps "Jetzt bezahlen"; the Custom Tab covers the app, and the customer closes it after paying. */
+  async function payAndReturn(label: string) {
+    await act(async () => {
+      fireEvent.press(payButton(label));
+    });
+    await moveAppTo('background');
+    await moveAppTo('active');
+  }
+
+  it('opens the payment page, reloads when the customer is back, and shows what the service says', async () => {
     await showInvoices([open]);
     service.on(pay('i1'), { body: { paymentUrl: 'http://127.0.0.1/pay/i1' } });
     service.on(INVOICES, { body: { invoices: [{ ...open, status: 'BEZAHLT' }] } });
-    await act(async () => {
-      fireEvent.press(payButton('RE-1'));
-    });
-    expect(mockedBrowser.openInAppBrowser).toHaveBeenCalledWith('http://127.0.0.1/pay/i1');
+    await payAndReturn('RE-1');
+    expect(nativeBrowser.opened).toEqual(['http://127.0.0.1/pay/i1']);
     await waitFor(() => expect(within(cardOf('RE-1')).getByText('Bezahlt')).toBeTruthy());
     expect(service.requestsTo(INVOICES)).toHaveLength(2);
     expect(alert).not.toHaveBeenCalled();
   });
 
-  it('marks the invoice being paid until the browser is closed', async () => {
+  it('on Android waits for the app to be active again, not for the "opened" answer, and reloads once', async () => {
     await showInvoices([open]);
-    const closed = deferred();
-    mockedBrowser.openInAppBrowser.mockReturnValue(closed.promise);
     service.on(pay('i1'), { body: { paymentUrl: 'http://127.0.0.1/pay/i1' } });
     await act(async () => {
       fireEvent.press(payButton('RE-1'));
     });
+    expect(nativeBrowser.opened).toHaveLength(1);
     expect(payButton('RE-1').props.accessibilityState).toMatchObject({ disabled: true, busy: true });
     expect(within(cardOf('RE-1')).queryByText('Jetzt bezahlen')).toBeNull();
+    await moveAppTo('background');
     expect(service.requestsTo(INVOICES)).toHaveLength(1);
-    await act(async () => closed.release());
+
+    await moveAppTo('active');
     await waitFor(() => expect(service.requestsTo(INVOICES)).toHaveLength(2));
     expect(payButton('RE-1').props.accessibilityState).toMatchObject({ disabled: false });
+    // A later trip to the background and back belongs to no payment page.
+    await moveAppTo('background');
+    await moveAppTo('active');
+    expect(service.requestsTo(INVOICES)).toHaveLength(2);
   });
 
   it.each([
@@ -203,7 +212,7 @@ describe('payment', () => {
       fireEvent.press(payButton('RE-1'));
     });
     expect(lastAlert()).toEqual(['Fehler', message]);
-    expect(mockedBrowser.openInAppBrowser).not.toHaveBeenCalled();
+    expect(nativeBrowser.opened).toEqual([]);
     expect(service.requestsTo(INVOICES)).toHaveLength(1);
     expect(payButton('RE-1').props.accessibilityState).toMatchObject({ disabled: false });
   });
@@ -211,7 +220,7 @@ describe('payment', () => {
   it('alerts a failing browser with the fallback text', async () => {
     await showInvoices([open]);
     service.on(pay('i1'), { body: { paymentUrl: 'http://127.0.0.1/pay/i1' } });
-    mockedBrowser.openInAppBrowser.mockRejectedValue(new Error(''));
+    nativeBrowser.failure = new Error('');
     await act(async () => {
       fireEvent.press(payButton('RE-1'));
     });

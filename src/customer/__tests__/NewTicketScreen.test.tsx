@@ -1,13 +1,9 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, StyleSheet } from 'react-native';
 
-import * as picker from '@/platform/picker';
-
 import { deferred, fakeService, type FakeService } from '../../../test/helpers/fakeService';
+import { nativePicker } from '../../../test/helpers/nativeStandIns';
 import { renderCustomerArea } from './customerArea';
-
-jest.mock('@/platform/picker');
-const mockedPicker = jest.mocked(picker);
 
 const CREATE = 'POST /api/customer/tickets';
 const PHOTOS = 'POST /api/customer/tickets/t9/photos';
@@ -19,7 +15,6 @@ let warn: jest.SpyInstance;
 beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  mockedPicker.requestCameraAccess.mockResolvedValue(true);
   service = fakeService({
     'GET /api/customer/tickets': { body: { tickets: [] } },
     [CREATE]: { status: 201, body: { id: 't9' } },
@@ -45,8 +40,9 @@ function fill(title: string, description: string) {
   fireEvent.changeText(screen.getByLabelText('Beschreibung'), description);
 }
 
-async function addFromLibrary(base64: string | undefined, uri = `file:///foto-${base64 ?? 'leer'}.jpg`) {
-  mockedPicker.pickFromLibrary.mockResolvedValueOnce(base64 === undefined ? { uri } : { uri, base64 });
+/** The customer picks one image in the system's gallery; `''` stands for an image that comes without data. */
+async function addFromLibrary(base64: string, uri = `file:///foto-${base64 || 'leer'}.jpg`) {
+  nativePicker.picks.push({ uri, base64 });
   await act(async () => fireEvent.press(screen.getByLabelText('Galerie')));
 }
 
@@ -157,7 +153,7 @@ describe('photos', () => {
     },
     {
       name: 'a photo without image data in the middle',
-      photos: ['AAAA', undefined, 'CCCC'],
+      photos: ['AAAA', '', 'CCCC'],
       failing: undefined,
       arrived: [
         { image: 'AAAA', filename: 'photo_1.jpg' },
@@ -239,14 +235,14 @@ describe('photos', () => {
   });
 
   it('asks for the camera and shows "Kamera-Zugriff" when it is refused', async () => {
-    mockedPicker.requestCameraAccess.mockResolvedValue(false);
+    nativePicker.cameraGranted = false;
     await openForm();
     await act(async () => fireEvent.press(screen.getByLabelText('Foto machen')));
     expect(lastAlert().slice(0, 2)).toEqual([
       'Kamera-Zugriff',
       'Bitte erlauben Sie Kamera-Zugriff in den Einstellungen',
     ]);
-    expect(mockedPicker.takePicture).not.toHaveBeenCalled();
+    expect(nativePicker.calls.filter((call) => call.source === 'camera')).toEqual([]);
     expect(thumbnails()).toHaveLength(0);
     await addFromLibrary('AAAA');
     expect(thumbnails()).toHaveLength(1);
@@ -254,23 +250,59 @@ describe('photos', () => {
 
   it('adds a camera picture and changes nothing when camera or library are cancelled', async () => {
     await openForm();
-    mockedPicker.takePicture.mockResolvedValueOnce({ uri: 'file:///kamera.jpg', base64: 'KAMR' });
+    nativePicker.picks.push({ uri: 'file:///kamera.jpg', base64: 'KAMR' });
     await act(async () => fireEvent.press(screen.getByLabelText('Foto machen')));
     expect(thumbnails()).toHaveLength(1);
-    mockedPicker.takePicture.mockResolvedValueOnce(undefined);
+    nativePicker.picks.push(null);
     await act(async () => fireEvent.press(screen.getByLabelText('Foto machen')));
-    mockedPicker.pickFromLibrary.mockResolvedValueOnce(undefined);
+    nativePicker.picks.push(null);
     await act(async () => fireEvent.press(screen.getByLabelText('Galerie')));
     expect(thumbnails()).toHaveLength(1);
     expect(screen.getByLabelText('Foto 1').props.source).toEqual({ uri: 'file:///kamera.jpg' });
   });
 
-  it('closes without a question, discarding the input', async () => {
+  it.each(['Foto machen', 'Galerie'])(
+    '"%s" asks the picker for one compressed image with its base64 text, without cropping',
+    async (button) => {
+      await openForm();
+      nativePicker.picks.push({ uri: 'file:///bild.jpg', base64: 'QklMRA==' });
+      await act(async () => fireEvent.press(screen.getByLabelText(button)));
+      expect(nativePicker.calls.at(-1)?.options).toMatchObject({
+        mediaTypes: ['images'],
+        quality: 0.7,
+        base64: true,
+        allowsEditing: false,
+      });
+      fill('Drucker', 'Papier klemmt');
+      await submit();
+      expect(uploads()).toEqual([{ image: 'QklMRA==', filename: 'photo_1.jpg' }]);
+    },
+  );
+
+  it('closes an empty form without a question', async () => {
     const view = await openForm();
-    fill('Drucker', 'Papier klemmt');
     fireEvent.press(screen.getByLabelText('Schließen'));
     await waitFor(() => expect(view.getPathname()).toBe('/tickets'));
     expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('asks before "Schließen" discards typed input: "Abbrechen" keeps it, "Verwerfen" leaves', async () => {
+    const view = await openForm();
+    fill('Drucker', 'Papier klemmt');
+    fireEvent.press(screen.getByLabelText('Schließen'));
+    const [title, , buttons] = lastAlert();
+    expect(title).toBe('Änderungen verwerfen?');
+    act(() => buttons?.find((b) => b.text === 'Abbrechen')?.onPress?.());
+    expect(view.getPathname()).toBe('/ticket/new');
+    expect(screen.getByLabelText("Worum geht's?").props.value).toBe('Drucker');
+
+    fireEvent.press(screen.getByLabelText('Schließen'));
+    act(() =>
+      lastAlert()[2]
+        ?.find((b) => b.text === 'Verwerfen')
+        ?.onPress?.(),
+    );
+    await waitFor(() => expect(view.getPathname()).toBe('/tickets'));
     expect(service.requestsTo(CREATE)).toHaveLength(0);
   });
 });

@@ -131,10 +131,12 @@ describe('ticket cards', () => {
 });
 
 describe('loading', () => {
-  it('ends the spinner after a failed first load and shows "Keine Tickets" without an alert', async () => {
+  it('ends the spinner after a failed first load and says so instead of "Keine Tickets", without an alert', async () => {
     service = fakeService({ [TICKETS]: { status: 500, body: { error: 'kaputt' } } });
     renderCustomerArea('/tickets');
-    await screen.findByText('Keine Tickets');
+    await screen.findByText('Die Daten konnten nicht geladen werden.');
+    expect(screen.queryByText('Keine Tickets')).toBeNull();
+    expect(screen.queryByText('Erstes Ticket erstellen')).toBeNull();
     expect(alert).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledTimes(1);
   });

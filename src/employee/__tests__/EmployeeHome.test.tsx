@@ -155,14 +155,12 @@ describe('clock card', () => {
   });
 });
 
-it('a failing first load shows the fallbacks without an alert', async () => {
+it('a failing first load says the data could not be loaded, without an alert and without empty figures', async () => {
   service = fakeService({ [DASHBOARD]: { status: 503, text: 'down' } });
   renderEmployeeArea('/');
-  await screen.findByText('👷 Mitarbeiter');
-  expect(screen.getByText('Mitarbeiter 👋')).toBeOnTheScreen();
-  expect(screen.getByText('▶ Einstempeln')).toBeOnTheScreen();
-  expect(screen.getByText('Heute: 0h 0min')).toBeOnTheScreen();
-  expect(screen.getByText('🎉 Keine offenen Aufgaben!')).toBeOnTheScreen();
+  expect(await screen.findByText('Die Daten konnten nicht geladen werden.')).toBeOnTheScreen();
+  expect(screen.queryByText('Heute: 0h 0min')).toBeNull();
+  expect(screen.queryByText('🎉 Keine offenen Aufgaben!')).toBeNull();
   expect(warn).toHaveBeenCalled();
   expect(alert).not.toHaveBeenCalled();
 });

@@ -172,10 +172,11 @@ describe('loading', () => {
     expect(Alert.alert).not.toHaveBeenCalled();
   });
 
-  it('a failed first load ends on the empty state without an alert', async () => {
+  it('a failed first load says the tasks could not be loaded, not that there are none, without an alert', async () => {
     service = fakeService({ [DASHBOARD]: { status: 500, body: { error: 'kaputt' } } });
     renderEmployeeArea('/tickets');
-    expect(await screen.findByText('🎉 Keine offenen Aufgaben!')).toBeOnTheScreen();
+    expect(await screen.findByText('Die Daten konnten nicht geladen werden.')).toBeOnTheScreen();
+    expect(screen.queryByText('🎉 Keine offenen Aufgaben!')).toBeNull();
     expect(Alert.alert).not.toHaveBeenCalled();
   });
 });

@@ -207,3 +207,35 @@ describe('login link', () => {
     expect(screen.queryByText('📧 E-Mail verschickt!')).toBeNull();
   });
 });
+
+describe('no connection', () => {
+  it.each<[Mode, string, Record<string, string>]>([
+    ['login', LOGIN, { 'E-Mail': 'a@b.de', Passwort: 'geheim' }],
+    [
+      'register',
+      REGISTER,
+      { 'Vor- und Nachname *': 'Eva', 'E-Mail *': 'a@b.de', 'Passwort (min. 6 Zeichen) *': 'geheim1' },
+    ],
+    ['magic', LINK, { 'E-Mail': 'a@b.de' }],
+  ])(
+    "%s shows a German text instead of the platform's English one, and keeps the input",
+    async (mode, route, fields) => {
+      fakeFetch({
+        [route]: () => {
+          throw new TypeError('Network request failed');
+        },
+      });
+      const user = await open(mode);
+      await fill(user, fields);
+      await user.press(screen.getByRole('button', { name: MAIN_BUTTON[mode] }));
+      await waitFor(() =>
+        expect(alert).toHaveBeenCalledWith(
+          'Fehler',
+          'Keine Verbindung zum Server. Bitte später erneut versuchen.',
+          undefined,
+        ),
+      );
+      expect(screen.getByPlaceholderText(Object.keys(fields)[0]).props.value).toBe(Object.values(fields)[0]);
+    },
+  );
+});

@@ -9,12 +9,17 @@ import { CustomerStack, EmployeeStack } from '@/shell/AreaStacks';
 import { EmployeeLayout } from '@/shell/EmployeeLayout';
 import { Index } from '@/shell/Index';
 import { LoginScreen } from '@/shell/LoginScreen';
+import * as loginLinks from '@/shell/loginLinks';
+import { NotFoundScreen } from '@/shell/NotFoundScreen';
 import { RootLayout } from '@/shell/RootLayout';
 import { TabsLayout } from '@/shell/TabsLayout';
 
 const APP_DIR = join(__dirname, '../../../app');
 
-const shellRoutes: Record<string, ComponentType> = {
+// The link filter is a module of functions, not a screen.
+const shellRoutes: Record<string, ComponentType | object> = {
+  '+native-intent': { redirectSystemPath: loginLinks.redirectSystemPath },
+  '+not-found': NotFoundScreen,
   _layout: RootLayout,
   index: Index,
   login: LoginScreen,
@@ -43,7 +48,7 @@ function stubScreen(route: string): ComponentType {
  * The app's real route table, read from app/: the shell's own layouts and screens, and a stub naming its route
  * for every area screen, so shell tests see which route opened.
  */
-export function appRouteTree(): Record<string, ComponentType> {
+export function appRouteTree(): Record<string, ComponentType | object> {
   return Object.fromEntries(
     routeFiles(APP_DIR).map((route) => [route, shellRoutes[route] ?? stubScreen(route)]),
   );

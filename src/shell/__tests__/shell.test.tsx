@@ -65,7 +65,10 @@ function loadApp(): App {
       launchLink = options.launchLink ?? null;
       if (options.secureReadFails)
         jest.spyOn(SecureStore, 'getItemAsync').mockRejectedValue(new Error('Keystore gesperrt'));
-      return t.renderRouter(appRouteTree(), { initialUrl: '/' });
+      // As on the phone, the router and the root layout both see the launch link; the router reads the app's
+      // scheme away, so the link's host becomes the first segment of its path.
+      const routerUrl = launchLink?.replace(/^vave-zuruzov:\/\//, '/') ?? '/';
+      return t.renderRouter(appRouteTree(), { initialUrl: routerUrl });
     },
     async sendLink(url) {
       await t.act(async () => linkListeners.forEach((listener) => listener({ url })));
@@ -161,39 +164,80 @@ describe('magic links', () => {
     await expect(app.api.getRole()).resolves.toBe('admin');
   });
 
-  it('replaces the area of another signed-in user with the new one', async () => {
+  it('leaves no way back to the launch link or the login screen after a launch link signs in', async () => {
     const app = loadApp();
-    await app.storeSignIn('customer-token', 'CUSTOMER');
-    fakeFetch({ 'POST /api/customer/auth/verify': { json: { token: 'employee-token', role: 'EMPLOYEE' } } });
-    app.launch();
-    await expectArea(app, 'customer');
-
-    await app.sendLink('vave-zuruzov://login?token=xyz');
+    fakeFetch({ 'POST /api/customer/auth/verify': { json: { token: 'session-1', role: 'EMPLOYEE' } } });
+    app.launch({ launchLink: 'vave-zuruzov://login?token=abc123' });
     await expectArea(app, 'employee');
-    expect([...app.secureData.values()]).toEqual(['employee-token']);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { router } = require('expo-router') as typeof ExpoRouter;
+    expect(router.canGoBack()).toBe(false);
   });
 
-  it('logs a failed verification and leaves screen and sign-in alone', async () => {
-    const app = loadApp();
-    await app.storeSignIn('customer-token', 'CUSTOMER');
-    fakeFetch({
-      'POST /api/customer/auth/verify': { status: 401, json: { error: 'Link ungültig oder abgelaufen' } },
-    });
-    const { getPathname } = app.launch();
-    await expectArea(app, 'customer');
+  it.each([
+    ['CUSTOMER', '/ticket/5', 'screen (customer)/ticket/[id] 5', 'EMPLOYEE', 'employee'],
+    ['EMPLOYEE', '/employee-ticket/8', 'screen employee-ticket/[id] 8', 'CUSTOMER', 'customer'],
+  ] as const)(
+    "replaces the whole history of a signed-in %s on %s with the new user's area",
+    async (oldRole, pushed, pushedText, newRole, newArea) => {
+      const app = loadApp();
+      await app.storeSignIn('old-token', oldRole);
+      fakeFetch({ 'POST /api/customer/auth/verify': { json: { token: 'new-token', role: newRole } } });
+      app.launch();
+      await app.t.screen.findByText(/^screen /);
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { router } = require('expo-router') as typeof ExpoRouter;
+      app.t.act(() => router.push(pushed));
+      await app.t.screen.findByText(pushedText);
 
-    await app.sendLink('vave-zuruzov://login?token=used');
-    await app.t.waitFor(() =>
+      await app.sendLink('vave-zuruzov://login?token=xyz');
+      await expectArea(app, newArea);
+      expect([...app.secureData.values()]).toEqual(['new-token']);
+      expect(router.canGoBack()).toBe(false);
+      expect(app.t.screen.queryByText(pushedText)).toBeNull();
+    },
+  );
+
+  const REFUSED = {
+    'POST /api/customer/auth/verify': { status: 401, json: { error: 'Link ungültig oder abgelaufen' } },
+  };
+  const expectLinkWarning = (app: App) =>
+    app.t.waitFor(() =>
       expect(app.warn).toHaveBeenCalledWith(
         'Magic-Link Fehler:',
         expect.objectContaining({ message: 'Link ungültig oder abgelaufen' }),
       ),
     );
-    // The router itself opens the route the link names (the login screen, where a new link can be requested);
-    // the failed verification navigates nowhere and keeps the stored sign-in.
-    expect(getPathname()).toBe('/login');
+
+  it('logs a failed verification while running and leaves screen and sign-in alone', async () => {
+    const app = loadApp();
+    await app.storeSignIn('customer-token', 'CUSTOMER');
+    fakeFetch(REFUSED);
+    const { getPathname } = app.launch();
+    await expectArea(app, 'customer');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { router } = require('expo-router') as typeof ExpoRouter;
+    app.t.act(() => router.push('/ticket/5'));
+    await app.t.screen.findByText('screen (customer)/ticket/[id] 5');
+
+    await app.sendLink('vave-zuruzov://login?token=used');
+    await expectLinkWarning(app);
+    expect(getPathname()).toBe('/ticket/5');
+    expect(app.t.screen.getByText('screen (customer)/ticket/[id] 5')).toBeTruthy();
+    expect(app.t.screen.queryByText('Willkommen zurück!')).toBeNull();
     expect([...app.secureData.values()]).toEqual(['customer-token']);
     await expect(app.api.getRole()).resolves.toBe('CUSTOMER');
+  });
+
+  it('starts in the stored area when the launch link has expired', async () => {
+    const app = loadApp();
+    await app.storeSignIn('employee-token', 'EMPLOYEE');
+    fakeFetch(REFUSED);
+    app.launch({ launchLink: 'vave-zuruzov://login?token=expired' });
+    await expectArea(app, 'employee');
+    await expectLinkWarning(app);
+    expect(app.t.screen.queryByText('Willkommen zurück!')).toBeNull();
+    expect([...app.secureData.values()]).toEqual(['employee-token']);
   });
 
   it('ignores a link without a token', async () => {
@@ -204,6 +248,18 @@ describe('magic links', () => {
     await app.sendLink('vave-zuruzov://login?other=1');
     await app.sendLink('vave-zuruzov://login?token=');
     expect(service.calls).toEqual([]);
+  });
+});
+
+describe('addresses that lead nowhere', () => {
+  it('shows a German screen whose button leads to the start route', async () => {
+    const app = loadApp();
+    await app.storeSignIn('customer-token', 'CUSTOMER');
+    app.launch({ launchLink: '/gibt-es-nicht' });
+    expect(await app.t.screen.findByText('Seite nicht gefunden')).toBeTruthy();
+    expect(app.t.screen.queryByText(/Unmatched/)).toBeNull();
+    app.t.fireEvent.press(app.t.screen.getByLabelText('Zur Startseite'));
+    await expectArea(app, 'customer');
   });
 });
 
