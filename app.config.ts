@@ -48,7 +48,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: LINK_SCHEME,
   userInterfaceStyle: 'dark',
   backgroundColor: '#0f172a',
+  primaryColor: '#3b82f6',
+  // Rendered from assets/brand/mark.svg by `npm run icons`.
+  icon: './assets/images/icon.png',
   android: {
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      monochromeImage: './assets/images/monochrome-icon.png',
+      backgroundColor: '#0f172a',
+    },
     package: 'de.vavezuruzov.service',
     versionCode: versionCodeFor(version, process.env.ANDROID_VERSION_CODE),
     permissions: ['CAMERA'],
@@ -70,12 +78,26 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
   },
-  web: { bundler: 'metro', output: 'single', backgroundColor: '#0f172a' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    backgroundColor: '#0f172a',
+    favicon: './assets/images/favicon.png',
+  },
   plugins: [
     'expo-router',
     'expo-secure-store',
     'expo-font',
     'expo-system-ui',
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/splash-icon.png',
+        imageWidth: 160,
+        resizeMode: 'contain',
+        backgroundColor: '#0f172a',
+      },
+    ],
     // Development builds open under the app's own scheme; no second, generated scheme in the manifest.
     ['expo-dev-client', { addGeneratedScheme: false }],
     // Plain HTTP only when the configured service itself is http (a development service on the local network).
