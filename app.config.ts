@@ -1,8 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import packageJson from './package.json';
-import { withOptionalCamera } from './plugins/withOptionalCamera.js';
-import { withReleaseSigning } from './plugins/withReleaseSigning.js';
 
 // Build settings, read when the bundle is built: the service address, the support address, the firm's web address
 // and its privacy page.
@@ -109,8 +107,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         microphonePermission: false,
       },
     ],
-    withOptionalCamera,
-    withReleaseSigning,
+    './plugins/withOptionalCamera.js',
+    './plugins/withReleaseSigning.js',
   ],
   experiments: { typedRoutes: false },
   extra: { apiUrl, supportEmail, websiteUrl, privacyUrl },

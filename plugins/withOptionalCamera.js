@@ -20,4 +20,4 @@ const withOptionalCamera = (config) =>
     return manifestConfig;
   });
 
-module.exports = { withOptionalCamera };
+module.exports = withOptionalCamera;

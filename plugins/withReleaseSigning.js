@@ -55,4 +55,6 @@ const withReleaseSigning = (config) =>
     return gradleConfig;
   });
 
-module.exports = { withReleaseSigning, signReleaseWithUploadKey, SIGNING_ENV };
+module.exports = withReleaseSigning;
+module.exports.signReleaseWithUploadKey = signReleaseWithUploadKey;
+module.exports.SIGNING_ENV = SIGNING_ENV;

@@ -151,8 +151,16 @@ for (const backend of BACKENDS) {
       }>().customers;
       const shown = customers.find((c) => c.id === klara.id)!;
       assert.deepEqual(
-        [shown.name, shown.status, shown.phone, shown.address, shown.customerNumber],
-        ['Gelöschter Kunde', 'INAKTIV', '', '', klara.customer_number],
+        [
+          shown.name,
+          shown.firstName,
+          shown.lastName,
+          shown.status,
+          shown.phone,
+          shown.address,
+          shown.customerNumber,
+        ],
+        ['Gelöschter Kunde', 'Gelöschter', 'Kunde', 'INAKTIV', '', '', klara.customer_number],
       );
       const invoices = (await app.inject({ url: '/api/admin/invoices', headers: bearer(admin) })).json<{
         invoices: Json[];

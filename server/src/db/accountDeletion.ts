@@ -38,8 +38,9 @@ export async function deleteCustomerAccount(
       .updateTable('customers')
       .set({
         status: 'INAKTIV',
-        first_name: DELETED_CUSTOMER_NAME,
-        last_name: '',
+        // Split as staff screens join them again: "Gelöschter" + "Kunde".
+        first_name: DELETED_CUSTOMER_NAME.split(' ')[0]!,
+        last_name: DELETED_CUSTOMER_NAME.split(' ')[1]!,
         phone: null,
         mobile: null,
         address: null,
