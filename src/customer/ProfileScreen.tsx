@@ -12,6 +12,7 @@ import { withAlpha } from '@/ui/colors';
 import { alertFailure } from '@/ui/errors';
 import { signOut } from '@/shell/signOut';
 
+import { DeleteAccountButton } from './DeleteAccountButton';
 import { AppMenu, ProfileField } from './ProfileParts';
 
 const formOf = (customer: Customer): ProfileBody => ({
@@ -144,6 +145,7 @@ export function ProfileScreen() {
           <Ionicons name="log-out" size={22} color={Colors.danger} />
           <Text style={styles.signOutText}>Abmelden</Text>
         </Pressable>
+        <DeleteAccountButton />
         <Text style={styles.version}>VA VE Zuruzov v1.0</Text>
       </ScrollView>
     </SafeAreaView>
