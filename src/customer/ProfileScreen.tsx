@@ -8,6 +8,7 @@ import { api, type Customer, type ProfileBody } from '@/client';
 import { showAlert } from '@/platform/alert';
 import { logWarning } from '@/platform/log';
 import { Colors, Radius, Spacing } from '@/theme';
+import { slopToMinimum } from '@/ui/a11y';
 import { withAlpha } from '@/ui/colors';
 import { alertFailure } from '@/ui/errors';
 import { signOut } from '@/shell/signOut';
@@ -86,7 +87,7 @@ export function ProfileScreen() {
             accessibilityRole="button"
             accessibilityLabel={editing ? 'Abbrechen' : 'Bearbeiten'}
             onPress={() => setEditing((on) => !on)}
-            hitSlop={8}
+            hitSlop={slopToMinimum(20, 80)}
           >
             <Text style={styles.link}>{editing ? 'Abbrechen' : 'Bearbeiten'}</Text>
           </Pressable>
@@ -118,7 +119,7 @@ export function ProfileScreen() {
           {editing ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="💾 Speichern"
+              accessibilityLabel="Speichern"
               accessibilityState={{ disabled: saving, busy: saving }}
               disabled={saving}
               onPress={save}

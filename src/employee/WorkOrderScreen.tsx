@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { api, type StaffTicket } from '@/client';
 import { showAlert } from '@/platform/alert';
 import { AreaAccent, Colors, Spacing } from '@/theme';
+import { slopToMinimum } from '@/ui/a11y';
 import { alertFailure } from '@/ui/errors';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 
@@ -125,7 +126,13 @@ export function EmployeeTicketDetail() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Pressable accessibilityRole="button" accessibilityLabel="Zurück" onPress={leave} style={styles.back}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Zurück"
+          onPress={leave}
+          hitSlop={slopToMinimum(24, 80)}
+          style={styles.back}
+        >
           <Ionicons name="arrow-back" size={22} color={Colors.text} />
           <Text style={styles.backText}>Zurück</Text>
         </Pressable>

@@ -136,7 +136,7 @@ describe('editing', () => {
     await press('Bearbeiten');
     fireEvent.changeText(input('Name'), 'Jana');
     fireEvent.changeText(input('Telefon'), '');
-    await press('💾 Speichern');
+    await press('Speichern');
     expect(service.requestsTo(PROFILE)[0].bodyText).toBe(
       JSON.stringify({ name: 'Jana', phone: '', address: 'Hauptstr. 1, 10115 Berlin' }),
     );
@@ -151,7 +151,7 @@ describe('editing', () => {
     service.on(PROFILE, { body: { success: true } });
     await showProfile();
     await press('Bearbeiten');
-    await press('💾 Speichern');
+    await press('Speichern');
     expect(screen.getByText('?')).toBeTruthy();
     expect(screen.getByText('Kunde')).toBeTruthy();
     expect(screen.getAllByText('—')).toHaveLength(3);
@@ -173,7 +173,7 @@ describe('editing', () => {
     await showProfile();
     await press('Bearbeiten');
     fireEvent.changeText(input('Adresse'), 'Neue Str. 2');
-    await press('💾 Speichern');
+    await press('Speichern');
     expect(lastAlert().slice(0, 2)).toEqual(['Fehler', message]);
     expect(input('Adresse').props.value).toBe('Neue Str. 2');
     expect(await api.getCustomer()).toEqual(STORED);
@@ -184,8 +184,8 @@ describe('editing', () => {
     service.on(PROFILE, () => held.promise);
     await showProfile();
     await press('Bearbeiten');
-    await press('💾 Speichern');
-    const button = screen.getByLabelText('💾 Speichern');
+    await press('Speichern');
+    const button = screen.getByLabelText('Speichern');
     expect(button.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
     expect(within(button).queryByText('💾 Speichern')).toBeNull();
     await act(async () => held.release({ body: { customer: STORED } }));
