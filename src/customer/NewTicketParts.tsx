@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import type { PriorityInput } from '@/client';
 import { Colors, Radius, Spacing } from '@/theme';
-import { labelOf } from '@/ui/a11y';
+import { labelOf, slopToMinimum } from '@/ui/a11y';
 
 export const PRIORITIES: readonly { code: PriorityInput; label: string; hint: string }[] = [
   { code: 'niedrig', label: '🟢 Niedrig', hint: 'Kann warten' },
@@ -96,7 +96,7 @@ export function PhotoThumbnails({
             accessibilityLabel={`Foto ${index + 1} entfernen`}
             onPress={() => onRemove(index)}
             style={styles.remove}
-            hitSlop={8}
+            hitSlop={slopToMinimum(24)}
           >
             <Ionicons name="close-circle" size={24} color={Colors.danger} />
           </Pressable>

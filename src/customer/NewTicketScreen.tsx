@@ -8,6 +8,7 @@ import { showAlert } from '@/platform/alert';
 import { logWarning } from '@/platform/log';
 import { pickFromLibrary, requestCameraAccess, takePicture, type PickedImage } from '@/platform/picker';
 import { Colors, Radius, Spacing } from '@/theme';
+import { slopToMinimum } from '@/ui/a11y';
 import { alertFailure } from '@/ui/errors';
 
 import { leaveScreen } from './navigation';
@@ -105,7 +106,7 @@ export function NewTicketScreen() {
           accessibilityRole="button"
           accessibilityLabel="Schließen"
           onPress={leaveScreen}
-          hitSlop={8}
+          hitSlop={slopToMinimum(28)}
         >
           <Ionicons name="close" size={28} color={Colors.text} />
         </Pressable>

@@ -16,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, type CustomerTicket } from '@/client';
 import { Colors, Radius, Spacing } from '@/theme';
+import { slopToMinimum } from '@/ui/a11y';
 import { Badge } from '@/ui/Badge';
 import { formatDate } from '@/ui/dates';
 import { alertFailure } from '@/ui/errors';
@@ -94,7 +95,12 @@ export function TicketDetailScreen() {
     <SafeAreaView style={styles.screen} edges={['top']}>
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
         <View style={styles.header}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Zurück" onPress={leaveScreen} hitSlop={8}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Zurück"
+            onPress={leaveScreen}
+            hitSlop={slopToMinimum(28)}
+          >
             <Ionicons name="chevron-back" size={28} color={Colors.text} />
           </Pressable>
           <Text style={styles.headerTitle} numberOfLines={1}>
@@ -152,6 +158,7 @@ export function TicketDetailScreen() {
               accessibilityState={{ disabled: draftEmpty || sending, busy: sending }}
               disabled={draftEmpty || sending}
               onPress={send}
+              hitSlop={slopToMinimum(44)}
               style={[styles.sendButton, draftEmpty && styles.sendButtonEmpty]}
             >
               {sending ? (
