@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test';
 
 import {
+  cardNamed,
   alertDialog,
   DEMO,
   expect,
@@ -144,9 +145,9 @@ test('the administrator follows the firm: figures, tickets, customers, invoices,
   await tabButton(page, 'Kunden').click();
   const search = page.getByPlaceholder('Name, E-Mail, Firma...', { exact: true });
   await search.pressSequentially('MUSTER g');
-  const firm = page.getByRole('button', { name: 'Muster GmbH', exact: true });
+  const firm = page.getByRole('button', { name: cardNamed('Muster GmbH') });
   await expect(firm).toBeVisible();
-  await expect(page.getByRole('button', { name: freshCustomer.name, exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: cardNamed(freshCustomer.name) })).toHaveCount(0);
   await firm.click();
   const close = page.getByRole('button', { name: 'Schließen', exact: true });
   await expect(close).toBeVisible();

@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test';
 
 import {
+  cardNamed,
   alertDialog,
   expect,
   expectArea,
@@ -67,7 +68,7 @@ test('a customer reports a problem with photos, writes, pays, edits the phone an
   await page
     .getByPlaceholder('Beschreiben Sie das Problem so genau wie möglich...', { exact: true })
     .fill('Seit gestern fällt das WLAN alle paar Minuten aus.');
-  await page.getByRole('radio', { name: '🟠 Hoch', exact: true }).click();
+  await page.getByRole('radio', { name: 'Hoch, Wichtig', exact: true }).click();
   for (const [index, button] of ['Galerie', 'Foto machen'].entries()) {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: button, exact: true }).click();
@@ -90,11 +91,11 @@ test('a customer reports a problem with photos, writes, pays, edits the phone an
 
   // Found in "Tickets" as "Offen"; opened, and a message sent.
   await tabButton(page, 'Tickets').click();
-  const card = page.getByRole('button', { name: 'WLAN bricht ab', exact: true });
+  const card = page.getByRole('button', { name: cardNamed('WLAN bricht ab') });
   await expect(card).toContainText('Offen');
   await page.getByRole('button', { name: 'Offen', exact: true }).click();
   await expect(card).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Router tauschen', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: cardNamed('Router tauschen') })).toHaveCount(0);
   await screenshot(page, 'customer-tickets-offen');
   await card.click();
   const draft = page.getByPlaceholder('Nachricht schreiben...', { exact: true });
@@ -135,7 +136,7 @@ test('a customer reports a problem with photos, writes, pays, edits the phone an
   await tabButton(page, 'Profil').click();
   await page.getByRole('button', { name: 'Bearbeiten', exact: true }).click();
   await page.getByPlaceholder('+49...', { exact: true }).fill('+49 171 5550000');
-  await page.getByRole('button', { name: '💾 Speichern', exact: true }).click();
+  await page.getByRole('button', { name: 'Speichern', exact: true }).click();
   const saved = alertDialog(page);
   await expect(saved).toContainText('✓ Gespeichert');
   await expect(saved).toContainText('Ihre Daten wurden aktualisiert');

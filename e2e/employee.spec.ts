@@ -5,6 +5,7 @@ import path from 'node:path';
 import { type Page } from '@playwright/test';
 
 import {
+  cardNamed,
   assigneeOf,
   DEMO_EMPLOYEES,
   alertDialog,
@@ -92,7 +93,7 @@ test('an employee works a customer ticket to the signed work order', async ({
   await signIn(page, employee.email, employee.password);
   await expectArea(page, 'employee');
   await tabButton(page, 'Aufgaben').click();
-  const card = page.getByRole('button', { name: title, exact: true });
+  const card = page.getByRole('button', { name: cardNamed(title) });
   await expect(card).toBeVisible();
   await screenshot(page, 'employee-tasks');
   await card.click();
@@ -103,7 +104,7 @@ test('an employee works a customer ticket to the signed work order', async ({
   await answerAlert(page, '✓ Aktualisiert');
   await page.getByLabel('Stunden', { exact: true }).fill('2.5');
   await page.getByLabel('Stundensatz (€)', { exact: true }).fill('45');
-  await expect(page.getByLabel('Gesamt', { exact: true })).toHaveText('112.50 €');
+  await expect(page.getByLabel(/^Gesamt: /)).toHaveText('112.50 €');
   await page.getByRole('button', { name: 'Speichern', exact: true }).click();
   await answerAlert(page, '✓ Gespeichert');
   await expect(page.getByLabel('Stunden', { exact: true })).toHaveValue('2.5');
@@ -206,7 +207,7 @@ test('the employee clocks in and out on the time clock', async ({ page }) => {
   await page.getByRole('button', { name: 'EINSTEMPELN', exact: true }).click();
   await answerAlert(page, '✓ Eingestempelt');
   await expect(page.getByText('🟢 EINGESTEMPELT')).toBeVisible();
-  await expect(page.getByLabel('Laufende Zeit', { exact: true })).toHaveText(/^00:00:0\d$/);
+  await expect(page.getByLabel(/^Laufende Zeit: /)).toHaveText(/^00:00:0\d$/);
   await screenshot(page, 'employee-clocked-in');
 
   await page.getByRole('button', { name: 'AUSSTEMPELN', exact: true }).click();
@@ -217,7 +218,7 @@ test('the employee clocks in and out on the time clock', async ({ page }) => {
   // "Heute" shows the minutes the service now counts for today.
   const after = await api.get<DashboardAnswer>('/api/employee/dashboard');
   const minutes = after.stempeluhr?.minutesToday ?? 0;
-  await expect(page.getByLabel('Heute gearbeitet', { exact: true })).toHaveText(
+  await expect(page.getByLabel(/^Heute gearbeitet: /)).toHaveText(
     `${Math.floor(minutes / 60)}h ${minutes % 60}min`,
   );
   await screenshot(page, 'employee-clocked-out');

@@ -150,7 +150,7 @@ export class ServiceApi {
 // The browser side.
 
 /** The login screen's main button; its presence means the login screen is showing. */
-export const loginButton = (page: Page) => page.getByRole('button', { name: '🔐 Einloggen', exact: true });
+export const loginButton = (page: Page) => page.getByRole('button', { name: 'Einloggen', exact: true });
 
 /** The open alert dialog (the web build draws alerts itself, with role alert). */
 export const alertDialog = (page: Page) => page.getByRole('alert');
@@ -362,3 +362,7 @@ export async function issueInvoice(
     employeeSignatureData: signatureUri('M20 80 L200 40'),
   });
 }
+
+/** A card's accessible name: it starts with the title and goes on with status, number, date, customer. */
+export const cardNamed = (title: string) =>
+  new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, |$)`);

@@ -60,7 +60,7 @@ test('a new customer registers and lands in the customer area after the welcome'
   await page.getByPlaceholder('E-Mail *', { exact: true }).fill(email);
   await page.getByPlaceholder('Telefon (optional)', { exact: true }).fill('0171 2345678');
   await page.getByPlaceholder('Passwort (min. 6 Zeichen) *', { exact: true }).fill('geheim123');
-  await page.getByRole('button', { name: '✓ Konto erstellen', exact: true }).click();
+  await page.getByRole('button', { name: 'Konto erstellen', exact: true }).click();
 
   const welcome = alertDialog(page);
   await expect(welcome).toContainText('Willkommen!');
@@ -79,7 +79,7 @@ test('a customer signs in with a login link from the mail', async ({ page, fresh
   await page.getByRole('button', { name: 'Login-Link per E-Mail', exact: true }).click();
   // Typed in capitals: the link request goes out in lower case.
   await page.getByPlaceholder('E-Mail', { exact: true }).fill(freshCustomer.email.toUpperCase());
-  await page.getByRole('button', { name: '📧 Link senden', exact: true }).click();
+  await page.getByRole('button', { name: 'Link senden', exact: true }).click();
   await expect(page.getByText('📧 E-Mail verschickt!', { exact: true })).toBeVisible();
   await expect(page.getByText(`Login-Link an ${freshCustomer.email.toUpperCase()} geschickt.`)).toBeVisible();
 

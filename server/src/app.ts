@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { registerAuthHooks } from './auth';
 import type { AppDeps } from './deps';
 import { GENERIC_SERVER_ERROR, HttpError, statusText } from './errors';
+import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { customerRoutes } from './routes/customer';
@@ -13,6 +14,7 @@ import { employeeRoutes } from './routes/employee';
 import { healthRoutes } from './routes/health';
 import { paymentPageRoutes } from './routes/paymentPage';
 import { ticketPhotoRoutes } from './routes/photos';
+import { publicPageRoutes } from './routes/publicPages';
 import { pushRoutes } from './routes/push';
 import { describeValidation } from './validation';
 
@@ -109,7 +111,7 @@ export async function buildApp(
 
   await app.register(cors, {
     origin: deps.config.corsOrigins,
-    methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
+    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
@@ -135,6 +137,8 @@ export async function buildApp(
   }
   await app.register(pushRoutes, { deps, prefix: '/api/push' });
   await app.register(paymentPageRoutes, { deps, prefix: '/pay' });
+  await app.register(accountRoutes, { deps, prefix: '/api/customer' });
+  await app.register(publicPageRoutes, { deps });
 
   return app;
 }

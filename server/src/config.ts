@@ -25,6 +25,12 @@ export interface Config {
   authRateLimit: number;
   /** The firm's time zone: times in the work-order PDF, the demo's working day. */
   timeZone: string;
+  /** The Android app that may open the https login links (served in /.well-known/assetlinks.json). */
+  androidPackage: string;
+  /** SHA-256 fingerprints of the certificates the app is signed with, upper-case hex pairs joined by colons. */
+  androidCertFingerprints: string[];
+  /** Shown on the service's own pages (privacy, account deletion). */
+  supportEmail: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -65,6 +71,22 @@ export function loginLinkFor(appUrl: string, token: string): string {
   return `${base}login?token=${encodeURIComponent(token)}`;
 }
 
+const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+
+function readFingerprints(raw: string | undefined): string[] {
+  const fingerprints = (raw ?? '')
+    .split(',')
+    .map((part) => part.trim().toUpperCase())
+    .filter(Boolean);
+  for (const fingerprint of fingerprints) {
+    if (!FINGERPRINT.test(fingerprint))
+      throw new Error(
+        `ANDROID_CERT_SHA256 must list SHA-256 fingerprints such as AB:CD:…, got "${fingerprint}"`,
+      );
+  }
+  return fingerprints;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const port = readNumber(env, 'PORT', 3000);
   const appUrl = trimSlash(env.APP_URL || 'http://localhost:8081');
@@ -94,5 +116,8 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     authRateLimit: readNumber(env, 'AUTH_RATE_LIMIT', 60),
     timeZone: checkTimeZone(env.TIME_ZONE || DEFAULT_TIME_ZONE),
+    androidPackage: env.ANDROID_PACKAGE || 'de.vavezuruzov.service',
+    androidCertFingerprints: readFingerprints(env.ANDROID_CERT_SHA256),
+    supportEmail: env.SUPPORT_EMAIL || 'support@vave-zuruzov.de',
   };
 }

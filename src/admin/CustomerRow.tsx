@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AdminCustomer } from '@/client';
 import { Colors, Radius, Spacing } from '@/theme';
 import { Badge } from '@/ui/Badge';
+import { labelOf } from '@/ui/a11y';
 import { readText } from '@/ui/read';
 
 import { avatarColor, displayName, fullName, initials, statusTagColor, ticketTag } from './customerValues';
@@ -36,7 +37,13 @@ export const CustomerRow = memo(function CustomerRow({ customer, onSelect }: Cus
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={name}
+      accessibilityLabel={labelOf(
+        name,
+        company && fullName(customer),
+        readText(customer.customerNumber),
+        status,
+        tickets,
+      )}
       onPress={() => onSelect(customer)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

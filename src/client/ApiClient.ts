@@ -238,6 +238,12 @@ export class ApiClient {
     return body.customer;
   }
 
+  /** Deletes the signed-in customer's account at the service, then forgets the sign-in on the device. */
+  async deleteAccount(): Promise<void> {
+    await this.request('/api/customer/account', { method: 'DELETE' });
+    await this.clearToken();
+  }
+
   // Admin
 
   getAdminDashboard(): Promise<AdminDashboard> {

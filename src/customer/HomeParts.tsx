@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CustomerTicket } from '@/client';
 import { Colors, Radius, Spacing } from '@/theme';
+import { labelOf } from '@/ui/a11y';
 
 // The home's own status colours: closed and unknown states are drawn in the muted colour here.
 const STATUS: Record<string, { color: string; label: string }> = {
@@ -50,7 +51,12 @@ export function FigureCard({ glyph, figure, caption, color, onPress }: FigureCar
 export function LatestTicketRow({ ticket, onPress }: { ticket: CustomerTicket; onPress: () => void }) {
   const title = ticket.title || 'Ohne Titel';
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={styles.row}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={labelOf(title, ticket.ticketNumber, getStatusLabel(ticket.status))}
+      onPress={onPress}
+      style={styles.row}
+    >
       <View style={[styles.dot, { backgroundColor: getStatusColor(ticket.status) }]} />
       <View style={styles.rowTexts}>
         <Text style={styles.rowTitle} numberOfLines={1}>

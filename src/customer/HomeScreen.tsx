@@ -8,6 +8,7 @@ import { api, type Customer, type CustomerInvoice, type CustomerTicket } from '@
 import { config } from '@/config';
 import { logWarning } from '@/platform/log';
 import { Colors, Radius, Spacing } from '@/theme';
+import { slopToMinimum } from '@/ui/a11y';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 import { LoadFailed } from '@/ui/LoadFailed';
 import { useFocusLoad } from '@/ui/useFocusLoad';
@@ -128,9 +129,9 @@ export function HomeScreen() {
               <Text style={styles.sectionTitle}>📋 Letzte Tickets</Text>
               <Pressable
                 accessibilityRole="link"
-                accessibilityLabel="Alle ansehen ›"
+                accessibilityLabel="Alle ansehen"
                 onPress={() => openCustomerTab('tickets')}
-                hitSlop={8}
+                hitSlop={slopToMinimum(20, 90)}
               >
                 <Text style={styles.sectionLink}>Alle ansehen ›</Text>
               </Pressable>

@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import type { PriorityInput } from '@/client';
 import { Colors, Radius, Spacing } from '@/theme';
+import { labelOf, slopToMinimum } from '@/ui/a11y';
 
 export const PRIORITIES: readonly { code: PriorityInput; label: string; hint: string }[] = [
   { code: 'niedrig', label: '🟢 Niedrig', hint: 'Kann warten' },
@@ -26,15 +27,16 @@ export function PriorityChoices({
   onSelect: (code: PriorityInput) => void;
 }) {
   return (
-    <View style={styles.priorities}>
+    <View style={styles.priorities} role="radiogroup" accessibilityLabel="Priorität">
       {PRIORITIES.map((p) => {
         const active = p.code === selected;
         return (
           <Pressable
             key={p.code}
-            accessibilityRole="radio"
-            accessibilityLabel={p.label}
-            accessibilityState={{ checked: active }}
+            role="radio"
+            accessibilityLabel={labelOf(p.label, p.hint)}
+            // aria-checked reaches both TalkBack and the web build (which ignores accessibilityState).
+            aria-checked={active}
             onPress={() => onSelect(p.code)}
             style={[styles.priority, active && styles.priorityActive]}
           >
@@ -94,7 +96,7 @@ export function PhotoThumbnails({
             accessibilityLabel={`Foto ${index + 1} entfernen`}
             onPress={() => onRemove(index)}
             style={styles.remove}
-            hitSlop={8}
+            hitSlop={slopToMinimum(24)}
           >
             <Ionicons name="close-circle" size={24} color={Colors.danger} />
           </Pressable>

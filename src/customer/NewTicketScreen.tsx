@@ -9,6 +9,7 @@ import { KeyboardFormScroll } from '@/platform/keyboard';
 import { logWarning } from '@/platform/log';
 import { pickFromLibrary, requestCameraAccess, takePicture, type PickedImage } from '@/platform/picker';
 import { Colors, Radius, Spacing } from '@/theme';
+import { slopToMinimum } from '@/ui/a11y';
 import { alertFailure } from '@/ui/errors';
 import { useDiscardGuard } from '@/ui/useDiscardGuard';
 
@@ -112,7 +113,7 @@ export function NewTicketScreen() {
           accessibilityRole="button"
           accessibilityLabel="Schließen"
           onPress={leaveScreen}
-          hitSlop={8}
+          hitSlop={slopToMinimum(28)}
         >
           <Ionicons name="close" size={28} color={Colors.text} />
         </Pressable>

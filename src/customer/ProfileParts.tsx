@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { Colors, Radius, Spacing } from '@/theme';
+import { openPrivacyPage } from '@/ui/privacy';
 
 interface ProfileFieldProps {
   caption: string;
@@ -36,13 +37,17 @@ export function ProfileField({ caption, shown, value, editing, onChangeText, inp
   );
 }
 
-const MENU_ROWS = [
+const MENU_ROWS: {
+  glyph: 'notifications' | 'help-circle' | 'document-text';
+  text: string;
+  onPress?: () => void;
+}[] = [
   { glyph: 'notifications', text: 'Benachrichtigungen' },
   { glyph: 'help-circle', text: 'Hilfe & Support' },
-  { glyph: 'document-text', text: 'Datenschutz' },
-] as const;
+  { glyph: 'document-text', text: 'Datenschutz', onPress: () => void openPrivacyPage() },
+];
 
-/** The app's menu rows: they answer a touch but lead nowhere yet. */
+/** The app's menu rows: "Datenschutz" opens the privacy page; the others answer a touch but lead nowhere yet. */
 export function AppMenu() {
   return (
     <View style={styles.card}>
@@ -51,6 +56,7 @@ export function AppMenu() {
           key={row.text}
           accessibilityRole="button"
           accessibilityLabel={row.text}
+          onPress={row.onPress}
           style={({ pressed }) => [styles.menuRow, index > 0 && styles.divider, pressed && styles.pressed]}
         >
           <Ionicons name={row.glyph} size={22} color={Colors.primary} />

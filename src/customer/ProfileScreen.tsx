@@ -9,10 +9,12 @@ import { showAlert } from '@/platform/alert';
 import { KeyboardFormScroll } from '@/platform/keyboard';
 import { logWarning } from '@/platform/log';
 import { Colors, Radius, Spacing } from '@/theme';
+import { slopToMinimum } from '@/ui/a11y';
 import { withAlpha } from '@/ui/colors';
 import { alertFailure } from '@/ui/errors';
 import { signOut } from '@/shell/signOut';
 
+import { DeleteAccountButton } from './DeleteAccountButton';
 import { AppMenu, ProfileField } from './ProfileParts';
 
 const formOf = (customer: Customer): ProfileBody => ({
@@ -86,7 +88,7 @@ export function ProfileScreen() {
             accessibilityRole="button"
             accessibilityLabel={editing ? 'Abbrechen' : 'Bearbeiten'}
             onPress={() => setEditing((on) => !on)}
-            hitSlop={8}
+            hitSlop={slopToMinimum(20, 80)}
           >
             <Text style={styles.link}>{editing ? 'Abbrechen' : 'Bearbeiten'}</Text>
           </Pressable>
@@ -118,7 +120,7 @@ export function ProfileScreen() {
           {editing ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="💾 Speichern"
+              accessibilityLabel="Speichern"
               accessibilityState={{ disabled: saving, busy: saving }}
               disabled={saving}
               onPress={save}
@@ -145,6 +147,7 @@ export function ProfileScreen() {
           <Ionicons name="log-out" size={22} color={Colors.danger} />
           <Text style={styles.signOutText}>Abmelden</Text>
         </Pressable>
+        <DeleteAccountButton />
         <Text style={styles.version}>VA VE Zuruzov v1.0</Text>
       </KeyboardFormScroll>
     </SafeAreaView>

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CustomerTicket } from '@/client';
 import { Colors, Radius, Spacing } from '@/theme';
 import { Badge } from '@/ui/Badge';
+import { labelOf } from '@/ui/a11y';
 import { formatDate } from '@/ui/dates';
 
 import { getStatusColor, getStatusLabel } from './ticketStatus';
@@ -13,7 +14,18 @@ export function TicketCard({ ticket, onPress }: { ticket: CustomerTicket; onPres
   const title = ticket.title || 'Ohne Titel';
   const messageCount = ticket._count?.messages ?? 0;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={styles.card}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={labelOf(
+        title,
+        getStatusLabel(ticket.status),
+        ticket.ticketNumber,
+        formatDate(ticket.createdAt),
+        messageCount > 0 && `${messageCount} ${messageCount === 1 ? 'Nachricht' : 'Nachrichten'}`,
+      )}
+      onPress={onPress}
+      style={styles.card}
+    >
       <View style={styles.topRow}>
         <Badge dot label={getStatusLabel(ticket.status)} color={getStatusColor(ticket.status)} />
         <Text style={styles.number}>{ticket.ticketNumber ?? ''}</Text>

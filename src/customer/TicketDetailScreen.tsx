@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { api, type CustomerTicket } from '@/client';
 import { KeyboardLift } from '@/platform/keyboard';
 import { Colors, Radius, Spacing } from '@/theme';
+import { slopToMinimum } from '@/ui/a11y';
 import { Badge } from '@/ui/Badge';
 import { formatDate } from '@/ui/dates';
 import { alertFailure } from '@/ui/errors';
@@ -85,7 +86,12 @@ export function TicketDetailScreen() {
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <KeyboardLift style={styles.screen}>
         <View style={styles.header}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Zurück" onPress={leaveScreen} hitSlop={8}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Zurück"
+            onPress={leaveScreen}
+            hitSlop={slopToMinimum(28)}
+          >
             <Ionicons name="chevron-back" size={28} color={Colors.text} />
           </Pressable>
           <Text style={styles.headerTitle} numberOfLines={1}>
@@ -143,6 +149,7 @@ export function TicketDetailScreen() {
               accessibilityState={{ disabled: draftEmpty || sending, busy: sending }}
               disabled={draftEmpty || sending}
               onPress={send}
+              hitSlop={slopToMinimum(44)}
               style={[styles.sendButton, draftEmpty && styles.sendButtonEmpty]}
             >
               {sending ? (

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, type CustomerTicket } from '@/client';
 import { Colors, Radius, Spacing } from '@/theme';
+import { slopToMinimum } from '@/ui/a11y';
 import { Chip } from '@/ui/Chip';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 import { LoadFailed } from '@/ui/LoadFailed';
@@ -49,6 +50,7 @@ export function TicketsScreen() {
           accessibilityRole="button"
           accessibilityLabel="Neues Ticket"
           onPress={openNewTicket}
+          hitSlop={slopToMinimum(44)}
           style={styles.addButton}
         >
           <Ionicons name="add" size={24} color="#fff" />

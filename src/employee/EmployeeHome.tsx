@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { api, type EmployeeDashboard, type StaffTicket, type User } from '@/client';
 import { showAlert } from '@/platform/alert';
 import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
+import { labelOf } from '@/ui/a11y';
 import { alertFailure } from '@/ui/errors';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 import { LoadFailed } from '@/ui/LoadFailed';
@@ -97,7 +98,11 @@ export function EmployeeHome() {
 
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={clockedIn ? 'Ausstempeln' : 'Einstempeln'}
+          accessibilityLabel={labelOf(
+            clockedIn ? 'Ausstempeln' : 'Einstempeln',
+            clockedIn && 'Eingestempelt',
+            `Heute: ${formatWorkedMinutes(dashboard?.stempeluhr?.minutesToday)}`,
+          )}
           onPress={toggleClock}
           style={[styles.clockCard, { backgroundColor: clockedIn ? RED : GREEN }]}
           testID="home-clock-card"
@@ -144,11 +149,13 @@ function Figure({
   label: string;
 }) {
   return (
-    <View style={[styles.figure, { backgroundColor: color }]}>
+    <View
+      style={[styles.figure, { backgroundColor: color }]}
+      accessible
+      accessibilityLabel={`${label}: ${value ?? 0}`}
+    >
       <Ionicons name={icon} size={24} color="#ffffff" />
-      <Text style={styles.figureValue} accessibilityLabel={label}>
-        {value ?? 0}
-      </Text>
+      <Text style={styles.figureValue}>{value ?? 0}</Text>
       <Text style={styles.figureLabel}>{label}</Text>
     </View>
   );

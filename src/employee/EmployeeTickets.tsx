@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, type StaffTicket } from '@/client';
 import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
+import { labelOf } from '@/ui/a11y';
 import { Badge } from '@/ui/Badge';
 import { Chip } from '@/ui/Chip';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
@@ -106,7 +107,13 @@ function TaskCard({ task }: { task: StaffTicket }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={labelOf(
+        title,
+        getStatusLabel(task.status),
+        task.ticketNumber,
+        task.customerName || '—',
+        task.priority && `Priorität ${task.priority}`,
+      )}
       onPress={() => router.push(`/employee-ticket/${task.id}`)}
       style={styles.card}
     >

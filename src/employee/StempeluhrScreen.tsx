@@ -96,7 +96,7 @@ export function StempeluhrScreen() {
 
         <View style={styles.clockCard}>
           <Text style={styles.clockLabel}>Aktuelle Uhrzeit</Text>
-          <Text style={styles.time} accessibilityLabel="Aktuelle Uhrzeit">
+          <Text style={styles.time} accessibilityLabel={`Aktuelle Uhrzeit: ${formatTime(now)}`}>
             {formatTime(now)}
           </Text>
           <Text style={styles.date}>{formatLongDate(now)}</Text>
@@ -108,7 +108,7 @@ export function StempeluhrScreen() {
             <Text style={styles.stateText}>{clockedIn ? '🟢 EINGESTEMPELT' : '⚪ AUSGESTEMPELT'}</Text>
           </View>
           {clockedIn ? (
-            <Text style={styles.elapsed} accessibilityLabel="Laufende Zeit">
+            <Text style={styles.elapsed} accessibilityLabel={`Laufende Zeit: ${formatElapsed(elapsed)}`}>
               {formatElapsed(elapsed)}
             </Text>
           ) : null}
@@ -135,7 +135,10 @@ export function StempeluhrScreen() {
         <View style={styles.boxes}>
           <View style={styles.box}>
             <Ionicons name="time" size={24} color={BLUE} />
-            <Text style={styles.boxValue} accessibilityLabel="Heute gearbeitet">
+            <Text
+              style={styles.boxValue}
+              accessibilityLabel={`Heute gearbeitet: ${formatWorkedMinutes(dashboard?.stempeluhr?.minutesToday)}`}
+            >
               {formatWorkedMinutes(dashboard?.stempeluhr?.minutesToday)}
             </Text>
             <Text style={styles.boxLabel}>Heute</Text>

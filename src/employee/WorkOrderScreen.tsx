@@ -8,6 +8,7 @@ import { api, type StaffTicket } from '@/client';
 import { showAlert } from '@/platform/alert';
 import { KeyboardFormScroll } from '@/platform/keyboard';
 import { AreaAccent, Colors, Spacing } from '@/theme';
+import { slopToMinimum } from '@/ui/a11y';
 import { alertFailure } from '@/ui/errors';
 import { textsDiffer, useDiscardGuard } from '@/ui/useDiscardGuard';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
@@ -137,7 +138,13 @@ export function EmployeeTicketDetail() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <KeyboardFormScroll contentContainerStyle={styles.content}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Zurück" onPress={leave} style={styles.back}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Zurück"
+          onPress={leave}
+          hitSlop={slopToMinimum(24, 80)}
+          style={styles.back}
+        >
           <Ionicons name="arrow-back" size={22} color={Colors.text} />
           <Text style={styles.backText}>Zurück</Text>
         </Pressable>

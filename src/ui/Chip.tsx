@@ -2,6 +2,8 @@ import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'rea
 
 import { Colors, Radius, Spacing } from '@/theme';
 
+import { slopToMinimum, spoken } from './a11y';
+
 interface ChipProps {
   label: string;
   selected: boolean;
@@ -17,15 +19,20 @@ export function Chip({ label, selected, onPress, color = Colors.primary, style }
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      accessibilityLabel={spoken(label)}
+      // aria-selected reaches both TalkBack and the web build (which ignores accessibilityState).
+      aria-selected={selected}
       onPress={onPress}
+      // Drawn 32 dp tall; the touch area reaches 48 above and below the pill.
+      hitSlop={CHIP_SLOP}
       style={[styles.chip, { backgroundColor: selected ? color : Colors.surface }, style]}
     >
       <Text style={[styles.label, { color: selected ? '#fff' : Colors.textMuted }]}>{label}</Text>
     </Pressable>
   );
 }
+
+const CHIP_SLOP = slopToMinimum(32, 64);
 
 const styles = StyleSheet.create({
   chip: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm, borderRadius: Radius.full },

@@ -268,4 +268,22 @@ describe.each(BACKENDS)('the app against the running service on %s', (backend) =
     await expect(customer.registerPushToken('ExponentPushToken[test]')).resolves.toEqual({ success: true });
     await expect(customer.getEmployeeDashboard()).rejects.toThrow(/Keine Berechtigung/);
   });
+
+  it('deletes a registered account; the address then finds none and may register anew', async () => {
+    const leaving = service.client();
+    await leaving.register({ email: 'geht@example.com', password: 'geheim1', name: 'Gerd Geht' });
+    await leaving.deleteAccount();
+    expect(await leaving.getToken()).toBeUndefined();
+    expect(await leaving.getCustomer()).toBeUndefined();
+    await expect(leaving.passwordLogin('geht@example.com', 'geheim1')).rejects.toThrow(
+      new ApiError('E-Mail oder Passwort falsch'),
+    );
+    const customers = (await admin.getAdminCustomers()).customers ?? [];
+    const names = customers.map((c) => `${c.firstName} ${c.lastName}`);
+    expect(names).not.toContain('Gerd Geht');
+    expect(names).toContain('Gelöschter Kunde');
+    await expect(
+      service.client().register({ email: 'geht@example.com', password: 'anders1', name: 'Gerd Neu' }),
+    ).resolves.toMatchObject({ success: true });
+  });
 });

@@ -5,6 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import type { AdminCustomer } from '@/client';
 
 import { fakeFetch, type FakeReply } from '../../../test/helpers/fakeFetch';
+import { startingWith } from '../../../test/helpers/labels';
 import {
   avatarColor,
   buildCustomerIndex,
@@ -77,11 +78,12 @@ async function showCustomers(reply: FakeReply) {
   return area;
 }
 
-const row = (name: string) => screen.getByRole('button', { name });
+const row = (name: string) => screen.getByRole('button', { name: startingWith(name) });
 const rowNames = () =>
   screen
     .queryAllByRole('button')
-    .map((node) => node.props.accessibilityLabel as string)
+    // A row reads its name first, then the person, number, status and ticket count.
+    .map((node) => (node.props.accessibilityLabel as string).split(', ')[0])
     .filter((label) => !['Dashboard', 'Tickets', 'Kunden', 'Rechnungen', 'Mehr'].includes(label));
 
 function backgroundBehind(node: ReactTestInstance): string | undefined {
@@ -191,6 +193,14 @@ describe('search', () => {
 });
 
 describe('list rows', () => {
+  it('reads each row as the eye sees it: name, contact person, number, status and tickets', async () => {
+    await showCustomers({ json: { customers: [EVA, MAX] } });
+    expect(
+      screen.getByRole('button', { name: 'Muster GmbH, Eva Muster, K-1001, AKTIV, 3 Tickets' }),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Max Mustermann, K-1002, INAKTIV' })).toBeTruthy();
+  });
+
   it('shows a firm with the person under it, its number and its tags', async () => {
     await showCustomers({ json: { customers: [EVA] } });
     const eva = within(row('Muster GmbH'));

@@ -7,6 +7,7 @@ import type { Customer, CustomerInvoice, CustomerTicket } from '@/client';
 import { config } from '@/config';
 
 import { deferred, fakeService, type FakeService } from '../../../test/helpers/fakeService';
+import { startingWith } from '../../../test/helpers/labels';
 import { renderCustomerArea } from './customerArea';
 
 const TICKETS = 'GET /api/customer/tickets';
@@ -154,7 +155,7 @@ describe('latest tickets', () => {
         ticket('3'),
       ],
     });
-    const rows = ['Titel 5', 'Titel 1', 'Titel 9'].map((title) => screen.getByLabelText(title));
+    const rows = ['Titel 5', 'Titel 1', 'Titel 9'].map((title) => screen.getByLabelText(startingWith(title)));
     expect(screen.queryByLabelText('Titel 2')).toBeNull();
     const dotColour = (row: ReactTestInstance) =>
       row.findAll((n) => typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.width === 10)[0];
@@ -173,7 +174,7 @@ describe('latest tickets', () => {
     service.on(TICKETS, { body: { tickets: [{ id: 'x', title: '', status: 'OFFEN' }] } });
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await screen.findByText('📋 Letzte Tickets');
-    expect(screen.getByLabelText('Ohne Titel')).toBeTruthy();
+    expect(screen.getByLabelText(startingWith('Ohne Titel'))).toBeTruthy();
   });
 });
 
@@ -182,9 +183,9 @@ describe('navigation', () => {
     ['Profil öffnen', '/profile'],
     ['Offene Tickets: 0', '/tickets'],
     ['Offene Rechnungen: 0', '/invoices'],
-    ['Alle ansehen ›', '/tickets'],
+    ['Alle ansehen', '/tickets'],
     ['Neues Ticket erstellen', '/ticket/new'],
-    ['Titel a', '/ticket/a'],
+    ['Titel a, T-a, Erledigt', '/ticket/a'],
   ])('"%s" leads to %s', async (label, path) => {
     service = fakeService({
       [TICKETS]: { body: { tickets: [ticket('a', 'ERLEDIGT')] } },

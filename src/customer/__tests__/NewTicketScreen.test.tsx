@@ -83,14 +83,18 @@ describe('creating', () => {
   });
 
   it.each([
-    ['🟢 Niedrig', 'niedrig'],
-    ['🟠 Hoch', 'hoch'],
-    ['🔴 Dringend', 'dringend'],
+    ['Niedrig, Kann warten', 'niedrig'],
+    ['Hoch, Wichtig', 'hoch'],
+    ['Dringend, Sofort!', 'dringend'],
   ])('choosing %s sends %s', async (label, code) => {
     await openForm();
     fill('Drucker', 'Papier klemmt');
+    expect(screen.getByRole('radio', { checked: true })).toHaveAccessibleName('Normal, Standard');
     fireEvent.press(screen.getByLabelText(label));
     expect(StyleSheet.flatten(screen.getByLabelText(label).props.style).borderColor).toBe('#3b82f6');
+    // The choice reads as checked, the others not, and no emoji is spoken.
+    expect(screen.getByRole('radio', { name: label })).toBeChecked();
+    expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1);
     await submit();
     expect(service.requestsTo(CREATE)[0].body).toMatchObject({ priority: code });
   });
@@ -111,7 +115,7 @@ describe('creating', () => {
     });
     await openForm();
     fill('Drucker', 'Papier klemmt');
-    fireEvent.press(screen.getByLabelText('🟠 Hoch'));
+    fireEvent.press(screen.getByLabelText('Hoch, Wichtig'));
     await addFromLibrary('QUJD');
     await submit();
     expect(lastAlert().slice(0, 2)).toEqual(['Fehler', 'Ticket konnte nicht erstellt werden']);

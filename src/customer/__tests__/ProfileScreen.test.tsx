@@ -2,12 +2,18 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
+import * as WebBrowser from 'expo-web-browser';
+
 import { api, type Customer } from '@/client';
 
 import { deferred, fakeService, type FakeService } from '../../../test/helpers/fakeService';
 import { renderCustomerArea } from './customerArea';
 
+jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
+const openBrowser = jest.mocked(WebBrowser.openBrowserAsync);
+
 const PROFILE = 'PATCH /api/customer/profile';
+const DELETE_ACCOUNT = 'DELETE /api/customer/account';
 const STORED: Customer = {
   id: 'c1',
   name: 'jan Kowalski',
@@ -71,12 +77,33 @@ describe('showing', () => {
     expect(input('Adresse').props).toMatchObject({ multiline: true, placeholder: 'Straße, PLZ Ort' });
   });
 
-  it('changes nothing when a menu row is tapped', async () => {
+  it('changes nothing when a menu row without a page is tapped', async () => {
     const view = await showProfile();
-    for (const row of ['Benachrichtigungen', 'Hilfe & Support', 'Datenschutz']) await press(row);
+    for (const row of ['Benachrichtigungen', 'Hilfe & Support']) await press(row);
     expect(view.getPathname()).toBe('/profile');
     expect(alert).not.toHaveBeenCalled();
+    expect(openBrowser).not.toHaveBeenCalled();
     expect(service.requests.filter((r) => r.method !== 'GET')).toHaveLength(0);
+  });
+
+  it('opens the privacy page in the in-app browser from "Datenschutz"', async () => {
+    openBrowser.mockResolvedValue({ type: 'opened' } as WebBrowser.WebBrowserResult);
+    const view = await showProfile();
+    await press('Datenschutz');
+    // The build gives no PRIVACY_URL here: the service's default page under the configured service address.
+    expect(openBrowser).toHaveBeenCalledWith(expect.stringMatching(/^https?:\/\/[^/]+\/datenschutz$/));
+    expect(view.getPathname()).toBe('/profile');
+  });
+
+  it('tells the user when the browser cannot open the privacy page', async () => {
+    openBrowser.mockRejectedValue(new Error(''));
+    await showProfile();
+    await press('Datenschutz');
+    expect(lastAlert()).toEqual([
+      'Fehler',
+      'Die Datenschutzerklärung konnte nicht geöffnet werden',
+      undefined,
+    ]);
   });
 });
 
@@ -109,7 +136,7 @@ describe('editing', () => {
     await press('Bearbeiten');
     fireEvent.changeText(input('Name'), 'Jana');
     fireEvent.changeText(input('Telefon'), '');
-    await press('💾 Speichern');
+    await press('Speichern');
     expect(service.requestsTo(PROFILE)[0].bodyText).toBe(
       JSON.stringify({ name: 'Jana', phone: '', address: 'Hauptstr. 1, 10115 Berlin' }),
     );
@@ -124,7 +151,7 @@ describe('editing', () => {
     service.on(PROFILE, { body: { success: true } });
     await showProfile();
     await press('Bearbeiten');
-    await press('💾 Speichern');
+    await press('Speichern');
     expect(screen.getByText('?')).toBeTruthy();
     expect(screen.getByText('Kunde')).toBeTruthy();
     expect(screen.getAllByText('—')).toHaveLength(3);
@@ -146,7 +173,7 @@ describe('editing', () => {
     await showProfile();
     await press('Bearbeiten');
     fireEvent.changeText(input('Adresse'), 'Neue Str. 2');
-    await press('💾 Speichern');
+    await press('Speichern');
     expect(lastAlert().slice(0, 2)).toEqual(['Fehler', message]);
     expect(input('Adresse').props.value).toBe('Neue Str. 2');
     expect(await api.getCustomer()).toEqual(STORED);
@@ -157,8 +184,8 @@ describe('editing', () => {
     service.on(PROFILE, () => held.promise);
     await showProfile();
     await press('Bearbeiten');
-    await press('💾 Speichern');
-    const button = screen.getByLabelText('💾 Speichern');
+    await press('Speichern');
+    const button = screen.getByLabelText('Speichern');
     expect(button.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
     expect(within(button).queryByText('💾 Speichern')).toBeNull();
     await act(async () => held.release({ body: { customer: STORED } }));
@@ -196,5 +223,62 @@ describe('signing out', () => {
     await act(async () => buttons[0].onPress?.());
     expect(view.getPathname()).toBe('/profile');
     expect(await api.getCustomer()).toEqual(STORED);
+  });
+});
+
+describe('deleting the account', () => {
+  let signedIn: string | undefined;
+  async function askToDelete() {
+    const view = await showProfile();
+    signedIn = await api.getToken();
+    expect(signedIn).toBeTruthy();
+    await press('Konto löschen');
+    const [title, message, buttons] = lastAlert();
+    expect(title).toBe('Konto löschen?');
+    expect(message).toMatch(
+      /endgültig gelöscht.*Rechnungen und unterschriebene Arbeitsaufträge bewahren wir auf/s,
+    );
+    expect(buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['Abbrechen', 'cancel'],
+      ['Konto löschen', 'destructive'],
+    ]);
+    return { view, buttons: buttons ?? [] };
+  }
+
+  it('deletes at the service, forgets the sign-in and shows the login screen', async () => {
+    service.on(DELETE_ACCOUNT, { body: { success: true } });
+    const { view, buttons } = await askToDelete();
+    await act(async () => buttons[1].onPress?.());
+    await screen.findByText('Anmeldeseite');
+    expect(view.getPathname()).toBe('/login');
+    expect(service.requestsTo(DELETE_ACCOUNT)).toHaveLength(1);
+    expect(service.requestsTo(DELETE_ACCOUNT)[0].headers.Authorization).toBe(`Bearer ${signedIn}`);
+    expect(await api.getToken()).toBeUndefined();
+    expect(await api.getCustomer()).toBeUndefined();
+    expect(lastAlert()[0]).toBe('Konto gelöscht');
+  });
+
+  it('changes nothing when cancelled', async () => {
+    const { view, buttons } = await askToDelete();
+    await act(async () => buttons[0].onPress?.());
+    expect(view.getPathname()).toBe('/profile');
+    expect(service.requestsTo(DELETE_ACCOUNT)).toHaveLength(0);
+    expect(await api.getToken()).toBe(signedIn);
+  });
+
+  it.each([
+    { reply: { status: 500, body: { error: 'Interner Fehler' } }, message: 'Interner Fehler' },
+    { reply: { status: 502, body: {} }, message: 'API 502' },
+  ])('keeps the account and sign-in when the service refuses ($message)', async ({ reply, message }) => {
+    service.on(DELETE_ACCOUNT, reply);
+    const { view, buttons } = await askToDelete();
+    await act(async () => buttons[1].onPress?.());
+    await waitFor(() => expect(lastAlert()).toEqual(['Fehler', message, undefined]));
+    expect(view.getPathname()).toBe('/profile');
+    expect(await api.getToken()).toBe(signedIn);
+    expect(await api.getCustomer()).toEqual(STORED);
+    expect(screen.getByLabelText('Konto löschen').props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
   });
 });

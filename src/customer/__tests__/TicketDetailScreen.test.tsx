@@ -5,6 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import type { CustomerMessage, CustomerTicket } from '@/client';
 
 import { deferred, fakeService, type FakeService } from '../../../test/helpers/fakeService';
+import { startingWith } from '../../../test/helpers/labels';
 import { renderCustomerArea } from './customerArea';
 
 const TICKET = 'GET /api/customer/tickets/t1';
@@ -91,7 +92,7 @@ describe('ticket', () => {
       [TICKET]: { body: baseTicket },
     });
     renderCustomerArea('/tickets');
-    fireEvent.press(await screen.findByLabelText('Drucker druckt nicht'));
+    fireEvent.press(await screen.findByLabelText(startingWith('Drucker druckt nicht')));
     await screen.findByText('TK-2025-0001');
     expect(service.requestsTo(TICKET)).toHaveLength(1);
     fireEvent.press(screen.getByLabelText('Zurück'));

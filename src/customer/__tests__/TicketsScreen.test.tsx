@@ -5,6 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import type { CustomerTicket } from '@/client';
 
 import { deferred, fakeService, type FakeService } from '../../../test/helpers/fakeService';
+import { startingWith } from '../../../test/helpers/labels';
 import { renderCustomerArea } from './customerArea';
 
 const TICKETS = 'GET /api/customer/tickets';
@@ -45,7 +46,7 @@ function backgroundBehind(node: ReactTestInstance): string | undefined {
 }
 
 // Tap targets are found by their own label; a role query would also match a card by a badge text inside it.
-const card = (title: string) => screen.getByLabelText(title);
+const card = (title: string) => screen.getByLabelText(startingWith(title));
 
 describe('filter chips', () => {
   const statuses: (string | undefined)[] = [
@@ -87,6 +88,22 @@ describe('filter chips', () => {
 });
 
 describe('ticket cards', () => {
+  it('reads each card as the eye sees it: title, status, number, date and messages', async () => {
+    await showTickets([
+      ticket('a', {
+        title: 'Drucker',
+        status: 'WARTEND',
+        createdAt: '2025-02-03T10:00:00',
+        _count: { messages: 3 },
+      }),
+      ticket('b', { title: '🔥 Server', status: 'OFFEN', createdAt: '2025-02-04T10:00:00' }),
+    ]);
+    expect(
+      screen.getByRole('button', { name: 'Drucker, Wartend, T-a, 3.2.2025, 3 Nachrichten' }),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Server, Offen, T-b, 4.2.2025' })).toBeTruthy();
+  });
+
   it.each([
     ['OFFEN', 'Offen', '#3b82f620'],
     ['IN_BEARBEITUNG', 'In Bearbeitung', '#f59e0b20'],

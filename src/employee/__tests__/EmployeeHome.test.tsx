@@ -95,14 +95,14 @@ describe('tasks', () => {
 
   it('shows the figures, 0 each when stats are absent', async () => {
     await openHome({ stats: { openTickets: 4, inProgress: 2 } });
-    expect(screen.getByLabelText('Offene Aufgaben').props.children).toBe(4);
-    expect(screen.getByLabelText('In Bearbeitung').props.children).toBe(2);
+    expect(screen.getByLabelText('Offene Aufgaben: 4')).toBeTruthy();
+    expect(screen.getByLabelText('In Bearbeitung: 2')).toBeTruthy();
   });
 
   it('stats absent: both figures 0', async () => {
     await openHome({});
-    expect(screen.getByLabelText('Offene Aufgaben').props.children).toBe(0);
-    expect(screen.getByLabelText('In Bearbeitung').props.children).toBe(0);
+    expect(screen.getByLabelText('Offene Aufgaben: 0')).toBeTruthy();
+    expect(screen.getByLabelText('In Bearbeitung: 0')).toBeTruthy();
   });
 
   it('pull-to-refresh loads again', async () => {

@@ -5,6 +5,7 @@ import { Alert, RefreshControl, StyleSheet } from 'react-native';
 import type { StaffTicket } from '@/client';
 
 import { fakeService, type FakeService } from '../../../test/helpers/fakeService';
+import { startingWith } from '../../../test/helpers/labels';
 import { getPriorityColor, getPriorityIcon, getStatusColor, getStatusLabel } from '../EmployeeTickets';
 import { renderEmployeeArea } from './employeeArea';
 
@@ -98,7 +99,9 @@ describe('filter chips', () => {
   it('"Aktiv" shows its tasks badged "In Bearbeitung"', async () => {
     await showTasks(tasks);
     fireEvent.press(screen.getByLabelText('Aktiv'));
-    expect(within(screen.getByLabelText('Aufgabe 2')).getByText('In Bearbeitung')).toBeOnTheScreen();
+    expect(
+      within(screen.getByLabelText(startingWith('Aufgabe 2'))).getByText('In Bearbeitung'),
+    ).toBeOnTheScreen();
   });
 
   it('a filter with no match shows the empty state', async () => {
@@ -118,6 +121,19 @@ describe('filter chips', () => {
 });
 
 describe('cards', () => {
+  it('reads each card as the eye sees it: title, status, number, customer and priority', async () => {
+    await showTasks([
+      task('1', { status: 'IN_BEARBEITUNG', priority: 'DRINGEND' }),
+      task('2', { customerName: '' }),
+    ]);
+    expect(
+      screen.getByRole('button', { name: 'Aufgabe 1, In Bearbeitung, T-1, Kunde 1, Priorität DRINGEND' }),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: startingWith('Aufgabe 2') }).props.accessibilityLabel).toMatch(
+      /, T-2, —$/,
+    );
+  });
+
   it.each([[undefined], [[]]])('myTickets %p gives the count 0 and the empty state', async (myTickets) => {
     await showTasks(myTickets);
     expect(count()).toBe(0);
@@ -147,7 +163,7 @@ describe('cards', () => {
   it('opens the task detail on tap', async () => {
     const area = await showTasks([task('abc', { status: 'OFFEN' })]);
     service.on('GET /api/employee/tickets/abc', { body: { ticket: { subject: 'Drucker' }, messages: [] } });
-    fireEvent.press(screen.getByLabelText('Aufgabe abc'));
+    fireEvent.press(screen.getByLabelText(startingWith('Aufgabe abc')));
     await screen.findByText('Drucker');
     expect(area.getPathname()).toBe('/employee-ticket/abc');
     expect(service.requestsTo('GET /api/employee/tickets/abc')).toHaveLength(1);

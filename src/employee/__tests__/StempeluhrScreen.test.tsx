@@ -47,7 +47,12 @@ async function openClock(dashboard: EmployeeDashboard) {
   await screen.findByText('⏰ Stempeluhr');
 }
 
-const text = (label: string) => screen.getByLabelText(label).props.children;
+/** The value a figure shows; what TalkBack reads is its caption with that same value. */
+const text = (label: string) => {
+  const element = screen.getByLabelText(new RegExp(`^${label}: `));
+  expect(element.props.accessibilityLabel).toBe(`${label}: ${element.props.children}`);
+  return element.props.children;
+};
 const bigButton = () => screen.getByLabelText(/^(EIN|AUS)STEMPELN$/);
 const isDisabled = (node: ReactTestInstance) => node.props.accessibilityState?.disabled === true;
 const lastAlert = () => alert.mock.calls[alert.mock.calls.length - 1];
@@ -118,7 +123,7 @@ describe('live clock', () => {
     expect(screen.getByText('⚪ AUSGESTEMPELT')).toBeOnTheScreen();
     expect(StyleSheet.flatten(screen.getByTestId('clock-state').props.style).backgroundColor).toBe('#64748b');
     expect(screen.getByLabelText('EINSTEMPELN')).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Laufende Zeit')).toBeNull();
+    expect(screen.queryByLabelText(/^Laufende Zeit/)).toBeNull();
   });
 
   it('a failed first load looks clocked out with 0h 0min', async () => {
@@ -133,7 +138,7 @@ describe('live clock', () => {
   it('the ticker stops when the screen loses focus and runs again on return', async () => {
     await openClock(clockedIn(at(8, 0, 0)));
     const shownTime = () =>
-      screen.getByLabelText('Aktuelle Uhrzeit', { includeHiddenElements: true }).props.children;
+      screen.getByLabelText(/^Aktuelle Uhrzeit: /, { includeHiddenElements: true }).props.children;
     await act(async () => router.navigate('/profile'));
     const timeWhenLeft = shownTime();
     await seconds(3);

@@ -44,7 +44,12 @@ async function openTask(ticket: Partial<StaffTicket> = {}, messages?: StaffMessa
 
 const field = (label: string) => screen.getByLabelText(label);
 const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
-const total = () => screen.getByLabelText('Gesamt').props.children;
+const total = () => {
+  const element = screen.getByLabelText(/^Gesamt: /);
+  // TalkBack reads the amount with its caption.
+  expect(element.props.accessibilityLabel).toBe(`Gesamt: ${element.props.children}`);
+  return element.props.children;
+};
 const button = (label: string) => screen.getByLabelText(label);
 const isDisabled = (node: ReactTestInstance) => node.props.accessibilityState?.disabled === true;
 const lastAlert = () => alert.mock.calls[alert.mock.calls.length - 1];

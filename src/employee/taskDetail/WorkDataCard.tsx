@@ -83,7 +83,7 @@ export function WorkDataCard({ work, onChange, busy, onSave }: WorkDataCardProps
         />
         <View style={styles.total}>
           <Text style={styles.totalLabel}>💰 Gesamt</Text>
-          <Text style={styles.totalValue} accessibilityLabel="Gesamt">
+          <Text style={styles.totalValue} accessibilityLabel={`Gesamt: ${workTotal(work)}`}>
             {workTotal(work)}
           </Text>
         </View>

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Alert } from 'react-native';
 
@@ -37,13 +37,27 @@ async function fill(user: ReturnType<typeof userEvent.setup>, fields: Record<str
   }
 }
 
+// What TalkBack says: the button's text without its emoji.
 const MAIN_BUTTON: Record<Mode, string> = {
-  login: '🔐 Einloggen',
-  register: '✓ Konto erstellen',
-  magic: '📧 Link senden',
+  login: 'Einloggen',
+  register: 'Konto erstellen',
+  magic: 'Link senden',
 };
 
 describe('validation', () => {
+  it('offers the two modes as a tab list with the selected tab marked, tall enough to tap', async () => {
+    const user = await open('login');
+    // The list itself is no focus stop of its own (that would swallow the tabs); it only tells TalkBack the tabs belong together.
+    const list = screen.UNSAFE_getByProps({ role: 'tablist' });
+    expect(within(list).getAllByRole('tab')).toHaveLength(2);
+    expect(screen.getByRole('tab', { name: 'Login' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Registrieren' })).not.toBeSelected();
+    await user.press(screen.getByRole('tab', { name: 'Registrieren' }));
+    expect(screen.getByRole('tab', { name: 'Registrieren' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Login' })).not.toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Login' }).props.hitSlop).toMatchObject({ top: 6, bottom: 6 });
+  });
+
   const cases: [string, Mode, Record<string, string>, string][] = [
     ['login without e-mail', 'login', { Passwort: 'geheim' }, 'E-Mail und Passwort eingeben'],
     [
@@ -128,7 +142,7 @@ describe('login', () => {
     await fill(user, { 'E-Mail': 'admin@x.de', Passwort: 'pw' });
     await user.press(screen.getByRole('button', { name: MAIN_BUTTON.login }));
 
-    expect(screen.queryByText(MAIN_BUTTON.login)).toBeNull();
+    expect(screen.queryByText('🔐 Einloggen')).toBeNull();
     expect(screen.getByRole('button', { name: MAIN_BUTTON.login })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Login-Link per E-Mail' })).toBeDisabled();
     answer();
@@ -193,7 +207,7 @@ describe('login link', () => {
     expect(screen.getByText('Login-Link an  Kunde@Example.com  geschickt.')).toBeTruthy();
     expect(service.callsTo(LINK)[0].body).toEqual({ email: 'kunde@example.com' });
 
-    fireEvent.press(screen.getByRole('link', { name: '← Zurück' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Zurück' }));
     expect(screen.getByText('📧 Login-Link')).toBeTruthy();
     expect(screen.getByPlaceholderText('E-Mail').props.value).toBe('');
   });

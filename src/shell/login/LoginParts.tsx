@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Radius, Spacing } from '@/theme';
+import { slopToMinimum, spoken } from '@/ui/a11y';
 
 export type LoginMode = 'login' | 'register' | 'magic';
 
@@ -11,16 +12,17 @@ export function ModeTabs({ mode, onChange }: { mode: LoginMode; onChange: (mode:
     { mode: 'register', label: 'Registrieren' },
   ];
   return (
-    <View style={styles.tabs}>
+    <View style={styles.tabs} role="tablist">
       {tabs.map((tab) => {
         const active = tab.mode === mode;
         return (
           <Pressable
             key={tab.mode}
-            accessibilityRole="tab"
+            role="tab"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             onPress={() => onChange(tab.mode)}
+            hitSlop={TAB_SLOP}
             style={[styles.tab, active && styles.tabActive]}
           >
             <Text style={[styles.tabText, active && styles.tabTextActive]}>{tab.label}</Text>
@@ -31,11 +33,14 @@ export function ModeTabs({ mode, onChange }: { mode: LoginMode; onChange: (mode:
   );
 }
 
+// A tab is drawn 37 dp tall; the tab bar's own padding leaves room for the rest of the 48.
+const TAB_SLOP = slopToMinimum(37, 100);
+
 export function MainButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={spoken(label)}
       accessibilityState={{ disabled: busy, busy }}
       disabled={busy}
       onPress={onPress}
@@ -61,7 +66,13 @@ export function CardTitle({ title, subtitle }: { title: string; subtitle: string
 
 export function TextLink({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="link" accessibilityLabel={label} onPress={onPress} style={styles.textLink}>
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={spoken(label)}
+      onPress={onPress}
+      hitSlop={slopToMinimum(36)}
+      style={styles.textLink}
+    >
       <Text style={styles.textLinkText}>{label}</Text>
     </Pressable>
   );
