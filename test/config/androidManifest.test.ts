@@ -79,7 +79,13 @@ describe('the Android manifest', () => {
       .map(([permission, packages]) => `${permission} (${packages.join(', ')})`);
 
     expect(kept.sort()).toEqual(['CAMERA', 'INTERNET']);
-    expect(fromLibraries.filter((entry) => !/^(CAMERA|INTERNET) /.test(entry))).toEqual([]);
+    // expo-image's loader watches the connection to resume images that failed offline: a normal permission,
+    // granted at install without a question, and the only one a library may bring.
+    expect(
+      fromLibraries.filter(
+        (entry) => !/^(CAMERA|INTERNET) /.test(entry) && entry !== 'ACCESS_NETWORK_STATE (expo-image)',
+      ),
+    ).toEqual([]);
     expect([...removed].sort()).toEqual(
       [
         'READ_EXTERNAL_STORAGE',
