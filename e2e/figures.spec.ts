@@ -97,8 +97,14 @@ test('the payment page writes the amount as the app does, and "Zurück zur App" 
 
   // The app opened the tab, so the tab may close itself: the customer is back in the app's own tab.
   const closed = payment.waitForEvent('close');
-  await payment.getByRole('link', { name: 'Zurück zur App' }).click();
-  await closed;
+  // The tab may close while the click is still being reported; that is the success this test waits for.
+  const click = payment
+    .getByRole('link', { name: 'Zurück zur App' })
+    .click({ noWaitAfter: true })
+    .catch((error: Error) => {
+      if (!/closed/.test(error.message)) throw error;
+    });
+  await Promise.all([closed, click]);
   expect(context.pages()).toEqual([page]);
 });
 
@@ -147,7 +153,7 @@ test('a technician types "1,5" hours: the total and the saved hours are one and 
   await page.goto(`/employee-ticket/${id}`);
   await page.getByLabel('Stunden', { exact: true }).fill('1,5');
   await page.getByLabel('Stundensatz (€)', { exact: true }).fill('40');
-  await expect(page.getByLabel('Gesamt', { exact: true })).toHaveText('60.00 €');
+  await expect(page.getByLabel(/^Gesamt: /)).toHaveText('60.00 €');
   await page.getByRole('button', { name: 'Speichern', exact: true }).click();
   await answerAlert(page, '✓ Gespeichert');
   await expect(page.getByLabel('Stunden', { exact: true })).toHaveValue('1.5');

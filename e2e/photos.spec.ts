@@ -3,6 +3,7 @@ import sharp from 'sharp';
 
 import {
   assigneeOf,
+  cardNamed,
   expect,
   expectArea,
   openSignedIn,
@@ -57,7 +58,7 @@ async function ticketWithPhotos(customer: ServiceApi, title: string, photos: Buf
 async function openTask(page: Page, title: string) {
   await expectArea(page, 'employee');
   await tabButton(page, 'Aufgaben').click();
-  await page.getByRole('button', { name: title, exact: true }).click();
+  await page.getByRole('button', { name: cardNamed(title) }).click();
   await expect(page.getByText('🎯 STATUS ÄNDERN')).toBeVisible();
 }
 
@@ -157,7 +158,7 @@ test('with ten 3 MB photos the task detail loads a few kilobytes of thumbnails',
   await expectArea(page, 'employee');
   await tabButton(page, 'Aufgaben').click();
   const traffic = await serviceTraffic(page, async () => {
-    await page.getByRole('button', { name: title, exact: true }).click();
+    await page.getByRole('button', { name: cardNamed(title) }).click();
     await expect(page.getByText('📷 FOTOS (10)')).toBeVisible();
     await expect.poll(() => loadedImages(thumbnails(page))).toBe(10);
     await page.waitForLoadState('networkidle');

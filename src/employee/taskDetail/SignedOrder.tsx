@@ -71,7 +71,7 @@ export function SignedWorkDataCard({ ticket }: { ticket: StaffTicket }) {
         <Row label="Arbeitsbericht" value={ticket.workSummary ?? ''} />
         <View style={styles.total}>
           <Text style={styles.totalLabel}>💰 Gesamt</Text>
-          <Text style={styles.totalValue} accessibilityLabel="Gesamt">
+          <Text style={styles.totalValue} accessibilityLabel={`Gesamt: ${formatMoney(hours * rate)}`}>
             {formatMoney(hours * rate)}
           </Text>
         </View>
