@@ -9,6 +9,7 @@ import { GENERIC_SERVER_ERROR, HttpError, statusText } from './errors';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { customerRoutes } from './routes/customer';
+import { adminDocumentRoutes, customerDocumentRoutes, employeeDocumentRoutes } from './routes/documents';
 import { employeeRoutes } from './routes/employee';
 import { healthRoutes } from './routes/health';
 import { paymentPageRoutes } from './routes/paymentPage';
@@ -125,6 +126,9 @@ export async function buildApp(
   await app.register(customerRoutes, { deps, prefix: '/api/customer' });
   await app.register(employeeRoutes, { deps, prefix: '/api/employee' });
   await app.register(adminRoutes, { deps, prefix: '/api/admin' });
+  await app.register(customerDocumentRoutes, { deps, prefix: '/api/customer' });
+  await app.register(employeeDocumentRoutes, { deps, prefix: '/api/employee' });
+  await app.register(adminDocumentRoutes, { deps, prefix: '/api/admin' });
   await app.register(pushRoutes, { deps, prefix: '/api/push' });
   await app.register(paymentPageRoutes, { deps, prefix: '/pay' });
 

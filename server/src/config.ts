@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { type FirmSettings, loadFirmSettings } from './invoicing/settings';
+
 /** Everything the service reads from its environment, read once at start. */
 export interface Config {
   port: number;
@@ -19,6 +21,8 @@ export interface Config {
   logLevel: string;
   /** Requests per minute and client address on each sign-in route. */
   authRateLimit: number;
+  /** The firm's particulars and VAT, printed on every invoice. */
+  firm: FirmSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -78,5 +82,6 @@ export function loadConfig(env: Env = process.env): Config {
     sessionDays: readNumber(env, 'SESSION_DAYS', 30),
     logLevel: env.LOG_LEVEL || 'info',
     authRateLimit: readNumber(env, 'AUTH_RATE_LIMIT', 60),
+    firm: loadFirmSettings(env),
   };
 }

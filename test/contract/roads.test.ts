@@ -189,16 +189,16 @@ describe.each(BACKENDS)('the app against the running service on %s', (backend) =
 
   it('pays the new invoice on the payment page', async () => {
     const invoice = (await customer.getInvoices()).find(
-      (i) => i.status === 'GESTELLT' && Number(i.totalAmount) === 96,
+      (i) => i.status === 'GESTELLT' && Number(i.totalAmount) === 114.24,
     );
-    expect(invoice).toBeDefined(); // 1.5 h × 60 € + 20 km × 0.30 €
+    expect(invoice).toBeDefined(); // (1.5 h × 60 € + 20 km × 0.30 €) + 19 % VAT
     const { paymentUrl } = await customer.getInvoicePaymentLink(invoice!.id);
     expect(paymentUrl?.startsWith(`${service.baseUrl}/pay/`)).toBe(true);
 
     const page = await undiciFetch(paymentUrl!);
     const html = await page.text();
     expect(html).toContain(invoice!.invoiceNumber!);
-    expect(html).toContain('96,00 €');
+    expect(html).toContain('114,24 €');
     const paid = await undiciFetch(paymentUrl!, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -237,7 +237,7 @@ describe.each(BACKENDS)('the app against the running service on %s', (backend) =
     expect(stats?.invoicesOpen).toBe(
       invoices.filter((i) => i.status === 'OFFEN' || i.status === 'GESTELLT').length,
     );
-    expect(Number(stats?.revenueMonth)).toBeGreaterThanOrEqual(96);
+    expect(Number(stats?.revenueMonth)).toBeGreaterThanOrEqual(114.24);
     expect(customers.find((c) => c.company === 'Muster GmbH')).toMatchObject({
       customerType: 'FIRMA',
       status: 'AKTIV',
