@@ -25,3 +25,30 @@ jest.mock('expo-constants', () => {
   constants.linkingUri = constants.linkingUri ?? 'vave-zuruzov://';
   return actual;
 });
+
+// Files and the share sheet: downloads are recorded, not made; a test may make one fail.
+jest.mock('expo-file-system', () => {
+  const downloads: { url: string; uri: string; headers: Record<string, string> }[] = [];
+  class Directory {
+    uri: string;
+    exists = true;
+    constructor(...parts: ({ uri: string } | string)[]) {
+      this.uri = parts.map((part) => (typeof part === 'string' ? part : part.uri)).join('/');
+    }
+    create() {}
+  }
+  class File extends Directory {
+    static downloadFileAsync = jest.fn(
+      async (url: string, target: File, options: { headers?: Record<string, string> } = {}) => {
+        downloads.push({ url, uri: target.uri, headers: options.headers ?? {} });
+        return target;
+      },
+    );
+  }
+  return { __downloads: downloads, Directory, File, Paths: { cache: new Directory('file:///cache') } };
+});
+
+jest.mock('expo-sharing', () => ({
+  isAvailableAsync: jest.fn(async () => true),
+  shareAsync: jest.fn(async () => undefined),
+}));

@@ -17,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { api, type CustomerTicket } from '@/client';
 import { Colors, Radius, Spacing } from '@/theme';
 import { Badge } from '@/ui/Badge';
+import { DocumentButton } from '@/ui/DocumentButton';
 import { formatDate } from '@/ui/dates';
 import { alertFailure } from '@/ui/errors';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
@@ -126,6 +127,12 @@ export function TicketDetailScreen() {
               </>
             ) : null}
           </View>
+          {ticket.signedAt ? (
+            <DocumentButton
+              label="Arbeitsauftrag als PDF"
+              document={() => api.workOrderPdf('customer', ticket.id, ticket.ticketNumber ?? ticket.id)}
+            />
+          ) : null}
           {messages.length > 0 ? (
             <>
               <Text style={styles.sectionCaption}>💬 Konversation</Text>

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { api, type StaffMessage, type StaffTicket, type WorkDataBody } from '@/client';
 import { showAlert } from '@/platform/alert';
 import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
+import { DocumentButton } from '@/ui/DocumentButton';
 import { alertFailure } from '@/ui/errors';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 import { numberInputText, readNumber } from '@/ui/numbers';
@@ -133,7 +134,13 @@ export function EmployeeTicketDetail() {
           busy={busy}
           onSave={saveDetails}
         />
-        {ticket.signatureData ? null : (
+        {ticket.signatureData ? (
+          <DocumentButton
+            label="Arbeitsauftrag als PDF"
+            color={ACCENT}
+            document={() => api.workOrderPdf('employee', id, ticket.ticketNumber ?? id)}
+          />
+        ) : (
           // The work order with both signatures lives in the employee area's own stack.
           <Pressable
             accessibilityRole="button"

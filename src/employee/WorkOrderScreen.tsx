@@ -4,12 +4,13 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { api, type StaffTicket } from '@/client';
+import { api, type BillingRates, type StaffTicket } from '@/client';
 import { showAlert } from '@/platform/alert';
 import { AreaAccent, Colors, Spacing } from '@/theme';
 import { alertFailure } from '@/ui/errors';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 
+import { CostPreview } from './workOrder/CostPreview';
 import { ActionButton } from './workOrder/FormParts';
 import {
   ConsentCard,
@@ -44,6 +45,7 @@ function leave() {
 export function EmployeeTicketDetail() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const [ticket, setTicket] = useState<StaffTicket>();
+  const [billing, setBilling] = useState<BillingRates>();
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [form, setForm] = useState<WorkOrderForm>(EMPTY_WORK_ORDER);
@@ -59,6 +61,7 @@ export function EmployeeTicketDetail() {
           (answer) => {
             const stored = answer.ticket;
             setTicket(stored);
+            setBilling(answer.billing);
             if (stored) setForm((current) => applyStoredTicket(current, stored));
           },
           (error: unknown) => alertFailure(error, 'Konnte Ticket nicht laden'),
@@ -173,6 +176,7 @@ export function EmployeeTicketDetail() {
                 onPress={() => setSheet('employee')}
               />
             </View>
+            <CostPreview form={form} billing={billing} />
             <ConsentCard consent={consent} onChange={(update) => setConsent((c) => ({ ...c, ...update }))} />
             <ActionButton
               label="Auftrag abschließen"
