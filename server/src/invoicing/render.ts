@@ -10,6 +10,8 @@ export async function invoicePdf(doc: InvoiceDocument): Promise<Buffer> {
     return await facturXPdf(doc, pdf);
   } catch (error) {
     // The library's schema errors describe our data, not the request: a server fault, logged as such.
-    throw new Error(`E-Rechnung ${doc.invoiceNumber} abgelehnt: ${(error as Error).message}`, { cause: error });
+    throw new Error(`E-Rechnung ${doc.invoiceNumber} abgelehnt: ${(error as Error).message}`, {
+      cause: error,
+    });
   }
 }

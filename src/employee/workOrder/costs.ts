@@ -36,6 +36,12 @@ export function productCents(a: number, b: number): number {
   return roundHalfUp(x.digits * y.digits, x.scale + y.scale - 2);
 }
 
+/** VAT in cents of a net amount at a rate in percent, rounded half up once, as the service does. */
+export function vatCents(netCents: number, ratePercent: number): number {
+  const rate = decimalOf(ratePercent);
+  return roundHalfUp(BigInt(netCents) * rate.digits, rate.scale + 2);
+}
+
 export interface CostLine {
   label: string;
   cents: number;
@@ -74,6 +80,6 @@ export function workOrderCosts(form: WorkOrderForm, billing: BillingRates | unde
   const netCents = lines.reduce((sum, line) => sum + line.cents, 0);
   const smallBusiness = billing.smallBusiness === true;
   const vatRate = smallBusiness ? 0 : billing.vatRate;
-  const vatCents = productCents(netCents / 100, vatRate);
-  return { lines, netCents, vatRate, vatCents, grossCents: netCents + vatCents, smallBusiness };
+  const vat = vatCents(netCents, vatRate);
+  return { lines, netCents, vatRate, vatCents: vat, grossCents: netCents + vat, smallBusiness };
 }
