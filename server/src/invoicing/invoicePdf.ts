@@ -3,7 +3,7 @@ import path from 'node:path';
 import PDFDocument from 'pdfkit';
 
 import type { InvoiceDocument } from './document';
-import { centsGerman, decimalGerman } from './money';
+import { centsGerman, decimalGerman, priceGerman } from './money';
 
 // PDF/A wants every font embedded; DejaVu also prints every umlaut and the euro sign.
 const fontDir = path.join(path.dirname(require.resolve('dejavu-fonts-ttf/package.json')), 'ttf');
@@ -169,7 +169,7 @@ export function renderInvoicePdf(doc: InvoiceDocument): Promise<Buffer> {
     let y = header + 20;
     pdf.font('Regular').fontSize(9).fillColor(ink);
     for (const line of doc.lines) {
-      const price = `${decimalGerman(line.unitPrice)} €`;
+      const price = `${priceGerman(line.unitPrice)} €`;
       pdf.text(String(line.position), columns.pos, y);
       pdf.text(line.description, columns.text, y, { width: columns.qty - columns.text - 10 });
       const textBottom = pdf.y;
@@ -188,7 +188,7 @@ export function renderInvoicePdf(doc: InvoiceDocument): Promise<Buffer> {
         .font(bold ? 'Bold' : 'Regular')
         .fontSize(bold ? 11 : 10)
         .fillColor(ink);
-      pdf.text(label, left + width / 2, y, { width: width / 2 - 100 });
+      pdf.text(label, left + width / 2 - 40, y, { width: width / 2 - 60 });
       pdf.text(value, right - 100, y, { width: 100, align: 'right' });
       y += bold ? 18 : 15;
     };

@@ -65,3 +65,9 @@ export function centsGerman(cents: number): string {
 export function decimalGerman(value: number | string): string {
   return String(value).replace('.', ',');
 }
+
+/** A unit price in the German form with at least two decimals: 45 → "45,00", 0.3 → "0,30", 0.305 → "0,305". */
+export function priceGerman(value: number | string): string {
+  const [whole, fraction = ''] = String(value).split('.');
+  return `${whole},${fraction.padEnd(2, '0')}`;
+}
