@@ -4,7 +4,16 @@ import { describe, test } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { BACKENDS, LOGINS, bearer, buildTestApp, login, signatureUri } from './helpers';
+import path from 'node:path';
+
+import { Migrator } from 'kysely';
+
+import { BACKENDS, LOGINS, bearer, buildTestApp, login, signatureUri, tempDir } from './helpers';
+import { createCustomerAccount } from '../src/db/accounts';
+import { migrateToLatest, openDb } from '../src/db/connect';
+import { listCustomerInvoices } from '../src/db/invoices';
+import { migrationProvider } from '../src/db/migrations';
+import { DEMO_FIRM } from '../src/invoicing/settings';
 import { loadInvoiceDocument } from '../src/invoicing/document';
 import { eInvoiceData, facturXPdf } from '../src/invoicing/facturx';
 import {
@@ -112,6 +121,45 @@ async function signWorkOrder(
     .invoices.find((i) => i.ticketId === ticketId)!;
   return { customer, employee, ticketId, invoice };
 }
+
+test('an invoice from before VAT keeps its total as net and gross, with one line', async (t) => {
+  const db = openDb({ sqliteFile: path.join(tempDir(t), 'old.db') });
+  t.after(() => db.close());
+  const migrator = new Migrator({ db: db.kysely, provider: migrationProvider(db.dialect) });
+  assert.equal((await migrator.migrateTo('2026-01-01-001-initial')).error, undefined);
+  const customer = await createCustomerAccount(db.kysely, {
+    email: 'alt@example.com',
+    passwordHash: null,
+    name: 'Alt Kunde',
+    createdAt: '2026-01-02T10:00:00Z',
+  });
+  await db.kysely
+    .insertInto('invoices')
+    .values({
+      id: 'old-1',
+      invoice_number: 'RE-2026-0001',
+      customer_id: customer.id,
+      ticket_id: null,
+      status: 'GESTELLT',
+      labour_cents: 9000,
+      travel_cents: 600,
+      total_cents: 9600,
+      invoice_date: '2026-01-05T10:00:00Z',
+      due_date: '2026-01-19T10:00:00Z',
+      paid_at: null,
+      created_at: '2026-01-05T10:00:00Z',
+    } as never)
+    .execute();
+  await migrateToLatest(db);
+  const [listed] = await listCustomerInvoices(db.kysely, customer.id);
+  assert.deepEqual([listed!.totalAmount, listed!.netAmount, listed!.vatAmount], [96, 96, 0]);
+  const doc = (await loadInvoiceDocument(db.kysely, 'old-1', { firm: DEMO_FIRM }))!;
+  assert.deepEqual(
+    doc.lines.map((l) => [l.quantity, l.unitPrice, l.netCents]),
+    [['1', '96.00', 9600]],
+  );
+  assert.equal((await renderInvoicePdf(doc)).subarray(0, 5).toString(), '%PDF-');
+});
 
 for (const backend of BACKENDS) {
   describe(`invoices on ${backend}`, () => {

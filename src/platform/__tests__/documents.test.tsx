@@ -5,7 +5,9 @@ import { Alert } from 'react-native';
 
 import { config } from '@/config';
 
+import { renderAdminArea } from '../../admin/__tests__/adminArea';
 import { renderCustomerArea } from '../../customer/__tests__/customerArea';
+import { renderEmployeeArea } from '../../employee/__tests__/employeeArea';
 import { fakeService, type FakeService } from '../../../test/helpers/fakeService';
 
 const downloads = (FileSystem as unknown as { __downloads: { url: string; uri: string; headers: object }[] })
@@ -62,4 +64,61 @@ it.each([
   await pressInvoicePdf();
   expect(alert.mock.calls.at(-1)?.slice(0, 2)).toEqual(['Fehler', message]);
   expect(screen.getByLabelText('Rechnung als PDF').props.accessibilityState).toMatchObject({ busy: false });
+});
+
+const signedTicket = {
+  id: 't1',
+  ticketNumber: 'T-2026-0003',
+  title: 'Drucker',
+  subject: 'Drucker',
+  status: 'ERLEDIGT',
+};
+
+// Each place that offers the signed work order: the route it shows, the answer that carries the ticket, and
+// the address its PDF comes from.
+const workOrderPlaces = [
+  {
+    place: "the customer's ticket detail",
+    open: () => renderCustomerArea('/ticket/t1'),
+    route: 'GET /api/customer/tickets/t1',
+    answer: (signed: boolean) => ({ ...signedTicket, signedAt: signed ? '2026-12-20T10:00:00Z' : null }),
+    pdf: '/api/customer/tickets/t1/pdf',
+  },
+  {
+    place: "the technician's task detail",
+    open: () => renderEmployeeArea('/employee-ticket/t1'),
+    route: 'GET /api/employee/tickets/t1',
+    answer: (signed: boolean) => ({
+      ticket: { ...signedTicket, ...(signed ? { signatureData: 'data:image/svg+xml;base64,PHN2Zy8+' } : {}) },
+      messages: [],
+    }),
+    pdf: '/api/employee/tickets/t1/pdf',
+  },
+  {
+    place: "the admin's ticket list",
+    open: () => renderAdminArea('/tickets'),
+    route: 'GET /api/admin/tickets',
+    answer: (signed: boolean) => ({
+      tickets: [{ ...signedTicket, signedAt: signed ? '2026-12-20T10:00:00Z' : null }],
+    }),
+    pdf: '/api/admin/tickets/t1/pdf',
+  },
+];
+
+describe.each(workOrderPlaces)('the work order PDF in $place', ({ open, route, answer, pdf }) => {
+  it('is offered once signed and opens from its own address', async () => {
+    service = fakeService({ [route]: { body: answer(true) } });
+    open();
+    const button = await screen.findByLabelText('Arbeitsauftrag als PDF');
+    await act(async () => fireEvent.press(button));
+    expect(downloads.map((d) => d.url)).toEqual([`${config.apiUrl}${pdf}`]);
+    expect(downloads[0]!.uri).toBe('file:///cache/documents/Arbeitsauftrag-T-2026-0003.pdf');
+  });
+
+  it('is not offered before signing', async () => {
+    service = fakeService({ [route]: { body: answer(false) } });
+    open();
+    await screen.findByText(/Drucker/);
+    expect(screen.queryByLabelText('Arbeitsauftrag als PDF')).toBeNull();
+  });
 });
