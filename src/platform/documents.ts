@@ -14,15 +14,18 @@ function downloadFailure(error: unknown): Error {
 }
 
 /**
- * Android: downloads the document with the sign-in header into the app's cache (replacing an older copy of
- * the same name) and hands it to the system's viewer through the share sheet. The copy stays in the cache,
- * which the system may clear; nothing else keeps it.
+ * Android: downloads the document with the sign-in header into the app's cache and hands it to the system's
+ * viewer through the share sheet. Only the document opened last is kept there (the viewer may still be reading
+ * it); each new one removes the earlier copies, and the system may clear the cache at any time.
  */
 export async function openDocument(pending: Promise<DocumentDownload> | DocumentDownload): Promise<void> {
   const download = await pending;
   const folder = new Directory(Paths.cache, 'documents');
   if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
   const target = new File(folder, safeFileName(download.fileName));
+  for (const earlier of folder.list()) {
+    if (earlier.uri !== target.uri) earlier.delete();
+  }
   let file: File;
   try {
     file = await File.downloadFileAsync(download.url, target, {

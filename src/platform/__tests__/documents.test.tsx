@@ -12,6 +12,7 @@ import { fakeService, type FakeService } from '../../../test/helpers/fakeService
 
 const downloads = (FileSystem as unknown as { __downloads: { url: string; uri: string; headers: object }[] })
   .__downloads;
+const cached = (FileSystem as unknown as { __files: Set<string> }).__files;
 const download = jest.mocked(FileSystem.File.downloadFileAsync);
 
 let service: FakeService;
@@ -54,6 +55,13 @@ it('downloads the invoice with the sign-in header into the cache and opens it in
     expect.objectContaining({ mimeType: 'application/pdf' }),
   );
   expect(alert).not.toHaveBeenCalled();
+});
+
+it('keeps only the document opened last in the cache', async () => {
+  cached.clear();
+  cached.add('file:///cache/documents/Rechnung-RE-2026-0001.pdf');
+  await pressInvoicePdf();
+  expect([...cached]).toEqual(['file:///cache/documents/Rechnung-RE-2026-0007.pdf']);
 });
 
 it.each([
@@ -121,4 +129,18 @@ describe.each(workOrderPlaces)('the work order PDF in $place', ({ open, route, a
     await screen.findByText(/Drucker/);
     expect(screen.queryByLabelText('Arbeitsauftrag als PDF')).toBeNull();
   });
+});
+
+it("opens an invoice from the admin's list from the admin address", async () => {
+  service = fakeService({
+    'GET /api/admin/invoices': {
+      body: { invoices: [{ id: 'i9', invoiceNumber: 'RE-2026-0009', status: 'BEZAHLT', total: 119 }] },
+    },
+  });
+  renderAdminArea('/invoices');
+  const button = await screen.findByLabelText('Rechnung als PDF');
+  await act(async () => fireEvent.press(button));
+  expect(downloads.map((d) => [d.url, d.uri])).toEqual([
+    [`${config.apiUrl}/api/admin/invoices/i9/pdf`, 'file:///cache/documents/Rechnung-RE-2026-0009.pdf'],
+  ]);
 });
