@@ -13,7 +13,7 @@ import { createCustomerAccount } from '../src/db/accounts';
 import { migrateToLatest, openDb } from '../src/db/connect';
 import { listCustomerInvoices } from '../src/db/invoices';
 import { migrationProvider } from '../src/db/migrations';
-import { DEMO_FIRM } from '../src/invoicing/settings';
+import { DEMO_FIRM, loadFirmSettings } from '../src/invoicing/settings';
 import { loadInvoiceDocument } from '../src/invoicing/document';
 import { eInvoiceData, facturXPdf } from '../src/invoicing/facturx';
 import {
@@ -50,6 +50,28 @@ describe('invoice arithmetic', () => {
   ];
   for (const [net, rate, vat] of vats) {
     test(`VAT ${rate} % of ${net} cents = ${vat} cents`, () => assert.equal(vatCents(net, rate), vat));
+  }
+});
+
+describe('firm settings', () => {
+  const cases: [Record<string, string>, Partial<typeof DEMO_FIRM> | RegExp][] = [
+    [{}, { vatRate: '19', smallBusiness: false, vatId: 'DE123456789' }],
+    [{ VAT_RATE: '7' }, { vatRate: '7' }],
+    [{ VAT_RATE: '7,5' }, { vatRate: '7.5' }],
+    [
+      { SMALL_BUSINESS: '1', VAT_RATE: '19' },
+      { vatRate: '0', smallBusiness: true },
+    ],
+    [{ FIRM_IBAN: 'DE02 1009 0000 1234 5678 90' }, { iban: 'DE02100900001234567890' }],
+    [{ VAT_RATE: 'neunzehn' }, /VAT_RATE/],
+    [{ FIRM_TAX_NUMBER: '', FIRM_VAT_ID: ' ' }, /FIRM_TAX_NUMBER or FIRM_VAT_ID/],
+    [{ FIRM_COUNTRY: 'Deutschland' }, /FIRM_COUNTRY/],
+  ];
+  for (const [env, expected] of cases) {
+    test(`${JSON.stringify(env)}`, () => {
+      if (expected instanceof RegExp) assert.throws(() => loadFirmSettings(env), expected);
+      else assert.deepEqual({ ...loadFirmSettings(env), ...expected }, loadFirmSettings(env));
+    });
   }
 });
 
