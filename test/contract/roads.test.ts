@@ -209,6 +209,29 @@ describe.each(BACKENDS)('the app against the running service on %s', (backend) =
     await expect(customer.getInvoicePaymentLink(invoice!.id)).rejects.toThrow(/bereits bezahlt/);
   });
 
+  it("fetches the invoice's and the work order's PDF the way the document opener does", async () => {
+    const invoice = (await customer.getInvoices()).find((i) => Number(i.totalAmount) === 114.24)!;
+    const tickets = await customer.getTickets();
+    const signed = (await Promise.all(tickets.map((t) => customer.getTicket(t.id)))).find((t) => t.signedAt);
+    const downloads = [
+      await customer.invoicePdf(invoice.id, invoice.invoiceNumber ?? ''),
+      await admin.adminInvoicePdf(invoice.id, invoice.invoiceNumber ?? ''),
+      await customer.workOrderPdf('customer', signed!.id, signed!.ticketNumber ?? ''),
+    ];
+    for (const download of downloads) {
+      expect(download.url).not.toMatch(/token/i);
+      const response = await undiciFetch(download.url, { headers: download.headers });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('application/pdf');
+      expect(Number(response.headers.get('content-length'))).toBeGreaterThan(1000);
+      // The bytes themselves are checked by the service's and the browser tests: under jest's sandbox undici
+      // stalls on a body of this size, so it is let go here.
+      await response.body?.cancel();
+    }
+    const foreign = await employee.workOrderPdf('customer', signed!.id, 'x');
+    expect((await undiciFetch(foreign.url, { headers: foreign.headers })).status).toBe(403);
+  });
+
   it('clocks in and out', async () => {
     expect((await employee.getEmployeeDashboard()).stempeluhr?.isClockedIn).toBe(false);
     await employee.clockIn();
