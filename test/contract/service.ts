@@ -67,7 +67,7 @@ export async function startService(backend: 'sqlite' | 'postgres'): Promise<Runn
     backend === 'postgres' ? await freshPostgresDatabase(process.env.TEST_DATABASE_URL ?? '') : undefined;
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
-  const child: ChildProcess = spawn(process.execPath, ['--report-on-signal', '--report-signal=SIGUSR2', '--report-directory=/tmp/i14-report', '--import', 'tsx', 'server/src/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
