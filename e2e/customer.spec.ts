@@ -115,7 +115,8 @@ test('a customer reports a problem with photos, writes, pays, edits the phone an
   await tabButton(page, 'Rechnungen').click();
   await expect(page.getByText('Offen zu zahlen', { exact: true })).toBeVisible();
   await expect(page.getByText('1 Rechnung', { exact: true })).toBeVisible();
-  await expect(page.getByText('90.00 €', { exact: true }).first()).toBeVisible();
+  // 1.5 h × 60 € = 90.00 € net, with 19 % VAT 107.10 €
+  await expect(page.getByText('107.10 €', { exact: true }).first()).toBeVisible();
   await screenshot(page, 'customer-invoices-open');
   const paymentTab = context.waitForEvent('page');
   await page.getByRole('button', { name: 'Jetzt bezahlen', exact: true }).click();

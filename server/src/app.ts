@@ -10,6 +10,7 @@ import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { customerRoutes } from './routes/customer';
+import { adminDocumentRoutes, customerDocumentRoutes, employeeDocumentRoutes } from './routes/documents';
 import { employeeRoutes } from './routes/employee';
 import { healthRoutes } from './routes/health';
 import { paymentPageRoutes } from './routes/paymentPage';
@@ -135,6 +136,9 @@ export async function buildApp(
   ] as const) {
     await app.register(ticketPhotoRoutes, { deps, role, prefix });
   }
+  await app.register(customerDocumentRoutes, { deps, prefix: '/api/customer' });
+  await app.register(employeeDocumentRoutes, { deps, prefix: '/api/employee' });
+  await app.register(adminDocumentRoutes, { deps, prefix: '/api/admin' });
   await app.register(pushRoutes, { deps, prefix: '/api/push' });
   await app.register(paymentPageRoutes, { deps, prefix: '/pay' });
   await app.register(accountRoutes, { deps, prefix: '/api/customer' });

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './time';
+import { type FirmSettings, loadFirmSettings } from './invoicing/settings';
 
 /** Everything the service reads from its environment, read once at start. */
 export interface Config {
@@ -31,6 +32,8 @@ export interface Config {
   androidCertFingerprints: string[];
   /** Shown on the service's own pages (privacy, account deletion). */
   supportEmail: string;
+  /** The firm's particulars and VAT, printed on every invoice. */
+  firm: FirmSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -119,5 +122,6 @@ export function loadConfig(env: Env = process.env): Config {
     androidPackage: env.ANDROID_PACKAGE || 'de.vavezuruzov.service',
     androidCertFingerprints: readFingerprints(env.ANDROID_CERT_SHA256),
     supportEmail: env.SUPPORT_EMAIL || 'support@vave-zuruzov.de',
+    firm: loadFirmSettings(env),
   };
 }

@@ -3,10 +3,11 @@ import { type Kysely, sql } from 'kysely';
 import type { Config } from './config';
 import { createCustomerAccount, createStaffAccount } from './db/accounts';
 import type { Db } from './db/connect';
-import { createInvoice, euros, toCents } from './db/invoices';
+import { euros } from './db/invoices';
 import type { Database, MessageSender, Priority, TicketStatus } from './db/schema';
 import { createTicket } from './db/tickets';
 import { addDemoPhotos } from './demoPhotos';
+import { issueInvoice, workOrderLines } from './invoicing/issue';
 import { parseSignature } from './pdf/signature';
 import { renderWorkOrderPdf } from './pdf/workOrder';
 import { hashPassword } from './security/passwords';
@@ -251,27 +252,36 @@ export async function seedDemoData(db: Db, config: Config, now: Date): Promise<b
     }
     await addDemoPhotos(trx);
 
-    // Invoices in all four states; Klara has an open and a paid one.
+    // Invoices in all four states; Klara has an open and a paid one. Each bills hours of remote service.
     const invoice = (
       customerId: string,
-      euro: number,
+      hours: number,
+      rate: number,
       status: 'OFFEN' | 'GESTELLT' | 'BEZAHLT' | 'STORNIERT',
       daysAgo: number,
     ) =>
-      createInvoice(trx, {
+      issueInvoice(trx, {
         customerId,
         ticketId: null,
-        labourCents: toCents(euro),
-        travelCents: 0,
+        lines: [
+          {
+            kind: 'SERVICE',
+            description: 'Fernwartung und Beratung',
+            quantity: hours,
+            unit: 'HUR',
+            unitPrice: rate,
+          },
+        ],
+        firm: config.firm,
         status,
         now: new Date(now.getTime() - daysAgo * DAY),
         paidAt: status === 'BEZAHLT' ? now.toISOString() : null,
       });
-    await invoice(klara.id, 89.5, 'OFFEN', 3);
-    await invoice(klara.id, 149, 'BEZAHLT', 20);
-    await invoice(firma.id, 480, 'GESTELLT', 10);
-    await invoice(firma.id, 120, 'STORNIERT', 40);
-    await invoice(firma.id, 960, 'BEZAHLT', 35);
+    await invoice(klara.id, 1.5, 59.67, 'OFFEN', 3);
+    await invoice(klara.id, 2, 74.5, 'BEZAHLT', 20);
+    await invoice(firma.id, 6, 80, 'GESTELLT', 10);
+    await invoice(firma.id, 1.5, 80, 'STORNIERT', 40);
+    await invoice(firma.id, 12, 80, 'BEZAHLT', 35);
 
     // Clock entries on the firm's wall clock: yesterday 08:00–16:30 for both, and Sara clocked in since 08:00
     // today once that is past (seeded earlier in the night, she is not clocked in yet).
@@ -317,8 +327,6 @@ async function signDemoTicket(
   const signedAt = new Date(createdAt.getTime() + 2 * DAY);
   const customerSignature = demoSignatureUri(1);
   const employeeSignature = demoSignatureUri(4, '#10b981');
-  const labourCents = toCents(work.hours * work.rate);
-  const travelCents = toCents(work.km * config.kmRate);
   await trx
     .updateTable('tickets')
     .set({
@@ -332,25 +340,25 @@ async function signDemoTicket(
     })
     .where('id', '=', ticketId)
     .execute();
-  const invoice = await createInvoice(trx, {
-    customerId: (
-      await trx
-        .selectFrom('tickets')
-        .select('customer_id')
-        .where('id', '=', ticketId)
-        .executeTakeFirstOrThrow()
-    ).customer_id,
+  const ticket = await trx
+    .selectFrom('tickets')
+    .select(['ticket_number', 'customer_id'])
+    .where('id', '=', ticketId)
+    .executeTakeFirstOrThrow();
+  const invoice = await issueInvoice(trx, {
+    customerId: ticket.customer_id,
     ticketId,
-    labourCents,
-    travelCents,
+    lines: workOrderLines({
+      ticketNumber: ticket.ticket_number,
+      hours: work.hours,
+      hourlyRate: work.rate,
+      kilometers: work.km,
+      kmRate: config.kmRate,
+    }),
+    firm: config.firm,
     status: 'GESTELLT',
     now: signedAt,
   });
-  const ticket = await trx
-    .selectFrom('tickets')
-    .select('ticket_number')
-    .where('id', '=', ticketId)
-    .executeTakeFirstOrThrow();
   const pdf = await renderWorkOrderPdf({
     ticketNumber: ticket.ticket_number,
     title: demo.title,
@@ -377,8 +385,12 @@ async function signDemoTicket(
     materialNotes: work.material,
     workSummary: work.summary,
     invoiceNumber: invoice.invoice_number,
-    labour: euros(labourCents),
-    travel: euros(travelCents),
+    labour: euros(invoice.labour_cents),
+    travel: euros(invoice.travel_cents),
+    net: euros(invoice.net_cents),
+    vatRate: invoice.vat_rate ?? '0',
+    vat: euros(invoice.vat_cents),
+    smallBusiness: invoice.small_business === 1,
     total: euros(invoice.total_cents),
     customerSignature: parseSignature(customerSignature)!,
     customerSignatureName: 'Klara Kunde',

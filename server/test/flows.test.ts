@@ -209,7 +209,7 @@ for (const backend of BACKENDS) {
       const invoice = invoices[0]!;
       assert.equal(invoice.ticketId, created.id);
       assert.equal(invoice.status, 'GESTELLT');
-      assert.equal(invoice.totalAmount, 107.35); // 2.5 h × 40 € + 24.5 km × 0.30 €
+      assert.equal(invoice.totalAmount, 127.75); // (2.5 h × 40 € + 24.5 km × 0.30 €) + 19 % VAT
       assert.equal(
         Math.round((Date.parse(invoice.dueDate) - Date.parse(invoice.invoiceDate)) / 86_400_000),
         14,
@@ -231,7 +231,7 @@ for (const backend of BACKENDS) {
       assert.equal(pageBefore.statusCode, 200);
       assert.match(pageBefore.headers['content-type'] as string, /^text\/html/);
       assert.match(pageBefore.body, /RE-\d{4}-\d{4}/);
-      assert.match(pageBefore.body, /107\.35 €/);
+      assert.match(pageBefore.body, /127\.75 €/);
       assert.match(pageBefore.body, /<button[^>]*>Jetzt bezahlen<\/button>/);
       const paid = await app.inject({
         method: 'POST',
@@ -252,7 +252,7 @@ for (const backend of BACKENDS) {
       assert.equal((await app.inject({ url: '/pay/' + 'x'.repeat(43) })).statusCode, 404);
       const revenueAfter = ((await get('/api/admin/dashboard', admin)).stats as { revenueMonth: number })
         .revenueMonth;
-      assert.equal(Math.round((revenueAfter - revenueBefore) * 100), 10735);
+      assert.equal(Math.round((revenueAfter - revenueBefore) * 100), 12775);
     });
 
     test('the clock counts today’s minutes and refuses a second clock-in', async (t) => {
@@ -345,7 +345,7 @@ for (const backend of BACKENDS) {
         [firma.company, firma.customerType, firma.firstName, firma.lastName],
         ['Muster GmbH', 'FIRMA', 'Max', 'Muster'],
       );
-      assert.equal(firma.totalRevenue, 960);
+      assert.equal(firma.totalRevenue, 1142.4); // 12 h × 80 € + 19 % VAT
       assert.equal(
         customers.reduce((sum, c) => sum + c.invoiceCount, 0),
         invoices.length,

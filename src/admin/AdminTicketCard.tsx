@@ -2,10 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { StaffTicket } from '@/client';
+import { api, type StaffTicket } from '@/client';
 import { Colors, Radius, Spacing } from '@/theme';
 import { Badge } from '@/ui/Badge';
 import { formatDate } from '@/ui/dates';
+import { DocumentButton } from '@/ui/DocumentButton';
 import { readText } from '@/ui/read';
 
 import { getPriorityColor, getPriorityIcon, getStatusColor, getStatusLabel } from './ticketValues';
@@ -43,6 +44,14 @@ export const AdminTicketCard = memo(function AdminTicketCard({ ticket }: { ticke
         )}
         <Text style={styles.date}>{formatDate(readText(ticket.createdAt))}</Text>
       </View>
+      {ticket.signedAt ? (
+        <DocumentButton
+          label="Arbeitsauftrag als PDF"
+          hint={readText(ticket.ticketNumber)}
+          document={() => api.workOrderPdf('admin', ticket.id, readText(ticket.ticketNumber) ?? ticket.id)}
+          style={styles.pdf}
+        />
+      ) : null}
     </View>
   );
 });
@@ -62,4 +71,5 @@ const styles = StyleSheet.create({
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   priority: { fontSize: 13, fontWeight: '700' },
   date: { color: Colors.textMuted, fontSize: 13 },
+  pdf: { marginTop: 0, alignSelf: 'flex-start', minHeight: 40 },
 });

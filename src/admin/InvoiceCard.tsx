@@ -1,9 +1,10 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { AdminInvoice } from '@/client';
+import { api, type AdminInvoice } from '@/client';
 import { Colors, Radius, Spacing } from '@/theme';
 import { Badge } from '@/ui/Badge';
+import { DocumentButton } from '@/ui/DocumentButton';
 import { readText } from '@/ui/read';
 
 import { amountText, invoiceBadgeColor, invoiceCustomer, invoiceDateText } from './invoiceValues';
@@ -12,39 +13,47 @@ import { amountText, invoiceBadgeColor, invoiceCustomer, invoiceDateText } from 
 export const InvoiceCard = memo(function InvoiceCard({ invoice }: { invoice: AdminInvoice }) {
   const invoiceDate = invoiceDateText(invoice.invoiceDate);
   const dueDate = invoiceDateText(invoice.dueDate);
+  const number = readText(invoice.invoiceNumber) ?? '';
   return (
     <View style={styles.card}>
-      <View style={styles.left}>
-        <View style={styles.numberLine}>
-          <Text style={styles.number}>{readText(invoice.invoiceNumber) ?? ''}</Text>
-          <Badge
-            label={readText(invoice.status) ?? ''}
-            color={invoiceBadgeColor(invoice.status)}
-            alpha="33"
-          />
+      <View style={styles.columns}>
+        <View style={styles.left}>
+          <View style={styles.numberLine}>
+            <Text style={styles.number}>{number}</Text>
+            <Badge
+              label={readText(invoice.status) ?? ''}
+              color={invoiceBadgeColor(invoice.status)}
+              alpha="33"
+            />
+          </View>
+          <Text style={styles.customer} numberOfLines={1}>
+            {invoiceCustomer(invoice)}
+          </Text>
+          {invoiceDate ? <Text style={styles.date}>{invoiceDate}</Text> : null}
         </View>
-        <Text style={styles.customer} numberOfLines={1}>
-          {invoiceCustomer(invoice)}
-        </Text>
-        {invoiceDate ? <Text style={styles.date}>{invoiceDate}</Text> : null}
+        <View style={styles.right}>
+          <Text style={styles.amount}>{amountText(invoice)}</Text>
+          {dueDate ? <Text style={styles.date}>{`fällig ${dueDate}`}</Text> : null}
+        </View>
       </View>
-      <View style={styles.right}>
-        <Text style={styles.amount}>{amountText(invoice)}</Text>
-        {dueDate ? <Text style={styles.date}>{`fällig ${dueDate}`}</Text> : null}
-      </View>
+      <DocumentButton
+        label="Rechnung als PDF"
+        hint={number}
+        document={() => api.adminInvoicePdf(invoice.id, number || invoice.id)}
+        style={styles.pdf}
+      />
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   card: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    gap: Spacing.md,
     backgroundColor: Colors.surface,
     borderRadius: Radius.md,
     padding: Spacing.md,
   },
+  columns: { flexDirection: 'row', justifyContent: 'space-between', gap: Spacing.md },
+  pdf: { marginTop: Spacing.sm, alignSelf: 'flex-start', minHeight: 40 },
   left: { flex: 1, gap: 4 },
   numberLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, flexWrap: 'wrap' },
   number: { color: Colors.text, fontSize: 15, fontWeight: '700' },

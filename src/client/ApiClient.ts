@@ -9,6 +9,7 @@ import type {
   Customer,
   CustomerInvoice,
   CustomerTicket,
+  DocumentDownload,
   EmployeeDashboard,
   EmployeeTicketResponse,
   EmployeeTicketUpdate,
@@ -310,5 +311,34 @@ export class ApiClient {
 
   registerPushToken(pushToken: string, platform?: string): Promise<unknown> {
     return this.post('/api/push/register', { pushToken, platform: platform ?? 'android' });
+  }
+
+  // Documents: what to fetch and with which sign-in; the platform's document opener fetches and shows it.
+
+  /** A PDF of the service, fetched with the bearer token in a header, never in the address. */
+  async pdfDownload(path: string, fileName: string): Promise<DocumentDownload> {
+    const token = await this.getToken();
+    return {
+      url: this.baseUrl + path,
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+      fileName,
+      mimeType: 'application/pdf',
+    };
+  }
+
+  invoicePdf(invoiceId: string, label: string): Promise<DocumentDownload> {
+    return this.pdfDownload(`/api/customer/invoices/${segment(invoiceId)}/pdf`, `Rechnung-${label}.pdf`);
+  }
+
+  adminInvoicePdf(invoiceId: string, label: string): Promise<DocumentDownload> {
+    return this.pdfDownload(`/api/admin/invoices/${segment(invoiceId)}/pdf`, `Rechnung-${label}.pdf`);
+  }
+
+  workOrderPdf(
+    area: 'customer' | 'employee' | 'admin',
+    ticketId: string,
+    label: string,
+  ): Promise<DocumentDownload> {
+    return this.pdfDownload(`/api/${area}/tickets/${segment(ticketId)}/pdf`, `Arbeitsauftrag-${label}.pdf`);
   }
 }

@@ -59,6 +59,8 @@ export interface CustomerTicket {
   createdAt?: string;
   _count?: { messages?: number };
   messages?: CustomerMessage[];
+  /** Set once the work order is signed; its PDF is then there. */
+  signedAt?: string | null;
 }
 
 export interface CustomerInvoice {
@@ -133,6 +135,8 @@ export interface StaffMessage {
 export interface EmployeeTicketResponse {
   ticket?: StaffTicket;
   messages?: StaffMessage[];
+  /** The rates the invoice of this work order will use. */
+  billing?: BillingRates;
 }
 
 export interface ClockState {
@@ -257,4 +261,20 @@ export interface SignBody {
 /** The service's answer to a create call; the app reads only the id. */
 export interface CreatedTicket {
   id?: string;
+}
+
+/** The rates the service bills a work order with: € per km and VAT in percent. */
+export interface BillingRates {
+  kmRate?: number;
+  vatRate?: number;
+  /** No VAT is charged (§ 19 UStG). */
+  smallBusiness?: boolean;
+}
+
+/** A document to fetch with the sign-in, and the name to keep it under. */
+export interface DocumentDownload {
+  url: string;
+  headers: Record<string, string>;
+  fileName: string;
+  mimeType: string;
 }

@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { CustomerInvoice } from '@/client';
+import { api, type CustomerInvoice } from '@/client';
 import { Colors, Radius, Spacing } from '@/theme';
 import { Badge } from '@/ui/Badge';
 import { formatDate } from '@/ui/dates';
+import { DocumentButton } from '@/ui/DocumentButton';
 import { formatMoney } from '@/ui/money';
 
 import { InvoiceCancelledBadge } from './InvoiceCancelledBadge';
@@ -42,6 +43,11 @@ export function InvoiceCard({ invoice, paying, onPay }: InvoiceCardProps) {
         )}
       </View>
       <Text style={styles.amount}>{formatMoney(invoiceAmount(invoice))}</Text>
+      <DocumentButton
+        label="Rechnung als PDF"
+        hint={label}
+        document={() => api.invoicePdf(invoice.id, label)}
+      />
       {paid || cancelled ? null : (
         <Pressable
           accessibilityRole="button"

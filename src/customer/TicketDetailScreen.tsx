@@ -9,6 +9,7 @@ import { KeyboardLift } from '@/platform/keyboard';
 import { Colors, Radius, Spacing } from '@/theme';
 import { slopToMinimum } from '@/ui/a11y';
 import { Badge } from '@/ui/Badge';
+import { DocumentButton } from '@/ui/DocumentButton';
 import { formatDate } from '@/ui/dates';
 import { alertFailure } from '@/ui/errors';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
@@ -123,6 +124,12 @@ export function TicketDetailScreen() {
               </>
             ) : null}
           </View>
+          {ticket.signedAt ? (
+            <DocumentButton
+              label="Arbeitsauftrag als PDF"
+              document={() => api.workOrderPdf('customer', ticket.id, ticket.ticketNumber ?? ticket.id)}
+            />
+          ) : null}
           {messages.length > 0 ? (
             <>
               <Text style={styles.sectionCaption}>💬 Konversation</Text>

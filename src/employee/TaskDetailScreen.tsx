@@ -8,6 +8,7 @@ import { api, type StaffMessage, type StaffTicket, type WorkDataBody } from '@/c
 import { showAlert } from '@/platform/alert';
 import { KeyboardFormScroll } from '@/platform/keyboard';
 import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
+import { DocumentButton } from '@/ui/DocumentButton';
 import { alertFailure } from '@/ui/errors';
 import { textsDiffer, useDiscardGuard } from '@/ui/useDiscardGuard';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
@@ -150,7 +151,13 @@ export function EmployeeTicketDetail() {
             onSave={saveDetails}
           />
         )}
-        {signed ? null : (
+        {signed ? (
+          <DocumentButton
+            label="Arbeitsauftrag als PDF"
+            color={ACCENT}
+            document={() => api.workOrderPdf('employee', id, ticket.ticketNumber ?? id)}
+          />
+        ) : (
           // The work order with both signatures lives in the employee area's own stack.
           <Pressable
             accessibilityRole="button"

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { api, type StaffTicket } from '@/client';
+import { api, type BillingRates, type StaffTicket } from '@/client';
 import { showAlert } from '@/platform/alert';
 import { KeyboardFormScroll } from '@/platform/keyboard';
 import { AreaAccent, Colors, Spacing } from '@/theme';
@@ -13,6 +13,7 @@ import { alertFailure } from '@/ui/errors';
 import { textsDiffer, useDiscardGuard } from '@/ui/useDiscardGuard';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 
+import { CostPreview } from './workOrder/CostPreview';
 import { ActionButton } from './workOrder/FormParts';
 import {
   ConsentCard,
@@ -47,6 +48,7 @@ function leave() {
 export function EmployeeTicketDetail() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const [ticket, setTicket] = useState<StaffTicket>();
+  const [billing, setBilling] = useState<BillingRates>();
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [form, setForm] = useState<WorkOrderForm>(EMPTY_WORK_ORDER);
@@ -67,6 +69,7 @@ export function EmployeeTicketDetail() {
           (answer) => {
             const stored = answer.ticket;
             setTicket(stored);
+            setBilling(answer.billing);
             if (stored) {
               setForm((current) => applyStoredTicket(current, stored));
               setSaved((current) => applyStoredTicket(current, stored));
@@ -192,6 +195,7 @@ export function EmployeeTicketDetail() {
                 onPress={() => setSheet('employee')}
               />
             </View>
+            <CostPreview form={form} billing={billing} />
             <ConsentCard consent={consent} onChange={(update) => setConsent((c) => ({ ...c, ...update }))} />
             <ActionButton
               label="Auftrag abschließen"

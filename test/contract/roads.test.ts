@@ -197,16 +197,16 @@ describe.each(BACKENDS)('the app against the running service on %s', (backend) =
 
   it('pays the new invoice on the payment page', async () => {
     const invoice = (await customer.getInvoices()).find(
-      (i) => i.status === 'GESTELLT' && Number(i.totalAmount) === 96,
+      (i) => i.status === 'GESTELLT' && Number(i.totalAmount) === 114.24,
     );
-    expect(invoice).toBeDefined(); // 1.5 h × 60 € + 20 km × 0.30 €
+    expect(invoice).toBeDefined(); // (1.5 h × 60 € + 20 km × 0.30 €) + 19 % VAT
     const { paymentUrl } = await customer.getInvoicePaymentLink(invoice!.id);
     expect(paymentUrl?.startsWith(`${service.baseUrl}/pay/`)).toBe(true);
 
     const page = await undiciFetch(paymentUrl!);
     const html = await page.text();
     expect(html).toContain(invoice!.invoiceNumber!);
-    expect(html).toContain('96.00 €');
+    expect(html).toContain('114.24 €');
     const paid = await undiciFetch(paymentUrl!, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -215,6 +215,29 @@ describe.each(BACKENDS)('the app against the running service on %s', (backend) =
     expect(await paid.text()).toContain('Zahlung erfolgreich');
     expect((await customer.getInvoices()).find((i) => i.id === invoice!.id)?.status).toBe('BEZAHLT');
     await expect(customer.getInvoicePaymentLink(invoice!.id)).rejects.toThrow(/bereits bezahlt/);
+  });
+
+  it("fetches the invoice's and the work order's PDF the way the document opener does", async () => {
+    const invoice = (await customer.getInvoices()).find((i) => Number(i.totalAmount) === 114.24)!;
+    const tickets = await customer.getTickets();
+    const signed = (await Promise.all(tickets.map((t) => customer.getTicket(t.id)))).find((t) => t.signedAt);
+    const downloads = [
+      await customer.invoicePdf(invoice.id, invoice.invoiceNumber ?? ''),
+      await admin.adminInvoicePdf(invoice.id, invoice.invoiceNumber ?? ''),
+      await customer.workOrderPdf('customer', signed!.id, signed!.ticketNumber ?? ''),
+    ];
+    for (const download of downloads) {
+      expect(download.url).not.toMatch(/token/i);
+      const response = await undiciFetch(download.url, { headers: download.headers });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('application/pdf');
+      expect(Number(response.headers.get('content-length'))).toBeGreaterThan(1000);
+      // The bytes themselves are checked by the service's and the browser tests: under jest's sandbox undici
+      // stalls on a body of this size, so it is let go here.
+      await response.body?.cancel();
+    }
+    const foreign = await employee.workOrderPdf('customer', signed!.id, 'x');
+    expect((await undiciFetch(foreign.url, { headers: foreign.headers })).status).toBe(403);
   });
 
   it('clocks in and out', async () => {
@@ -245,7 +268,7 @@ describe.each(BACKENDS)('the app against the running service on %s', (backend) =
     expect(stats?.invoicesOpen).toBe(
       invoices.filter((i) => i.status === 'OFFEN' || i.status === 'GESTELLT').length,
     );
-    expect(Number(stats?.revenueMonth)).toBeGreaterThanOrEqual(96);
+    expect(Number(stats?.revenueMonth)).toBeGreaterThanOrEqual(114.24);
     expect(customers.find((c) => c.company === 'Muster GmbH')).toMatchObject({
       customerType: 'FIRMA',
       status: 'AKTIV',

@@ -49,6 +49,7 @@ function responseLike(reply: FakeReply) {
     headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : null) },
     text: async () => text,
     json: async () => JSON.parse(text) as unknown,
+    arrayBuffer: async () => Uint8Array.from(text, (char) => char.charCodeAt(0) & 0xff).buffer,
   };
 }
 

@@ -1,48 +1,10 @@
 import type { Kysely } from 'kysely';
 
-import { formatNumber, nextCounterValue } from './counters';
 import type { Db } from './connect';
-import type { Database, Invoice, InvoiceStatus } from './schema';
-import { newId } from '../security/tokens';
+import type { Database } from './schema';
 
 export const euros = (cents: number | string | null | undefined) => Math.round(Number(cents ?? 0)) / 100;
 export const toCents = (amount: number) => Math.round(amount * 100);
-
-export const PAYMENT_DAYS = 14;
-
-export async function createInvoice(
-  trx: Kysely<Database>,
-  input: {
-    customerId: string;
-    ticketId: string | null;
-    labourCents: number;
-    travelCents: number;
-    status?: InvoiceStatus;
-    now: Date;
-    paidAt?: string | null;
-  },
-): Promise<Invoice> {
-  const year = input.now.getFullYear();
-  const number = await nextCounterValue(trx, `invoice-${year}`);
-  const due = new Date(input.now);
-  due.setDate(due.getDate() + PAYMENT_DAYS);
-  const invoice: Invoice = {
-    id: newId(),
-    invoice_number: formatNumber('RE', year, number),
-    customer_id: input.customerId,
-    ticket_id: input.ticketId,
-    status: input.status ?? 'GESTELLT',
-    labour_cents: input.labourCents,
-    travel_cents: input.travelCents,
-    total_cents: input.labourCents + input.travelCents,
-    invoice_date: input.now.toISOString(),
-    due_date: due.toISOString(),
-    paid_at: input.paidAt ?? null,
-    created_at: input.now.toISOString(),
-  };
-  await trx.insertInto('invoices').values(invoice).execute();
-  return invoice;
-}
 
 export async function listCustomerInvoices(db: Kysely<Database>, customerId: string) {
   const rows = await db
@@ -55,6 +17,9 @@ export async function listCustomerInvoices(db: Kysely<Database>, customerId: str
       'i.labour_cents',
       'i.travel_cents',
       'i.total_cents',
+      'i.net_cents',
+      'i.vat_cents',
+      'i.vat_rate',
       'i.invoice_date',
       'i.due_date',
       'i.paid_at',
@@ -72,6 +37,10 @@ export async function listCustomerInvoices(db: Kysely<Database>, customerId: str
     status: row.status,
     totalAmount: euros(row.total_cents),
     total: euros(row.total_cents),
+    grossAmount: euros(row.total_cents),
+    netAmount: euros(row.net_cents),
+    vatAmount: euros(row.vat_cents),
+    vatRate: Number(row.vat_rate ?? 0),
     labourAmount: euros(row.labour_cents),
     travelAmount: euros(row.travel_cents),
     invoiceDate: row.invoice_date,

@@ -235,6 +235,42 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '2026-12-24-14-invoice-lines': {
+      async up(db: Kysely<unknown>) {
+        // What an issued invoice states stays as issued: lines, VAT and both parties' particulars are copied
+        // into it. Invoices from before carry no VAT: their total was the net and is the gross.
+        await db.schema
+          .alterTable('invoices')
+          .addColumn('net_cents', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .alterTable('invoices')
+          .addColumn('vat_cents', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.alterTable('invoices').addColumn('vat_rate', 'text').execute();
+        await db.schema
+          .alterTable('invoices')
+          .addColumn('small_business', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.alterTable('invoices').addColumn('service_date', 'text').execute();
+        await db.schema.alterTable('invoices').addColumn('issuer', 'text').execute();
+        await db.schema.alterTable('invoices').addColumn('buyer', 'text').execute();
+        await sql`update invoices set net_cents = total_cents`.execute(db);
+
+        await db.schema
+          .createTable('invoice_lines')
+          .addColumn('invoice_id', 'text', (c) => c.notNull().references('invoices.id').onDelete('cascade'))
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('description', 'text', (c) => c.notNull())
+          .addColumn('quantity', 'text', (c) => c.notNull())
+          .addColumn('unit', 'text', (c) => c.notNull())
+          .addColumn('unit_price', 'text', (c) => c.notNull())
+          .addColumn('net_cents', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('invoice_lines_pk', ['invoice_id', 'position'])
+          .execute();
+      },
+    },
     '2026-12-24-15-photo-images': {
       async up(db: Kysely<unknown>) {
         for (const column of ['width', 'height']) {

@@ -1,4 +1,4 @@
-import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 /** Dates are ISO 8601 texts in UTC, money is whole cents, on SQLite and PostgreSQL alike. */
 
@@ -132,6 +132,33 @@ export interface InvoicesTable {
   due_date: string;
   paid_at: string | null;
   created_at: string;
+  /** The sum of the lines; total_cents is the gross the customer pays. */
+  net_cents: Generated<number>;
+  vat_cents: Generated<number>;
+  /** VAT rate in percent as issued ("19"); null on invoices from before VAT was charged. */
+  vat_rate: string | null;
+  small_business: Generated<number>;
+  /** The day the work was done (Leistungsdatum), YYYY-MM-DD. */
+  service_date: string | null;
+  /** JSON of the firm's particulars as issued. */
+  issuer: string | null;
+  /** JSON of the customer's name and address as issued. */
+  buyer: string | null;
+}
+
+export type InvoiceLineKind = 'LABOUR' | 'TRAVEL' | 'SERVICE';
+
+export interface InvoiceLinesTable {
+  invoice_id: string;
+  position: number;
+  kind: InvoiceLineKind;
+  description: string;
+  /** Decimal texts, exactly as billed: "0.7" hours, "0.3" € per km. */
+  quantity: string;
+  /** UN/ECE unit code: HUR hour, KMT kilometre, C62 piece. */
+  unit: string;
+  unit_price: string;
+  net_cents: number;
 }
 
 export interface PaymentSessionsTable {
@@ -175,6 +202,7 @@ export interface Database {
   ticket_photos: TicketPhotosTable;
   work_order_documents: WorkOrderDocumentsTable;
   invoices: InvoicesTable;
+  invoice_lines: InvoiceLinesTable;
   payment_sessions: PaymentSessionsTable;
   clock_entries: ClockEntriesTable;
   push_tokens: PushTokensTable;

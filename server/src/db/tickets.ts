@@ -74,6 +74,7 @@ function customerTicketQuery(db: Kysely<Database>) {
     't.priority',
     't.created_at',
     't.updated_at',
+    't.signed_at',
     (eb) =>
       eb
         .selectFrom('ticket_messages as m')
@@ -102,6 +103,7 @@ const customerTicketView = (row: CustomerTicketRow) => ({
   priority: row.priority,
   createdAt: row.created_at,
   updatedAt: row.updated_at,
+  signedAt: row.signed_at,
   _count: { messages: Number(row.message_count ?? 0), photos: Number(row.photo_count ?? 0) },
 });
 

@@ -32,6 +32,12 @@ export interface WorkOrderData {
   invoiceNumber: string;
   labour: number;
   travel: number;
+  net: number;
+  /** VAT rate in percent as the invoice holds it. */
+  vatRate: string;
+  vat: number;
+  smallBusiness: boolean;
+  /** The gross the customer pays. */
   total: number;
   customerSignature: Signature;
   customerSignatureName: string;
@@ -160,6 +166,13 @@ export function renderWorkOrderPdf(input: WorkOrderData): Promise<Buffer> {
       doc.font('Helvetica').text(data.workSummary);
     }
     doc.moveDown(0.8);
+    doc.text(`Netto: ${money(data.net)}`, { width, align: 'right' });
+    doc.text(
+      data.smallBusiness
+        ? 'Kein Ausweis von Umsatzsteuer (§ 19 UStG)'
+        : `USt ${data.vatRate.replace('.', ',')} %: ${money(data.vat)}`,
+      { width, align: 'right' },
+    );
     doc
       .font('Helvetica-Bold')
       .fontSize(12)

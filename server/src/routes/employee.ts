@@ -5,7 +5,7 @@ import { EmptyBody, IdParams } from './schemas';
 import type { AppDeps } from '../deps';
 import { employeeIdOf, principalOf, requireRole } from '../auth';
 import { clockIn, clockOut, findOpenEntry, minutesToday } from '../db/clock';
-import { createInvoice, euros, toCents } from '../db/invoices';
+import { euros } from '../db/invoices';
 import { listTicketPhotos } from '../db/photos';
 import type { Database, TicketUpdate } from '../db/schema';
 import {
@@ -19,6 +19,8 @@ import {
   staffTicketView,
 } from '../db/tickets';
 import { badRequest, conflict, notFound } from '../errors';
+import { issueInvoice, workOrderLines } from '../invoicing/issue';
+import { billingRates } from '../invoicing/settings';
 import { MAX_SIGNATURE_BYTES, parseSignature } from '../pdf/signature';
 import { renderWorkOrderPdf } from '../pdf/workOrder';
 
@@ -86,7 +88,12 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
       listMessages(db, ticketId),
       listTicketPhotos(db, ticketId),
     ]);
-    return { ticket: ticket && { ...ticket, photos }, messages: messages.map(staffMessageView) };
+    return {
+      ticket: ticket && { ...ticket, photos },
+      messages: messages.map(staffMessageView),
+      // The rates the invoice will use, so the work order can show its costs before signing.
+      billing: billingRates(deps.config.firm, deps.config.kmRate),
+    };
   };
 
   app.get('/dashboard', async (request) => {
@@ -232,8 +239,6 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
         : principal.name;
       const hours = Number(ticket.hours_worked);
       const rate = Number(ticket.hourly_rate);
-      const labourCents = toCents(hours * rate);
-      const travelCents = toCents(kilometers * deps.config.kmRate);
       const now = deps.now();
       const signedAt = now.toISOString();
 
@@ -260,11 +265,17 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
           .executeTakeFirst();
         // A second signing that raced this one: it has already issued the invoice.
         if (!signed) throw conflict(ALREADY_SIGNED);
-        const issued = await createInvoice(trx, {
+        const issued = await issueInvoice(trx, {
           customerId: ticket.customer_id,
           ticketId: ticket.id,
-          labourCents,
-          travelCents,
+          lines: workOrderLines({
+            ticketNumber: ticket.ticket_number,
+            hours,
+            hourlyRate: rate,
+            kilometers,
+            kmRate: deps.config.kmRate,
+          }),
+          firm: deps.config.firm,
           now,
         });
         const view = await staffTicketQuery(trx).where('t.id', '=', ticket.id).executeTakeFirstOrThrow();
@@ -294,8 +305,12 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
           materialNotes,
           workSummary,
           invoiceNumber: issued.invoice_number,
-          labour: euros(labourCents),
-          travel: euros(travelCents),
+          labour: euros(issued.labour_cents),
+          travel: euros(issued.travel_cents),
+          net: euros(issued.net_cents),
+          vatRate: issued.vat_rate ?? '0',
+          vat: euros(issued.vat_cents),
+          smallBusiness: issued.small_business === 1,
           total: euros(issued.total_cents),
           customerSignature,
           customerSignatureName: body.signerName,

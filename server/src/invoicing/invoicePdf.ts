@@ -1,0 +1,227 @@
+import path from 'node:path';
+
+import PDFDocument from 'pdfkit';
+
+import type { InvoiceDocument } from './document';
+import { centsGerman, decimalGerman, priceGerman } from './money';
+
+// PDF/A wants every font embedded; DejaVu also prints every umlaut and the euro sign.
+const fontDir = path.join(path.dirname(require.resolve('dejavu-fonts-ttf/package.json')), 'ttf');
+const REGULAR = path.join(fontDir, 'DejaVuSans.ttf');
+const BOLD = path.join(fontDir, 'DejaVuSans-Bold.ttf');
+
+const UNIT_LABELS: Record<string, string> = { HUR: 'Std.', KMT: 'km', C62: 'Stk.' };
+
+const germanDate = (iso: string) =>
+  new Date(iso).toLocaleDateString('de-DE', {
+    timeZone: 'Europe/Berlin',
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+  });
+const germanDay = (day: string) => day.split('-').reverse().join('.');
+
+/** The payment state in words, as of now. */
+export function paymentStateText(doc: InvoiceDocument): string {
+  switch (doc.status) {
+    case 'BEZAHLT':
+      return doc.paidAt ? `Bezahlt am ${germanDate(doc.paidAt)}. Vielen Dank!` : 'Bezahlt. Vielen Dank!';
+    case 'STORNIERT':
+      return 'Diese Rechnung wurde storniert.';
+    default:
+      return `Offen. Zahlbar ohne Abzug bis ${germanDate(doc.dueDate)}.`;
+  }
+}
+
+/** The facts beside the recipient: number, dates, customer number, order. */
+export function invoiceFacts(doc: InvoiceDocument): [string, string][] {
+  return [
+    ['Rechnungsnummer', doc.invoiceNumber],
+    ['Rechnungsdatum', germanDate(doc.invoiceDate)],
+    ['Leistungsdatum', germanDay(doc.serviceDate)],
+    ['Kundennummer', doc.buyer.customerNumber],
+    ...(doc.ticketNumber ? ([['Auftrag', doc.ticketNumber]] as [string, string][]) : []),
+    ['Fällig am', germanDate(doc.dueDate)],
+  ];
+}
+
+/** The firm's particulars at the foot of the page: address, tax number and VAT id, bank. */
+export function footerLines(doc: InvoiceDocument): string[] {
+  const firm = doc.issuer;
+  return [
+    `${firm.name} · ${firm.street} · ${firm.zip} ${firm.city}`,
+    [firm.taxNumber && `Steuernummer: ${firm.taxNumber}`, firm.vatId && `USt-IdNr.: ${firm.vatId}`]
+      .filter(Boolean)
+      .join(' · '),
+    [firm.bankName, firm.iban && `IBAN: ${firm.iban}`, firm.bic && `BIC: ${firm.bic}`]
+      .filter(Boolean)
+      .join(' · '),
+  ];
+}
+
+/** The sum rows under the lines; a small business states no VAT. */
+export function sumRows(doc: InvoiceDocument): [string, string][] {
+  return [
+    ['Nettobetrag', centsGerman(doc.netCents)],
+    doc.smallBusiness
+      ? ['Umsatzsteuer', centsGerman(0)]
+      : [`Umsatzsteuer ${decimalGerman(doc.vatRate)} %`, centsGerman(doc.vatCents)],
+    ['Rechnungsbetrag (brutto)', centsGerman(doc.grossCents)],
+  ];
+}
+
+export const SMALL_BUSINESS_TEXT =
+  'Gemäß § 19 UStG wird keine Umsatzsteuer berechnet (Kleinunternehmerregelung).';
+
+/**
+ * The invoice as an A4 PDF/A-3b with every particular a German invoice must state (§ 14 Abs. 4 UStG):
+ * issuer and recipient with addresses, tax number or VAT id, date of issue, the consecutive number, date of
+ * the service, quantity and kind of each line, the net amount, rate and amount of VAT and the gross amount;
+ * or, for a small business, the note of § 19 UStG in place of the VAT.
+ */
+export function renderInvoicePdf(doc: InvoiceDocument): Promise<Buffer> {
+  const firm = doc.issuer;
+  return new Promise((resolve, reject) => {
+    const pdf = new PDFDocument({
+      size: 'A4',
+      margin: 50,
+      pdfVersion: '1.7',
+      subset: 'PDF/A-3b',
+      tagged: true,
+      lang: 'de-DE',
+      displayTitle: true,
+      info: { Title: `Rechnung ${doc.invoiceNumber}`, Author: firm.name, Subject: 'Rechnung' },
+    });
+    const chunks: Buffer[] = [];
+    pdf.on('data', (chunk: Buffer) => chunks.push(chunk));
+    pdf.on('end', () => resolve(Buffer.concat(chunks)));
+    pdf.on('error', reject);
+    pdf.registerFont('Regular', REGULAR);
+    pdf.registerFont('Bold', BOLD);
+
+    const left = pdf.page.margins.left;
+    const width = pdf.page.width - left - pdf.page.margins.right;
+    const right = left + width;
+    const ink = '#111827';
+    const soft = '#4b5563';
+
+    // Sender line, recipient and the firm's block
+    pdf.font('Bold').fontSize(16).fillColor(ink).text(firm.name, left, 50);
+    pdf.font('Regular').fontSize(9).fillColor(soft);
+    pdf.text(`${firm.street} · ${firm.zip} ${firm.city}`);
+    pdf.text([firm.phone && `Tel. ${firm.phone}`, firm.email].filter(Boolean).join(' · '));
+
+    const buyer = doc.buyer;
+    pdf.moveDown(2);
+    const recipientTop = pdf.y;
+    pdf.font('Regular').fontSize(10).fillColor(ink);
+    if (buyer.company) pdf.text(buyer.company, left, recipientTop, { width: width / 2 });
+    pdf.text(buyer.name, left, buyer.company ? pdf.y : recipientTop, { width: width / 2 });
+    if (buyer.street) pdf.text(buyer.street, { width: width / 2 });
+    if (buyer.zip || buyer.city) pdf.text(`${buyer.zip} ${buyer.city}`.trim(), { width: width / 2 });
+    const recipientBottom = pdf.y;
+
+    const facts = invoiceFacts(doc);
+    let factY = recipientTop;
+    pdf.fontSize(9);
+    for (const [label, value] of facts) {
+      pdf
+        .font('Regular')
+        .fillColor(soft)
+        .text(label, left + width / 2 + 20, factY, { width: 100 });
+      pdf
+        .font('Regular')
+        .fillColor(ink)
+        .text(value, left + width / 2 + 120, factY, { width: width / 2 - 120 });
+      factY += 14;
+    }
+
+    pdf.y = Math.max(recipientBottom, factY) + 30;
+    pdf.font('Bold').fontSize(15).fillColor(ink).text(`Rechnung ${doc.invoiceNumber}`, left, pdf.y);
+    pdf.moveDown(0.3);
+    pdf.font('Regular').fontSize(10).fillColor(soft);
+    pdf.text('Für die folgenden Leistungen berechnen wir Ihnen:', left);
+    pdf.moveDown(0.8);
+
+    // Lines
+    const columns = {
+      pos: left,
+      text: left + 30,
+      qty: left + 270,
+      unit: left + 330,
+      price: left + 370,
+      sum: left + 440,
+    };
+    const header = pdf.y;
+    pdf.font('Bold').fontSize(9).fillColor(ink);
+    pdf.text('Pos.', columns.pos, header);
+    pdf.text('Leistung', columns.text, header);
+    pdf.text('Menge', columns.qty, header, { width: 55, align: 'right' });
+    pdf.text('Einheit', columns.unit, header);
+    pdf.text('Einzelpreis', columns.price, header, { width: 65, align: 'right' });
+    pdf.text('Betrag', columns.sum, header, { width: right - columns.sum, align: 'right' });
+    pdf
+      .moveTo(left, header + 14)
+      .lineTo(right, header + 14)
+      .lineWidth(0.5)
+      .strokeColor('#9ca3af')
+      .stroke();
+    let y = header + 20;
+    pdf.font('Regular').fontSize(9).fillColor(ink);
+    for (const line of doc.lines) {
+      const price = `${priceGerman(line.unitPrice)} €`;
+      pdf.text(String(line.position), columns.pos, y);
+      pdf.text(line.description, columns.text, y, { width: columns.qty - columns.text - 10 });
+      const textBottom = pdf.y;
+      pdf.text(decimalGerman(line.quantity), columns.qty, y, { width: 55, align: 'right' });
+      pdf.text(UNIT_LABELS[line.unit] ?? line.unit, columns.unit, y);
+      pdf.text(price, columns.price, y, { width: 65, align: 'right' });
+      pdf.text(centsGerman(line.netCents), columns.sum, y, { width: right - columns.sum, align: 'right' });
+      y = Math.max(textBottom, y + 12) + 6;
+    }
+    pdf.moveTo(left, y).lineTo(right, y).lineWidth(0.5).strokeColor('#9ca3af').stroke();
+
+    // Sums
+    y += 8;
+    const sumRow = (label: string, value: string, bold = false) => {
+      pdf
+        .font(bold ? 'Bold' : 'Regular')
+        .fontSize(bold ? 11 : 10)
+        .fillColor(ink);
+      pdf.text(label, left + width / 2 - 40, y, { width: width / 2 - 60 });
+      pdf.text(value, right - 100, y, { width: 100, align: 'right' });
+      y += bold ? 18 : 15;
+    };
+    sumRows(doc).forEach(([label, value], index, rows) => sumRow(label, value, index === rows.length - 1));
+
+    pdf.y = y + 12;
+    pdf.font('Regular').fontSize(10).fillColor(ink);
+    if (doc.smallBusiness) {
+      pdf.text(SMALL_BUSINESS_TEXT, left, pdf.y, { width });
+      pdf.moveDown(0.5);
+    }
+    pdf.font('Bold').text(`Zahlungsstatus: ${paymentStateText(doc)}`, left, pdf.y, { width });
+    pdf.font('Regular');
+    if (doc.status !== 'BEZAHLT' && doc.status !== 'STORNIERT') {
+      pdf.text(
+        `Bitte überweisen Sie den Rechnungsbetrag unter Angabe der Rechnungsnummer ${doc.invoiceNumber} ` +
+          `auf das unten genannte Konto.`,
+        { width },
+      );
+    }
+
+    // Footer: the firm's particulars
+    const footerTop = pdf.page.height - pdf.page.margins.bottom - 52;
+    pdf
+      .moveTo(left, footerTop - 6)
+      .lineTo(right, footerTop - 6)
+      .lineWidth(0.5)
+      .strokeColor('#9ca3af')
+      .stroke();
+    pdf.font('Regular').fontSize(8).fillColor(soft);
+    footerLines(doc).forEach((line, index) => {
+      pdf.text(line, left, footerTop + index * 11, { width, align: 'center', lineBreak: false });
+    });
+    pdf.end();
+  });
+}

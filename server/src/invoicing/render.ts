@@ -1,0 +1,17 @@
+import type { InvoiceDocument } from './document';
+import { facturXPdf } from './facturx';
+import { renderInvoicePdf } from './invoicePdf';
+
+/** The invoice PDF; a business customer's carries its EN 16931 XML as a Factur-X hybrid. */
+export async function invoicePdf(doc: InvoiceDocument): Promise<Buffer> {
+  const pdf = await renderInvoicePdf(doc);
+  if (doc.buyer.customerType !== 'FIRMA') return pdf;
+  try {
+    return await facturXPdf(doc, pdf);
+  } catch (error) {
+    // The library's schema errors describe our data, not the request: a server fault, logged as such.
+    throw new Error(`E-Rechnung ${doc.invoiceNumber} abgelehnt: ${(error as Error).message}`, {
+      cause: error,
+    });
+  }
+}

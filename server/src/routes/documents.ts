@@ -1,0 +1,76 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import type { Kysely } from 'kysely';
+
+import { IdParams } from './schemas';
+import type { AppDeps } from '../deps';
+import { customerIdOf, employeeIdOf, requireRole } from '../auth';
+import type { Database } from '../db/schema';
+import { notFound } from '../errors';
+import { loadInvoiceDocument } from '../invoicing/document';
+import { invoicePdf } from '../invoicing/render';
+
+// Documents for the signed-in user's own records: invoices and signed work orders as PDF. A record of
+// somebody else answers exactly like a missing one.
+
+function sendPdf(reply: FastifyReply, fileName: string, pdf: Buffer) {
+  return reply
+    .type('application/pdf')
+    .header('Content-Disposition', `inline; filename="${fileName}"`)
+    .send(pdf);
+}
+
+async function sendInvoice(
+  deps: AppDeps,
+  reply: FastifyReply,
+  invoiceId: string,
+  customerId: string | undefined,
+) {
+  const doc = await loadInvoiceDocument(deps.db.kysely, invoiceId, { customerId, firm: deps.config.firm });
+  if (!doc) throw notFound('Rechnung');
+  return sendPdf(reply, `Rechnung-${doc.invoiceNumber}.pdf`, await invoicePdf(doc));
+}
+
+async function sendWorkOrder(
+  db: Kysely<Database>,
+  reply: FastifyReply,
+  ticketId: string,
+  owner: { customerId: string } | { employeeId: string },
+) {
+  let query = db
+    .selectFrom('work_order_documents as d')
+    .innerJoin('tickets as t', 't.id', 'd.ticket_id')
+    .select(['d.pdf', 't.ticket_number'])
+    .where('d.ticket_id', '=', ticketId);
+  query =
+    'customerId' in owner
+      ? query.where('t.customer_id', '=', owner.customerId)
+      : query.where('t.assigned_employee_id', '=', owner.employeeId);
+  const document = await query.executeTakeFirst();
+  if (!document) throw notFound('Arbeitsauftrag-PDF');
+  return sendPdf(reply, `Arbeitsauftrag-${document.ticket_number}.pdf`, Buffer.from(document.pdf));
+}
+
+export const customerDocumentRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (app, { deps }) => {
+  app.addHook('onRequest', requireRole(deps, ['CUSTOMER']));
+  app.get('/invoices/:id/pdf', { schema: { params: IdParams } }, (request, reply) =>
+    sendInvoice(deps, reply, request.params.id, customerIdOf(request)),
+  );
+  app.get('/tickets/:id/pdf', { schema: { params: IdParams } }, (request, reply) =>
+    sendWorkOrder(deps.db.kysely, reply, request.params.id, { customerId: customerIdOf(request) }),
+  );
+};
+
+export const employeeDocumentRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (app, { deps }) => {
+  app.addHook('onRequest', requireRole(deps, ['EMPLOYEE']));
+  app.get('/tickets/:id/pdf', { schema: { params: IdParams } }, (request, reply) =>
+    sendWorkOrder(deps.db.kysely, reply, request.params.id, { employeeId: employeeIdOf(request) }),
+  );
+};
+
+export const adminDocumentRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (app, { deps }) => {
+  app.addHook('onRequest', requireRole(deps, ['ADMIN']));
+  app.get('/invoices/:id/pdf', { schema: { params: IdParams } }, (request, reply) =>
+    sendInvoice(deps, reply, request.params.id, undefined),
+  );
+};

@@ -1,0 +1,146 @@
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import * as FileSystem from 'expo-file-system';
+import * as Sharing from 'expo-sharing';
+import { Alert } from 'react-native';
+
+import { config } from '@/config';
+
+import { renderAdminArea } from '../../admin/__tests__/adminArea';
+import { renderCustomerArea } from '../../customer/__tests__/customerArea';
+import { renderEmployeeArea } from '../../employee/__tests__/employeeArea';
+import { fakeService, type FakeService } from '../../../test/helpers/fakeService';
+
+const downloads = (FileSystem as unknown as { __downloads: { url: string; uri: string; headers: object }[] })
+  .__downloads;
+const cached = (FileSystem as unknown as { __files: Set<string> }).__files;
+const download = jest.mocked(FileSystem.File.downloadFileAsync);
+
+let service: FakeService;
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  downloads.length = 0;
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+});
+afterEach(() => {
+  service.restore();
+  alert.mockRestore();
+});
+
+async function pressInvoicePdf() {
+  service = fakeService({
+    'GET /api/customer/invoices': {
+      body: {
+        invoices: [{ id: 'inv 1', invoiceNumber: 'RE-2026-0007', status: 'GESTELLT', totalAmount: 41.77 }],
+      },
+    },
+  });
+  renderCustomerArea('/invoices');
+  const button = await screen.findByLabelText('Rechnung als PDF');
+  expect(within(button).getByText('Rechnung als PDF')).toBeTruthy();
+  await act(async () => fireEvent.press(button));
+}
+
+it('downloads the invoice with the sign-in header into the cache and opens it in the system viewer', async () => {
+  await pressInvoicePdf();
+  expect(downloads).toEqual([
+    {
+      url: `${config.apiUrl}/api/customer/invoices/inv%201/pdf`,
+      uri: 'file:///cache/documents/Rechnung-RE-2026-0007.pdf',
+      headers: { Authorization: 'Bearer test-session' },
+    },
+  ]);
+  expect(download.mock.calls[0]![2]).toMatchObject({ idempotent: true });
+  expect(Sharing.shareAsync).toHaveBeenCalledWith(
+    'file:///cache/documents/Rechnung-RE-2026-0007.pdf',
+    expect.objectContaining({ mimeType: 'application/pdf' }),
+  );
+  expect(alert).not.toHaveBeenCalled();
+});
+
+it('keeps only the document opened last in the cache', async () => {
+  cached.clear();
+  cached.add('file:///cache/documents/Rechnung-RE-2026-0001.pdf');
+  await pressInvoicePdf();
+  expect([...cached]).toEqual(['file:///cache/documents/Rechnung-RE-2026-0007.pdf']);
+});
+
+it.each([
+  ['UnableToDownloadException: response has status: 404', 'Dokument nicht gefunden'],
+  ['UnableToDownloadException: response has status: 500', 'Dokument konnte nicht geladen werden'],
+])('a failed download (%s) says so in German', async (failure, message) => {
+  download.mockRejectedValueOnce(new Error(failure));
+  await pressInvoicePdf();
+  expect(alert.mock.calls.at(-1)?.slice(0, 2)).toEqual(['Fehler', message]);
+  expect(screen.getByLabelText('Rechnung als PDF').props.accessibilityState).toMatchObject({ busy: false });
+});
+
+const signedTicket = {
+  id: 't1',
+  ticketNumber: 'T-2026-0003',
+  title: 'Drucker',
+  subject: 'Drucker',
+  status: 'ERLEDIGT',
+};
+
+// Each place that offers the signed work order: the route it shows, the answer that carries the ticket, and
+// the address its PDF comes from.
+const workOrderPlaces = [
+  {
+    place: "the customer's ticket detail",
+    open: () => renderCustomerArea('/ticket/t1'),
+    route: 'GET /api/customer/tickets/t1',
+    answer: (signed: boolean) => ({ ...signedTicket, signedAt: signed ? '2026-12-20T10:00:00Z' : null }),
+    pdf: '/api/customer/tickets/t1/pdf',
+  },
+  {
+    place: "the technician's task detail",
+    open: () => renderEmployeeArea('/employee-ticket/t1'),
+    route: 'GET /api/employee/tickets/t1',
+    answer: (signed: boolean) => ({
+      ticket: { ...signedTicket, ...(signed ? { signatureData: 'data:image/svg+xml;base64,PHN2Zy8+' } : {}) },
+      messages: [],
+    }),
+    pdf: '/api/employee/tickets/t1/pdf',
+  },
+  {
+    place: "the admin's ticket list",
+    open: () => renderAdminArea('/tickets'),
+    route: 'GET /api/admin/tickets',
+    answer: (signed: boolean) => ({
+      tickets: [{ ...signedTicket, signedAt: signed ? '2026-12-20T10:00:00Z' : null }],
+    }),
+    pdf: '/api/admin/tickets/t1/pdf',
+  },
+];
+
+describe.each(workOrderPlaces)('the work order PDF in $place', ({ open, route, answer, pdf }) => {
+  it('is offered once signed and opens from its own address', async () => {
+    service = fakeService({ [route]: { body: answer(true) } });
+    open();
+    const button = await screen.findByLabelText('Arbeitsauftrag als PDF');
+    await act(async () => fireEvent.press(button));
+    expect(downloads.map((d) => d.url)).toEqual([`${config.apiUrl}${pdf}`]);
+    expect(downloads[0]!.uri).toBe('file:///cache/documents/Arbeitsauftrag-T-2026-0003.pdf');
+  });
+
+  it('is not offered before signing', async () => {
+    service = fakeService({ [route]: { body: answer(false) } });
+    open();
+    await screen.findByText(/Drucker/);
+    expect(screen.queryByLabelText('Arbeitsauftrag als PDF')).toBeNull();
+  });
+});
+
+it("opens an invoice from the admin's list from the admin address", async () => {
+  service = fakeService({
+    'GET /api/admin/invoices': {
+      body: { invoices: [{ id: 'i9', invoiceNumber: 'RE-2026-0009', status: 'BEZAHLT', total: 119 }] },
+    },
+  });
+  renderAdminArea('/invoices');
+  const button = await screen.findByLabelText('Rechnung als PDF');
+  await act(async () => fireEvent.press(button));
+  expect(downloads.map((d) => [d.url, d.uri])).toEqual([
+    [`${config.apiUrl}/api/admin/invoices/i9/pdf`, 'file:///cache/documents/Rechnung-RE-2026-0009.pdf'],
+  ]);
+});

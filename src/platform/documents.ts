@@ -1,0 +1,44 @@
+import { Directory, File, Paths } from 'expo-file-system';
+import * as Sharing from 'expo-sharing';
+
+import type { DocumentDownload } from '@/client';
+
+/** A name that is safe as one file name in the app's cache. */
+export const safeFileName = (name: string) => name.replace(/[^\w.-]+/g, '_').slice(0, 120) || 'Dokument.pdf';
+
+function downloadFailure(error: unknown): Error {
+  const message = error instanceof Error ? error.message : String(error);
+  if (/status: ?(404|403)/.test(message)) return new Error('Dokument nicht gefunden');
+  if (/status: ?401/.test(message)) return new Error('Sitzung abgelaufen. Bitte erneut anmelden.');
+  return new Error('Dokument konnte nicht geladen werden');
+}
+
+/**
+ * Android: downloads the document with the sign-in header into the app's cache and hands it to the system's
+ * viewer through the share sheet. Only the document opened last is kept there (the viewer may still be reading
+ * it); each new one removes the earlier copies, and the system may clear the cache at any time.
+ */
+export async function openDocument(pending: Promise<DocumentDownload> | DocumentDownload): Promise<void> {
+  const download = await pending;
+  const folder = new Directory(Paths.cache, 'documents');
+  if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
+  const target = new File(folder, safeFileName(download.fileName));
+  for (const earlier of folder.list()) {
+    if (earlier.uri !== target.uri) earlier.delete();
+  }
+  let file: File;
+  try {
+    file = await File.downloadFileAsync(download.url, target, {
+      headers: download.headers,
+      idempotent: true,
+    });
+  } catch (error) {
+    throw downloadFailure(error);
+  }
+  if (!(await Sharing.isAvailableAsync())) throw new Error('Kein Programm zum Anzeigen von PDFs gefunden');
+  await Sharing.shareAsync(file.uri, {
+    mimeType: download.mimeType,
+    UTI: 'com.adobe.pdf',
+    dialogTitle: download.fileName,
+  });
+}
