@@ -55,7 +55,7 @@ it('follows every keystroke with lines, net, VAT and gross at the service rates'
   expect(amount('USt 19 %')).toBe('6.67 €');
   expect(amount('Gesamt (brutto)')).toBe('41.77 €');
   type('Stunden', '1,5');
-  expect(amount('Arbeitszeit: 1 Std. × 45 €')).toBe('45.00 €');
+  expect(amount('Arbeitszeit: 1,5 Std. × 45 €')).toBe('67.50 €');
 });
 
 it('shows no VAT for a small business', async () => {
