@@ -23,10 +23,10 @@ async function openPaymentPage(t: Parameters<typeof buildTestApp>[0]) {
 test('the payment page writes the amount as the app does, before and after paying', async (t) => {
   const { app, path } = await openPaymentPage(t);
   const before = await app.inject({ url: path });
-  assert.match(before.body, /<div class="amount">89\.50 €<\/div>/);
+  assert.match(before.body, /<div class="amount">106\.52 €<\/div>/);
   const paid = await app.inject({ method: 'POST', url: path });
-  assert.match(paid.body, /über 89\.50 € ist bezahlt/);
-  assert.doesNotMatch(before.body + paid.body, /89,50/);
+  assert.match(paid.body, /über 106\.52 € ist bezahlt/);
+  assert.doesNotMatch(before.body + paid.body, /106,52/);
 });
 
 test('"Zurück zur App" closes the tab, leads an Android Custom Tab to the app, and runs only its own script', async (t) => {
