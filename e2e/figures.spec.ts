@@ -84,15 +84,15 @@ test('the payment page writes the amount as the app does, and "Zurück zur App" 
   await issueInvoice(freshCustomer.api, { title: 'Router tauschen', hoursWorked: 1.5, hourlyRate: 59.7 });
   await openSignedIn(page, freshCustomer);
   await tabButton(page, 'Rechnungen').click();
-  await expect(page.getByText('89.55 €', { exact: true }).first()).toBeVisible();
+  await expect(page.getByText('106.56 €', { exact: true }).first()).toBeVisible();
 
   const paymentTab = context.waitForEvent('page');
   await page.getByRole('button', { name: 'Jetzt bezahlen', exact: true }).click();
   const payment = await paymentTab;
   await payment.waitForLoadState();
-  await expect(payment.getByText('89.55 €', { exact: true })).toBeVisible();
+  await expect(payment.getByText('106.56 €', { exact: true })).toBeVisible();
   await payment.getByRole('button', { name: 'Jetzt bezahlen' }).click();
-  await expect(payment.getByText(/über 89\.55 € ist bezahlt/)).toBeVisible();
+  await expect(payment.getByText(/über 106\.56 € ist bezahlt/)).toBeVisible();
   await screenshot(payment, 'payment-page-paid');
 
   // The app opened the tab, so the tab may close itself: the customer is back in the app's own tab.
