@@ -19,6 +19,9 @@ export interface Config {
   logLevel: string;
   /** Requests per minute and client address on each sign-in route. */
   authRateLimit: number;
+  /** Writes per hour and account: new tickets, messages, photos. */
+  writeLimits: { tickets: number; messages: number; photos: number };
+  maxPhotosPerTicket: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -72,11 +75,18 @@ export function loadConfig(env: Env = process.env): Config {
     corsOrigins,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'VA VE Zuruzov <no-reply@vave-zuruzov.de>',
-    demoSeed: (env.DEMO_SEED ?? '1') !== '0' && env.DEMO_SEED?.toLowerCase() !== 'false',
+    // Only on request: a firm's own service must never carry accounts with a published password.
+    demoSeed: ['1', 'true'].includes((env.DEMO_SEED ?? '0').trim().toLowerCase()),
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     kmRate: readNumber(env, 'KM_RATE', 0.3),
     sessionDays: readNumber(env, 'SESSION_DAYS', 30),
     logLevel: env.LOG_LEVEL || 'info',
     authRateLimit: readNumber(env, 'AUTH_RATE_LIMIT', 60),
+    writeLimits: {
+      tickets: readNumber(env, 'TICKET_RATE_LIMIT', 20),
+      messages: readNumber(env, 'MESSAGE_RATE_LIMIT', 120),
+      photos: readNumber(env, 'PHOTO_RATE_LIMIT', 100),
+    },
+    maxPhotosPerTicket: readNumber(env, 'MAX_PHOTOS_PER_TICKET', 20),
   };
 }

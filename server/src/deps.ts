@@ -1,5 +1,6 @@
 import type { Config } from './config';
 import type { Db } from './db/connect';
+import type { LinkQueue } from './mail/linkQueue';
 import type { Mailer } from './mail/mailer';
 import type { PaymentProvider } from './payment/provider';
 
@@ -8,6 +9,8 @@ export interface AppDeps {
   config: Config;
   db: Db;
   mailer: Mailer;
+  /** Login-link mails, delivered after the answer. */
+  linkQueue: LinkQueue;
   payments: PaymentProvider;
   now: () => Date;
 }

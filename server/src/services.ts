@@ -3,12 +3,14 @@ import path from 'node:path';
 import type { AppDeps } from './deps';
 import type { Config } from './config';
 import { type Db, migrateToLatest, openDb } from './db/connect';
+import { linkQueue } from './mail/linkQueue';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
 import { demoPaymentProvider } from './payment/demoProvider';
 import { seedDemoData } from './seed';
 
 interface Log {
   info(object: object, message: string): void;
+  error?(object: object, message: string): void;
 }
 
 export const sqliteFileOf = (config: Config) => path.join(config.dataDir, 'service.db');
@@ -32,5 +34,20 @@ export async function createDeps(
   const mailer =
     options.mailer ??
     (config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(config.dataDir, log, now));
-  return { config, db, mailer, payments: demoPaymentProvider(db.kysely, config.publicUrl, now), now, seeded };
+  const queue = linkQueue({
+    db: db.kysely,
+    mailer,
+    appUrl: config.appUrl,
+    now,
+    log: { error: (object, message) => (log.error ? log.error(object, message) : log.info(object, message)) },
+  });
+  return {
+    config,
+    db,
+    mailer,
+    linkQueue: queue,
+    payments: demoPaymentProvider(db.kysely, config.publicUrl, now),
+    now,
+    seeded,
+  };
 }

@@ -52,14 +52,16 @@ export function openDb(options: DbOptions): Db {
       const client = await pool.connect();
       try {
         await client.query('begin isolation level repeatable read read only');
+        // One connection runs one query at a time: reads asked for together are queued here.
+        let previous: Promise<unknown> = Promise.resolve();
         const result = await read({
           async arrays<O, const K extends readonly (keyof O & string)[]>(query: Compilable<O>, columns: K) {
             const { sql, parameters } = query.compile();
-            const answer = await client.query<RowTuple<O, K>>({
-              text: sql,
-              values: [...parameters],
-              rowMode: 'array',
-            });
+            const run = previous.then(() =>
+              client.query<RowTuple<O, K>>({ text: sql, values: [...parameters], rowMode: 'array' }),
+            );
+            previous = run.catch(() => undefined);
+            const answer = await run;
             checkColumns(
               answer.fields.map((field) => field.name),
               columns,

@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 
+import { scaleMigrations } from './changeTracking';
 import type { Dialect } from './connect';
 
 /**
@@ -234,6 +235,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    ...scaleMigrations(dialect),
   };
 }
 

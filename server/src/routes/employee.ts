@@ -1,7 +1,7 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
 
-import { EmptyBody, IdParams } from './schemas';
+import { EmptyBody, IdParams, accountRateLimit } from './schemas';
 import type { AppDeps } from '../deps';
 import { employeeIdOf, principalOf, requireRole } from '../auth';
 import { clockIn, clockOut, findOpenEntry, minutesToday } from '../db/clock';
@@ -172,7 +172,10 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
 
   app.post(
     '/tickets/:id/messages',
-    { schema: { params: IdParams, body: MessageBody } },
+    {
+      schema: { params: IdParams, body: MessageBody },
+      config: accountRateLimit(deps.config.writeLimits.messages),
+    },
     async (request, reply) => {
       const ticket = await assignedTicket(employeeIdOf(request), request.params.id);
       const text = request.body.message.trim();
