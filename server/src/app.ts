@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { registerAuthHooks } from './auth';
 import type { AppDeps } from './deps';
 import { GENERIC_SERVER_ERROR, HttpError, statusText } from './errors';
+import { registerCompression } from './http/compression';
 import {
   DEFAULT_TIMEOUTS,
   type Timeouts,
@@ -130,6 +131,8 @@ export async function buildApp(
 
   registerAuthHooks(app, deps);
   app.addHook('onClose', () => deps.linkQueue.stop());
+  app.addHook('onClose', () => deps.lists.close());
+  registerCompression(app);
 
   await app.register(healthRoutes);
   await app.register(authRoutes, { deps });

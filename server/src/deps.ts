@@ -1,5 +1,6 @@
 import type { Config } from './config';
 import type { Db } from './db/connect';
+import type { ListCache } from './lists/cache';
 import type { LinkQueue } from './mail/linkQueue';
 import type { Mailer } from './mail/mailer';
 import type { PaymentProvider } from './payment/provider';
@@ -11,6 +12,8 @@ export interface AppDeps {
   mailer: Mailer;
   /** Login-link mails, delivered after the answer. */
   linkQueue: LinkQueue;
+  /** The long lists, kept ready. */
+  lists: ListCache;
   payments: PaymentProvider;
   now: () => Date;
 }

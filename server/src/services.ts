@@ -2,7 +2,8 @@ import path from 'node:path';
 
 import type { AppDeps } from './deps';
 import type { Config } from './config';
-import { type Db, migrateToLatest, openDb } from './db/connect';
+import { type Db, type DbOptions, migrateToLatest, openDb } from './db/connect';
+import { ListCache } from './lists/cache';
 import { linkQueue } from './mail/linkQueue';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
 import { demoPaymentProvider } from './payment/demoProvider';
@@ -15,10 +16,11 @@ interface Log {
 
 export const sqliteFileOf = (config: Config) => path.join(config.dataDir, 'service.db');
 
+export const dbOptionsOf = (config: Config): DbOptions =>
+  config.databaseUrl ? { databaseUrl: config.databaseUrl } : { sqliteFile: sqliteFileOf(config) };
+
 export function openConfiguredDb(config: Config): Db {
-  return openDb(
-    config.databaseUrl ? { databaseUrl: config.databaseUrl } : { sqliteFile: sqliteFileOf(config) },
-  );
+  return openDb(dbOptionsOf(config));
 }
 
 /** Opens and migrates the database, seeds it when asked, and wires mail and payment. */
@@ -46,6 +48,7 @@ export async function createDeps(
     db,
     mailer,
     linkQueue: queue,
+    lists: new ListCache(db, dbOptionsOf(config)),
     payments: demoPaymentProvider(db.kysely, config.publicUrl, now),
     now,
     seeded,

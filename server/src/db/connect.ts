@@ -32,7 +32,7 @@ export interface Db {
   close(): Promise<void>;
 }
 
-function checkColumns(actual: string[], expected: readonly string[]) {
+export function checkColumns(actual: string[], expected: readonly string[]) {
   if (actual.length !== expected.length || actual.some((name, i) => name !== expected[i])) {
     throw new Error(`Column list ${actual.join(', ')} differs from ${expected.join(', ')}`);
   }

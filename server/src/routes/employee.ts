@@ -8,14 +8,12 @@ import { clockIn, clockOut, findOpenEntry, minutesToday } from '../db/clock';
 import { createInvoice, euros, toCents } from '../db/invoices';
 import type { Database, TicketUpdate } from '../db/schema';
 import {
-  UNFINISHED_STATUSES,
   addMessage,
   findAssignedTicket,
   listMessages,
   staffMessageView,
   staffTicketDetail,
   staffTicketQuery,
-  staffTicketView,
 } from '../db/tickets';
 import { badRequest, conflict, notFound } from '../errors';
 import { MAX_SIGNATURE_BYTES, parseSignature } from '../pdf/signature';
@@ -87,48 +85,15 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
     return { ticket, messages: messages.map(staffMessageView) };
   };
 
-  app.get('/dashboard', async (request) => {
+  app.get('/dashboard', async (request, reply) => {
     const employeeId = employeeIdOf(request);
-    const now = deps.now();
-    const [stempeluhr, counts, tickets, employee] = await Promise.all([
-      clockState(db, employeeId, now),
-      db
-        .selectFrom('tickets')
-        .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
-        .where('assigned_employee_id', '=', employeeId)
-        .groupBy('status')
-        .execute(),
-      staffTicketQuery(db)
-        .where('t.assigned_employee_id', '=', employeeId)
-        .orderBy((eb) => eb.case().when('t.status', 'in', UNFINISHED_STATUSES).then(0).else(1).end())
-        .orderBy('t.created_at', 'desc')
-        .orderBy('t.id', 'desc')
-        .execute(),
-      db
-        .selectFrom('employees as e')
-        .innerJoin('users as u', 'u.id', 'e.user_id')
-        .select(['e.id', 'e.employee_number', 'e.position', 'u.name', 'u.email'])
-        .where('e.id', '=', employeeId)
-        .executeTakeFirstOrThrow(),
-    ]);
-    const count = (status: string) => Number(counts.find((row) => row.status === status)?.n ?? 0);
-    return {
-      stempeluhr,
-      stats: {
-        openTickets: count('OFFEN'),
-        inProgress: count('IN_BEARBEITUNG'),
-        waiting: count('WARTEND'),
-        done: count('ERLEDIGT'),
-      },
-      myTickets: tickets.map(staffTicketView),
-      employee: {
-        id: employee.id,
-        employeeNumber: employee.employee_number,
-        position: employee.position ?? '',
-        name: employee.name,
-        email: employee.email,
-      },
-    };
+    // The clock is read fresh; the tasks come ready from the cache while the tickets are unchanged.
+    const stempeluhr = await clockState(db, employeeId, deps.now());
+    return deps.lists.send(request, reply, 'employeeDashboard', {
+      args: { employeeId, stempeluhr },
+      key: `employeeDashboard:${employeeId}`,
+      versionExtra: `|${JSON.stringify(stempeluhr)}`,
+    });
   });
 
   app.post('/stempeluhr/clock', { schema: { body: ClockBody } }, async (request) => {

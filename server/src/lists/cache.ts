@@ -1,0 +1,130 @@
+import { promisify } from 'node:util';
+import { Worker } from 'node:worker_threads';
+import path from 'node:path';
+import { gunzip } from 'node:zlib';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { LISTS, type ListArgs, type ListName } from './definitions';
+import { versionKey } from './versions';
+import type { BuildAnswer, BuildRequest } from './worker';
+import type { Db, DbOptions } from '../db/connect';
+import { acceptsGzip } from '../http/compression';
+
+const gunzipAsync = promisify(gunzip);
+/** Ready answers kept at most; the admin lists and one dashboard per employee. */
+const MAX_ENTRIES = 64;
+
+interface Entry {
+  version: string;
+  gzip: Buffer;
+  /** Size of the uncompressed JSON. */
+  bytes: number;
+}
+
+/**
+ * Complete lists, kept ready as gzip bytes. Each request reads the tables' change counters (one small
+ * query); while they are unchanged the ready bytes go out, otherwise a worker thread builds the answer
+ * from one snapshot. The counters are bumped by triggers in every writing transaction, so an answer never
+ * misses a write acknowledged before the request, on any instance sharing the database.
+ */
+export class ListCache {
+  private worker: Worker | undefined;
+  private nextId = 1;
+  private readonly pending = new Map<
+    number,
+    { resolve: (answer: BuildAnswer) => void; reject: (error: Error) => void }
+  >();
+  private readonly entries = new Map<string, Entry>();
+  private readonly inflight = new Map<string, { version: string; promise: Promise<Entry> }>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly dbOptions: DbOptions,
+  ) {}
+
+  /** Answers the list, from the ready bytes when nothing it reads has changed. */
+  async send<N extends ListName>(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    list: N,
+    options: { args?: ListArgs<N>; key?: string; versionExtra?: string } = {},
+  ): Promise<FastifyReply> {
+    const entry = await this.entry(list, options.args, options.key ?? list, options.versionExtra ?? '');
+    reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'Accept-Encoding');
+    if (acceptsGzip(request.headers['accept-encoding'])) {
+      return reply.header('content-encoding', 'gzip').send(entry.gzip);
+    }
+    return reply.send(await gunzipAsync(entry.gzip));
+  }
+
+  private async entry(list: ListName, args: unknown, key: string, versionExtra: string): Promise<Entry> {
+    const version = (await versionKey(this.db.kysely, LISTS[list].tables)) + versionExtra;
+    const ready = this.entries.get(key);
+    if (ready?.version === version) return ready;
+    const flying = this.inflight.get(key);
+    if (flying?.version === version) return flying.promise;
+    const promise = this.build(list, args).then((answer) => {
+      const entry = { version: answer.version + versionExtra, gzip: answer.gzip, bytes: answer.bytes };
+      this.entries.delete(key);
+      this.entries.set(key, entry);
+      if (this.entries.size > MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value!);
+      return entry;
+    });
+    this.inflight.set(key, { version, promise });
+    const clear = () => {
+      if (this.inflight.get(key)?.promise === promise) this.inflight.delete(key);
+    };
+    promise.then(clear, clear);
+    return promise;
+  }
+
+  private async build(list: ListName, args: unknown) {
+    const worker = this.startWorker();
+    const id = this.nextId++;
+    const answer = await new Promise<BuildAnswer>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      const message: BuildRequest = { id, list, args };
+      worker.postMessage(message);
+    });
+    if (!answer.ok) throw new Error(`Building ${list} failed: ${answer.error}`);
+    return {
+      version: answer.version,
+      gzip: Buffer.from(answer.gzip.buffer, answer.gzip.byteOffset, answer.gzip.length),
+      bytes: answer.bytes,
+    };
+  }
+
+  private startWorker(): Worker {
+    if (this.worker) return this.worker;
+    // The service runs from TypeScript sources; the worker registers the same loader first.
+    const boot = `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register();
+require(require('node:worker_threads').workerData.file);`;
+    const worker = new Worker(boot, {
+      eval: true,
+      workerData: { file: path.join(__dirname, 'worker.ts'), db: this.dbOptions },
+    });
+    worker.unref();
+    worker.on('message', (answer: BuildAnswer) => {
+      const waiting = this.pending.get(answer.id);
+      this.pending.delete(answer.id);
+      waiting?.resolve(answer);
+    });
+    const fail = (error: Error) => {
+      if (this.worker === worker) this.worker = undefined;
+      for (const waiting of this.pending.values()) waiting.reject(error);
+      this.pending.clear();
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`List worker exited with code ${code}`)));
+    this.worker = worker;
+    return worker;
+  }
+
+  async close(): Promise<void> {
+    const worker = this.worker;
+    this.worker = undefined;
+    this.entries.clear();
+    if (worker) await worker.terminate();
+  }
+}
