@@ -2,7 +2,7 @@
 // over the IPC channel when the benchmark asks, so the figure comes from inside the service.
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
-const histogram = monitorEventLoopDelay({ resolution: 5 });
+const histogram = monitorEventLoopDelay({ resolution: 1 });
 histogram.enable();
 process.channel?.unref();
 process.on('message', (message) => {

@@ -13,10 +13,12 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
+import http from 'node:http';
 import fs from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
@@ -241,6 +243,8 @@ type Target = { path: string; token?: string; method?: 'GET' | 'POST'; body?: un
 function drive(url: string, targets: Target[], connections = CONNECTIONS, seconds = SECONDS): Promise<Load> {
   return autocannon({
     url,
+    // Each load runs in a thread of its own, so that one load's answers do not slow another's client.
+    workers: 1,
     connections,
     duration: seconds,
     timeout: 20,
@@ -264,15 +268,22 @@ function drive(url: string, targets: Target[], connections = CONNECTIONS, second
   }));
 }
 
-/** One request on its own: time, bytes on the wire (gzip) and of the JSON. */
+/** One request on its own: time until its last byte, bytes on the wire (gzip) and of the JSON. */
 async function single(url: string, token: string) {
   const started = performance.now();
-  const response = await fetch(url, { headers: { authorization: `Bearer ${token}`, ...GZIP } });
-  // fetch decompresses by itself; the wire size is the header's length of the gzip bytes.
-  const text = await response.text();
+  const wire = await new Promise<Buffer>((resolve, reject) => {
+    http
+      .get(url, { headers: { authorization: `Bearer ${token}`, ...GZIP } }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve(Buffer.concat(chunks)));
+        response.on('error', reject);
+      })
+      .on('error', reject);
+  });
   const ms = performance.now() - started;
-  const wire = Number(response.headers.get('content-length') ?? 0) || Buffer.byteLength(text);
-  return { ms, wire, json: Buffer.byteLength(text) };
+  const json = wire[0] === 0x1f && wire[1] === 0x8b ? gunzipSync(wire) : wire;
+  return { ms, wire: wire.length, json: json.length };
 }
 
 /** Makes a write that every list reads, from outside the service, so the next list is built afresh. */
@@ -319,6 +330,7 @@ async function benchVolume(tickets: number, databaseUrl: string | undefined) {
         ['employee dashboard', '/api/employee/dashboard', technician],
       ] as const;
       const healthAlone = await single(`${url}/api/health`, admin);
+      await single(`${url}${lists[0][1]}`, admin); // starts the build worker
       for (const [name, route, token] of lists) {
         await touch(dataDir, databaseUrl);
         const cold = await single(`${url}${route}`, token);
