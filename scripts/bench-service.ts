@@ -1,7 +1,8 @@
 /**
  * Load figures of the service at a firm's size after years: seeds a volume of tickets (with a fifth as many
  * customers, their messages and invoices, and half of all tickets on one technician) into a throwaway
- * database, starts the service as its own process and drives it with autocannon on loopback. Every figure
+ * database, starts the service as its own process and drives it on loopback with keep-alive connections
+ * (scripts/bench-load-worker.mjs, one thread per load). Every figure
  * is printed beside GET /api/health of the same run; the event loop's delay is measured inside the service.
  *
  *   npm run bench:service                                   SQLite, 1k, 10k and 50k tickets
@@ -18,9 +19,9 @@ import fs from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { gunzipSync } from 'node:zlib';
 
-import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import pg from 'pg';
 
@@ -241,31 +242,27 @@ interface Load {
 type Target = { path: string; token?: string; method?: 'GET' | 'POST'; body?: unknown };
 
 function drive(url: string, targets: Target[], connections = CONNECTIONS, seconds = SECONDS): Promise<Load> {
-  return autocannon({
-    url,
-    // Each load runs in a thread of its own, so that one load's answers do not slow another's client.
-    workers: 1,
-    connections,
-    duration: seconds,
-    timeout: 20,
-    requests: targets.map((target) => ({
-      method: target.method ?? 'GET',
-      path: target.path,
-      headers: {
-        ...GZIP,
-        'content-type': 'application/json',
-        ...(target.token ? { authorization: `Bearer ${target.token}` } : {}),
-      },
-      ...(target.body !== undefined ? { body: JSON.stringify(target.body) } : {}),
-    })),
-  }).then((result) => ({
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    wireBytes: result.throughput.average / Math.max(result.requests.average, 1),
-    errors: result.errors + result.non2xx,
-    timeouts: result.timeouts,
-  }));
+  const worker = new Worker(path.join(__dirname, 'bench-load-worker.mjs'), {
+    workerData: {
+      url,
+      connections,
+      seconds,
+      targets: targets.map((target) => ({
+        method: target.method ?? 'GET',
+        path: target.path,
+        headers: {
+          ...GZIP,
+          'content-type': 'application/json',
+          ...(target.token ? { authorization: `Bearer ${target.token}` } : {}),
+        },
+        ...(target.body !== undefined ? { body: JSON.stringify(target.body) } : {}),
+      })),
+    },
+  });
+  return new Promise<Load>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
 }
 
 /** One request on its own: time until its last byte, bytes on the wire (gzip) and of the JSON. */
@@ -330,7 +327,7 @@ async function benchVolume(tickets: number, databaseUrl: string | undefined) {
         ['employee dashboard', '/api/employee/dashboard', technician],
       ] as const;
       const healthAlone = await single(`${url}/api/health`, admin);
-      await single(`${url}${lists[0][1]}`, admin); // starts the build worker
+      for (const [, route, token] of lists) await single(`${url}${route}`, token); // starts the build threads
       for (const [name, route, token] of lists) {
         await touch(dataDir, databaseUrl);
         const cold = await single(`${url}${route}`, token);

@@ -29,11 +29,12 @@ interface Entry {
  * misses a write acknowledged before the request, on any instance sharing the database.
  */
 export class ListCache {
-  private worker: Worker | undefined;
+  /** One build thread per list, so that a long build of one list never holds up another's. */
+  private readonly workers = new Map<ListName, Worker>();
   private nextId = 1;
   private readonly pending = new Map<
     number,
-    { resolve: (answer: BuildAnswer) => void; reject: (error: Error) => void }
+    { worker: Worker; resolve: (answer: BuildAnswer) => void; reject: (error: Error) => void }
   >();
   private readonly entries = new Map<string, Entry>();
   private readonly inflight = new Map<string, { version: string; promise: Promise<Entry> }>();
@@ -80,10 +81,10 @@ export class ListCache {
   }
 
   private async build(list: ListName, args: unknown) {
-    const worker = this.startWorker();
+    const worker = this.startWorker(list);
     const id = this.nextId++;
     const answer = await new Promise<BuildAnswer>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { worker, resolve, reject });
       const message: BuildRequest = { id, list, args };
       worker.postMessage(message);
     });
@@ -95,8 +96,9 @@ export class ListCache {
     };
   }
 
-  private startWorker(): Worker {
-    if (this.worker) return this.worker;
+  private startWorker(list: ListName): Worker {
+    const running = this.workers.get(list);
+    if (running) return running;
     // The service runs from TypeScript sources; the worker registers the same loader first.
     const boot = `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register();
 require(require('node:worker_threads').workerData.file);`;
@@ -111,20 +113,23 @@ require(require('node:worker_threads').workerData.file);`;
       waiting?.resolve(answer);
     });
     const fail = (error: Error) => {
-      if (this.worker === worker) this.worker = undefined;
-      for (const waiting of this.pending.values()) waiting.reject(error);
-      this.pending.clear();
+      if (this.workers.get(list) === worker) this.workers.delete(list);
+      for (const [id, waiting] of this.pending) {
+        if (waiting.worker !== worker) continue;
+        this.pending.delete(id);
+        waiting.reject(error);
+      }
     };
     worker.on('error', fail);
     worker.on('exit', (code) => fail(new Error(`List worker exited with code ${code}`)));
-    this.worker = worker;
+    this.workers.set(list, worker);
     return worker;
   }
 
   async close(): Promise<void> {
-    const worker = this.worker;
-    this.worker = undefined;
+    const workers = [...this.workers.values()];
+    this.workers.clear();
     this.entries.clear();
-    if (worker) await worker.terminate();
+    await Promise.all(workers.map((worker) => worker.terminate()));
   }
 }
