@@ -43,11 +43,16 @@ for (const backend of BACKENDS) {
           const plain = await app.inject({ url, headers: bearer(token) });
           const zipped = await app.inject({
             url,
-            headers: { ...bearer(token), 'accept-encoding': 'gzip, deflate' },
+            headers: {
+              ...bearer(token),
+              'accept-encoding': 'gzip, deflate',
+              origin: 'http://localhost:8081',
+            },
           });
           assert.equal(plain.statusCode, 200, `${url} ${when}`);
           assert.equal(plain.headers['content-encoding'], undefined);
           assert.equal(zipped.headers['content-encoding'], 'gzip');
+          assert.match(String(zipped.headers.vary), /Origin.*Accept-Encoding/, 'caches keep both apart');
           assert.match(String(plain.headers['content-type']), /^application\/json; charset=utf-8/);
           assert.equal(
             gunzipSync(zipped.rawPayload).toString(),
@@ -108,3 +113,25 @@ for (const backend of BACKENDS) {
     });
   });
 }
+
+describe('compression', () => {
+  test('answers of more than a few kilobytes go out gzip-compressed when the client accepts it', async (t) => {
+    const { app } = await buildTestApp(t);
+    const admin = await login(app, LOGINS.admin);
+    const gzip = { 'accept-encoding': 'gzip' };
+    const plain = await app.inject({ url: '/api/admin/dashboard', headers: bearer(admin) });
+    const zipped = await app.inject({ url: '/api/admin/dashboard', headers: { ...bearer(admin), ...gzip } });
+    assert.ok(plain.body.length > 2048, 'the dashboard is larger than the threshold');
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(zipped.headers['content-encoding'], 'gzip');
+    assert.equal(gunzipSync(zipped.rawPayload).toString(), plain.body);
+    const refused = await app.inject({
+      url: '/api/admin/dashboard',
+      headers: { ...bearer(admin), 'accept-encoding': 'gzip;q=0, br' },
+    });
+    assert.equal(refused.headers['content-encoding'], undefined);
+    const small = await app.inject({ url: '/api/health', headers: gzip });
+    assert.equal(small.headers['content-encoding'], undefined);
+    assert.deepEqual(small.json(), { status: 'ok' });
+  });
+});

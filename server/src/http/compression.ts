@@ -1,7 +1,7 @@
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 const gzipAsync = promisify(gzip);
 /** Below this an answer goes out as it is: compressing would save less than it costs. */
@@ -18,6 +18,14 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
   });
 }
 
+/** Adds Accept-Encoding to Vary, keeping what is there (CORS puts Origin in it). */
+export function varyOnEncoding(reply: FastifyReply): void {
+  const current = String(reply.getHeader('vary') ?? '');
+  const names = current.split(',').map((name) => name.trim().toLowerCase());
+  if (names.includes('accept-encoding') || names.includes('*')) return;
+  reply.header('vary', current ? `${current}, Accept-Encoding` : 'Accept-Encoding');
+}
+
 /** JSON and HTML answers of more than a few kilobytes go out gzip-compressed, on the thread pool. */
 export function registerCompression(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
@@ -26,7 +34,7 @@ export function registerCompression(app: FastifyInstance): void {
     const type = String(reply.getHeader('content-type') ?? '');
     if (!/^(application\/json|text\/html)/.test(type)) return payload;
     if (Buffer.byteLength(payload) < MIN_BYTES) return payload;
-    reply.header('vary', 'Accept-Encoding');
+    varyOnEncoding(reply);
     if (!acceptsGzip(request.headers['accept-encoding'])) return payload;
     reply.header('content-encoding', 'gzip');
     reply.removeHeader('content-length');

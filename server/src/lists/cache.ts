@@ -9,7 +9,7 @@ import { LISTS, type ListArgs, type ListName } from './definitions';
 import { versionKey } from './versions';
 import type { BuildAnswer, BuildRequest } from './worker';
 import type { Db, DbOptions } from '../db/connect';
-import { acceptsGzip } from '../http/compression';
+import { acceptsGzip, varyOnEncoding } from '../http/compression';
 
 const gunzipAsync = promisify(gunzip);
 /** Ready answers kept at most; the admin lists and one dashboard per employee. */
@@ -52,7 +52,8 @@ export class ListCache {
     options: { args?: ListArgs<N>; key?: string; versionExtra?: string } = {},
   ): Promise<FastifyReply> {
     const entry = await this.entry(list, options.args, options.key ?? list, options.versionExtra ?? '');
-    reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'Accept-Encoding');
+    reply.header('content-type', 'application/json; charset=utf-8');
+    varyOnEncoding(reply);
     if (acceptsGzip(request.headers['accept-encoding'])) {
       return reply.header('content-encoding', 'gzip').send(entry.gzip);
     }
