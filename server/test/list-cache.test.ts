@@ -111,6 +111,30 @@ for (const backend of BACKENDS) {
       );
       await check('after a cascading delete');
     });
+
+    test('with lists pulled all the while, every answer holds every ticket acknowledged before it was asked', async (t) => {
+      const { app } = await buildTestApp(t, { backend });
+      const admin = await login(app, LOGINS.admin);
+      const customer = await login(app, LOGINS.paul);
+      const list = () => app.inject({ url: '/api/admin/tickets', headers: bearer(admin) });
+      let pulling = true;
+      const puller = (async () => {
+        while (pulling) await list();
+      })();
+      for (let i = 0; i < 8; i++) {
+        const created = await app.inject({
+          method: 'POST',
+          url: '/api/customer/tickets',
+          headers: bearer(customer),
+          payload: { title: `Nummer ${i}`, description: 'Während die Listen laufen' },
+        });
+        const id = created.json<{ id: string }>().id;
+        const answers = await Promise.all([list(), list(), list()]);
+        for (const answer of answers) assert.ok(answer.body.includes(id), `ticket ${i} missing`);
+      }
+      pulling = false;
+      await puller;
+    });
   });
 }
 

@@ -37,7 +37,11 @@ export class ListCache {
     { worker: Worker; resolve: (answer: BuildAnswer) => void; reject: (error: Error) => void }
   >();
   private readonly entries = new Map<string, Entry>();
-  private readonly inflight = new Map<string, { version: string; promise: Promise<Entry> }>();
+  private readonly inflight = new Map<
+    string,
+    { version: string; versionExtra: string; promise: Promise<Entry> }
+  >();
+  private readonly queued = new Map<string, Promise<Entry>>();
 
   constructor(
     private readonly db: Db,
@@ -66,6 +70,26 @@ export class ListCache {
     if (ready?.version === version) return ready;
     const flying = this.inflight.get(key);
     if (flying?.version === version) return flying.promise;
+    if (flying && flying.versionExtra === versionExtra) {
+      // A build from an older state is under way: whoever arrives meanwhile shares the one build after it,
+      // whose snapshot is taken after all of them read the counters. Builds never pile up behind writes.
+      let next = this.queued.get(key);
+      if (!next) {
+        const queued = flying.promise
+          .catch(() => undefined)
+          .then(() => {
+            this.queued.delete(key);
+            return this.start(list, args, key, version, versionExtra);
+          });
+        this.queued.set(key, queued);
+        next = queued;
+      }
+      return next;
+    }
+    return this.start(list, args, key, version, versionExtra);
+  }
+
+  private start(list: ListName, args: unknown, key: string, version: string, versionExtra: string) {
     const promise = this.build(list, args).then((answer) => {
       const entry = { version: answer.version + versionExtra, gzip: answer.gzip, bytes: answer.bytes };
       this.entries.delete(key);
@@ -73,7 +97,7 @@ export class ListCache {
       if (this.entries.size > MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value!);
       return entry;
     });
-    this.inflight.set(key, { version, promise });
+    this.inflight.set(key, { version, versionExtra, promise });
     const clear = () => {
       if (this.inflight.get(key)?.promise === promise) this.inflight.delete(key);
     };
