@@ -59,6 +59,7 @@ async function seed(dataDir: string, databaseUrl: string | undefined, TICKETS: n
     .select('e.id')
     .where('u.email', '=', 'techniker@vave-zuruzov.de')
     .executeTakeFirstOrThrow();
+  const others = employees.filter((id) => id !== technician.id);
   const klara = await k
     .selectFrom('customers as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
@@ -98,7 +99,7 @@ async function seed(dataDir: string, databaseUrl: string | undefined, TICKETS: n
       id: newId(),
       ticket_number: `B-${String(i).padStart(6, '0')}`,
       customer_id: i % 1000 === 0 ? klara.id : customerIds[i % customerIds.length]!,
-      assigned_employee_id: i % 2 === 0 ? technician.id : employees[i % employees.length]!,
+      assigned_employee_id: i % 2 === 0 ? technician.id : others[(i >> 1) % others.length]!,
       title: `Störung ${i}`,
       description: `Beschreibung der Störung Nummer ${i}, mit etwas Text, wie ihn Kunden schreiben.`,
       priority: PRIORITIES[i % PRIORITIES.length]!,

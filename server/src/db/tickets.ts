@@ -30,13 +30,15 @@ export async function createTicket(
   input: { customerId: string; title: string; description: string; priority: Priority; now: Date },
 ): Promise<Ticket> {
   const year = input.now.getFullYear();
+  // The assignee is read before the counter row is locked: concurrent creations wait on it for less time.
+  const assignee = await pickAssignee(trx);
   const number = await nextCounterValue(trx, `ticket-${year}`);
   const created = input.now.toISOString();
   const ticket: Ticket = {
     id: newId(),
     ticket_number: formatNumber('T', year, number),
     customer_id: input.customerId,
-    assigned_employee_id: await pickAssignee(trx),
+    assigned_employee_id: assignee,
     title: input.title,
     description: input.description,
     priority: input.priority,
