@@ -192,7 +192,7 @@ async function startService(dataDir: string, databaseUrl: string | undefined): P
         DEMO_SEED: '0',
         LOG_LEVEL: 'warn',
         AUTH_RATE_LIMIT: '100000',
-        TICKET_RATE_LIMIT: '1000000',
+        TICKET_LIMIT: '1000000',
       },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     },

@@ -83,10 +83,10 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     authRateLimit: readNumber(env, 'AUTH_RATE_LIMIT', 60),
     writeLimits: {
-      tickets: readNumber(env, 'TICKET_RATE_LIMIT', 20),
-      messages: readNumber(env, 'MESSAGE_RATE_LIMIT', 120),
-      photos: readNumber(env, 'PHOTO_RATE_LIMIT', 100),
+      tickets: readNumber(env, 'TICKET_LIMIT', 20),
+      messages: readNumber(env, 'MESSAGE_LIMIT', 120),
+      photos: readNumber(env, 'PHOTO_LIMIT', 100),
     },
-    maxPhotosPerTicket: readNumber(env, 'MAX_PHOTOS_PER_TICKET', 20),
+    maxPhotosPerTicket: readNumber(env, 'MAX_PHOTOS', 20),
   };
 }

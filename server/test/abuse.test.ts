@@ -115,7 +115,7 @@ for (const backend of BACKENDS) {
     });
 
     test('photos per ticket are limited, also when they arrive in parallel', async (t) => {
-      const { app } = await buildTestApp(t, { backend, env: { MAX_PHOTOS_PER_TICKET: '3' } });
+      const { app } = await buildTestApp(t, { backend, env: { MAX_PHOTOS: '3' } });
       const customer = await login(app, LOGINS.paul);
       const created = await app.inject({
         method: 'POST',
@@ -159,7 +159,7 @@ for (const backend of BACKENDS) {
 
 describe('abuse, on the HTTP side', () => {
   test('writes are limited per account with a German 429; other accounts write on', async (t) => {
-    const { app } = await buildTestApp(t, { env: { TICKET_RATE_LIMIT: '3', MESSAGE_RATE_LIMIT: '2' } });
+    const { app } = await buildTestApp(t, { env: { TICKET_LIMIT: '3', MESSAGE_LIMIT: '2' } });
     const klara = await login(app, LOGINS.klara);
     const paul = await login(app, LOGINS.paul);
     const create = (token: string) =>
