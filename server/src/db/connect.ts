@@ -47,6 +47,9 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
 export function openDb(options: DbOptions): Db {
   if ('databaseUrl' in options) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    // An idle connection that the server ends (restart, administrator) is dropped by the pool; without a
+    // listener its error would end the whole process.
+    pool.on('error', () => {});
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     const readSnapshot = async <T>(read: (reader: SnapshotReader) => Promise<T>): Promise<T> => {
       const client = await pool.connect();

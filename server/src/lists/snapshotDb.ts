@@ -27,6 +27,7 @@ function serialised() {
 export function openSnapshotSource(options: DbOptions): SnapshotSource {
   if ('databaseUrl' in options) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 1 });
+    pool.on('error', () => {}); // an idle connection ended by the server; the next build opens another
     return {
       async run(work) {
         const client = await pool.connect();
