@@ -3,6 +3,8 @@ import { once } from 'node:events';
 import { connect } from 'node:net';
 import { describe, test } from 'node:test';
 
+import pg from 'pg';
+
 import {
   BACKENDS,
   DEMO_PASSWORD,
@@ -140,6 +142,27 @@ for (const backend of BACKENDS) {
       const detail = await app.inject({ url: `/api/customer/tickets/${id}`, headers: bearer(customer) });
       assert.equal(detail.json<{ photos: unknown[] }>().photos.length, 3);
     });
+
+    if (backend === 'postgres') {
+      test('connections the database server ends while idle do not end the service', async (t) => {
+        const { app, deps } = await buildTestApp(t, { backend });
+        const admin = await login(app, LOGINS.admin);
+        const list = () => app.inject({ url: '/api/admin/tickets', headers: bearer(admin) });
+        assert.equal((await list()).statusCode, 200);
+        const killer = new pg.Client({ connectionString: deps.config.databaseUrl });
+        await killer.connect();
+        await killer.query(
+          'select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+        );
+        await killer.end();
+        await new Promise((done) => setTimeout(done, 200));
+        assert.equal((await list()).statusCode, 200);
+        assert.equal(
+          (await app.inject({ url: '/api/admin/dashboard', headers: bearer(admin) })).statusCode,
+          200,
+        );
+      });
+    }
 
     test('the admin ticket list reads its snapshot one query after the other', async (t) => {
       const { deps } = await buildTestApp(t, { backend });
