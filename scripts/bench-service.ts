@@ -1,21 +1,29 @@
 /**
- * Load figures for the admin endpoints at a firm's size: seeds 10,000 tickets and 2,000 customers into a
- * throwaway database, starts the service as its own process, and drives the admin dashboard, the admin
- * ticket list and one customer's ticket list with autocannon on loopback, next to GET /api/health of the
- * same server in the same run.
+ * Load figures of the service at a firm's size after years: seeds a volume of tickets (with a fifth as many
+ * customers, their messages and invoices, and half of all tickets on one technician) into a throwaway
+ * database, starts the service as its own process and drives it on loopback with keep-alive connections
+ * (scripts/bench-load-worker.mjs, one thread per load). Every figure
+ * is printed beside GET /api/health of the same run; the event loop's delay is measured inside the service.
  *
- *   npm run bench:service                      SQLite
- *   BENCH_DATABASE_URL=postgres://… npm run bench:service   PostgreSQL (an empty database)
+ *   npm run bench:service                                   SQLite, 1k, 10k and 50k tickets
+ *   BENCH_VOLUMES=10k npm run bench:service                 one volume
+ *   BENCH_POSTGRES_SERVER=postgres://app@127.0.0.1:55432/postgres npm run bench:service
+ *                                                           PostgreSQL: a throwaway database per volume
  *   BENCH_SECONDS=10 BENCH_CONNECTIONS=20 npm run bench:service
  */
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
+import http from 'node:http';
 import fs from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { gunzipSync } from 'node:zlib';
 
-import autocannon from 'autocannon';
+import { sql } from 'kysely';
+import pg from 'pg';
 
 import { loadConfig } from '../server/src/config';
 import { migrateToLatest, openDb } from '../server/src/db/connect';
@@ -23,25 +31,35 @@ import type { Priority, TicketStatus } from '../server/src/db/schema';
 import { seedDemoData } from '../server/src/seed';
 import { newId } from '../server/src/security/tokens';
 
-const TICKETS = 10_000;
-const CUSTOMERS = 2_000;
+const VOLUMES = (process.env.BENCH_VOLUMES ?? '1k,10k,50k')
+  .split(',')
+  .map((v) => Number(v.trim().replace(/k$/i, '000')));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const STATUSES: TicketStatus[] = ['OFFEN', 'IN_BEARBEITUNG', 'WARTEND', 'ERLEDIGT', 'GESCHLOSSEN'];
 const PRIORITIES: Priority[] = ['NIEDRIG', 'NORMAL', 'HOCH', 'DRINGEND'];
+const GZIP = { 'accept-encoding': 'gzip' };
 
 async function chunked<T>(rows: T[], size: number, insert: (chunk: T[]) => Promise<unknown>) {
   for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
 }
 
-async function seed(dataDir: string, databaseUrl: string | undefined) {
-  const config = loadConfig({ DATA_DIR: dataDir, DEMO_PASSWORD: 'demo1234' });
+async function seed(dataDir: string, databaseUrl: string | undefined, TICKETS: number) {
+  const CUSTOMERS = Math.round(TICKETS / 5);
+  const config = loadConfig({ DATA_DIR: dataDir, DEMO_PASSWORD: 'demo1234', DEMO_SEED: '1' });
   const db = openDb(databaseUrl ? { databaseUrl } : { sqliteFile: path.join(dataDir, 'service.db') });
   await migrateToLatest(db);
   const now = new Date();
   await seedDemoData(db, config, now);
   const k = db.kysely;
   const employees = (await k.selectFrom('employees').select('id').execute()).map((e) => e.id);
+  const technician = await k
+    .selectFrom('employees as e')
+    .innerJoin('users as u', 'u.id', 'e.user_id')
+    .select('e.id')
+    .where('u.email', '=', 'techniker@vave-zuruzov.de')
+    .executeTakeFirstOrThrow();
+  const others = employees.filter((id) => id !== technician.id);
   const klara = await k
     .selectFrom('customers as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
@@ -81,7 +99,7 @@ async function seed(dataDir: string, databaseUrl: string | undefined) {
       id: newId(),
       ticket_number: `B-${String(i).padStart(6, '0')}`,
       customer_id: i % 1000 === 0 ? klara.id : customerIds[i % customerIds.length]!,
-      assigned_employee_id: employees[i % employees.length]!,
+      assigned_employee_id: i % 2 === 0 ? technician.id : others[(i >> 1) % others.length]!,
       title: `Störung ${i}`,
       description: `Beschreibung der Störung Nummer ${i}, mit etwas Text, wie ihn Kunden schreiben.`,
       priority: PRIORITIES[i % PRIORITIES.length]!,
@@ -137,8 +155,7 @@ async function seed(dataDir: string, databaseUrl: string | undefined) {
     await chunked(messages, 1000, (rows) => trx.insertInto('ticket_messages').values(rows).execute());
     await chunked(invoices, 500, (rows) => trx.insertInto('invoices').values(rows).execute());
   });
-  if (db.dialect === 'sqlite') await import('kysely').then(({ sql }) => sql`analyze`.execute(k));
-  else await import('kysely').then(({ sql }) => sql`analyze`.execute(k));
+  await sql`analyze`.execute(k);
   await db.close();
   return { messages: messages.length, invoices: invoices.length };
 }
@@ -152,25 +169,50 @@ async function freePort(): Promise<number> {
   return typeof address === 'object' && address ? address.port : 0;
 }
 
-async function startService(dataDir: string, databaseUrl: string | undefined) {
+interface Service {
+  url: string;
+  child: ChildProcess;
+  loopDelay(): Promise<{ p50: number; p99: number; max: number }>;
+  resetLoop(): void;
+}
+
+async function startService(dataDir: string, databaseUrl: string | undefined): Promise<Service> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: path.resolve(__dirname, '..'),
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl ?? '',
-      LOG_LEVEL: 'warn',
-      AUTH_RATE_LIMIT: '100000',
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', '--import', './scripts/bench-loop-probe.mjs', 'server/src/main.ts'],
+    {
+      cwd: path.resolve(__dirname, '..'),
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        DATABASE_URL: databaseUrl ?? '',
+        DEMO_SEED: '0',
+        LOG_LEVEL: 'warn',
+        AUTH_RATE_LIMIT: '100000',
+        TICKET_LIMIT: '1000000',
+      },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  );
   const url = `http://127.0.0.1:${port}`;
+  const service: Service = {
+    url,
+    child,
+    resetLoop: () => child.send('loop:reset'),
+    loopDelay: () =>
+      new Promise((resolve) => {
+        child.once('message', (message) =>
+          resolve((message as { loop: { p50: number; p99: number; max: number } }).loop),
+        );
+        child.send('loop:read');
+      }),
+  };
   for (let i = 0; i < 600; i++) {
     try {
-      if ((await fetch(`${url}/api/health`)).ok) return { url, child };
+      if ((await fetch(`${url}/api/health`)).ok) return service;
     } catch {
       // starting
     }
@@ -189,72 +231,250 @@ async function signIn(url: string, email: string) {
   return ((await response.json()) as { token: string }).token;
 }
 
-interface Figures {
-  name: string;
-  requests: number;
+interface Load {
+  rps: number;
   p50: number;
   p99: number;
-  bytes: number;
+  wireBytes: number;
   errors: number;
+  timeouts: number;
 }
 
-async function drive(name: string, url: string, token?: string): Promise<Figures> {
-  const result = await autocannon({
-    url,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+type Target = { path: string; token?: string; method?: 'GET' | 'POST'; body?: unknown };
+
+function drive(url: string, targets: Target[], connections = CONNECTIONS, seconds = SECONDS): Promise<Load> {
+  const worker = new Worker(path.join(__dirname, 'bench-load-worker.mjs'), {
+    workerData: {
+      url,
+      connections,
+      seconds,
+      targets: targets.map((target) => ({
+        method: target.method ?? 'GET',
+        path: target.path,
+        headers: {
+          ...GZIP,
+          'content-type': 'application/json',
+          ...(target.token ? { authorization: `Bearer ${target.token}` } : {}),
+        },
+        ...(target.body !== undefined ? { body: JSON.stringify(target.body) } : {}),
+      })),
+    },
   });
-  return {
-    name,
-    requests: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    bytes: result.throughput.average / Math.max(result.requests.average, 1),
-    errors: result.errors + result.non2xx,
-  };
+  return new Promise<Load>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
 }
 
-async function main() {
+/** One request on its own: time until its last byte, bytes on the wire (gzip) and of the JSON. */
+async function single(url: string, token: string) {
+  const started = performance.now();
+  const wire = await new Promise<Buffer>((resolve, reject) => {
+    http
+      .get(url, { headers: { authorization: `Bearer ${token}`, ...GZIP } }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve(Buffer.concat(chunks)));
+        response.on('error', reject);
+      })
+      .on('error', reject);
+  });
+  const ms = performance.now() - started;
+  const json = wire[0] === 0x1f && wire[1] === 0x8b ? gunzipSync(wire) : wire;
+  return { ms, wire: wire.length, json: json.length };
+}
+
+/** Makes a write that every list reads, from outside the service, so the next list is built afresh. */
+async function touch(dataDir: string, databaseUrl: string | undefined) {
+  const db = openDb(databaseUrl ? { databaseUrl } : { sqliteFile: path.join(dataDir, 'service.db') });
+  await sql`update customers set notes = notes where id = (select min(id) from customers)`.execute(db.kysely);
+  await sql`update tickets set updated_at = updated_at where id = (select min(id) from tickets)`.execute(
+    db.kysely,
+  );
+  await sql`update invoices set paid_at = paid_at where id = (select min(id) from invoices)`.execute(
+    db.kysely,
+  );
+  await db.close();
+}
+
+const f = (value: number, digits = 0) => value.toFixed(digits);
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+async function benchVolume(tickets: number, databaseUrl: string | undefined) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vave-bench-'));
-  const databaseUrl = process.env.BENCH_DATABASE_URL || undefined;
+  const rows: Record<string, string>[] = [];
+  const growth: Record<string, number> = {};
   try {
     const started = Date.now();
-    const sizes = await seed(dataDir, databaseUrl);
+    const sizes = await seed(dataDir, databaseUrl, tickets);
     console.log(
-      `Seeded ${TICKETS} tickets, ${CUSTOMERS} customers, ${sizes.messages} messages, ${sizes.invoices} invoices ` +
-        `on ${databaseUrl ? 'PostgreSQL' : 'SQLite'} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+      `\n=== ${tickets} tickets, ${Math.round(tickets / 5)} customers, ${sizes.messages} messages, ${sizes.invoices} invoices ` +
+        `on ${databaseUrl ? 'PostgreSQL' : 'SQLite'} (seeded in ${((Date.now() - started) / 1000).toFixed(1)} s)`,
     );
-    const { url, child } = await startService(dataDir, databaseUrl);
+    const service = await startService(dataDir, databaseUrl);
     try {
+      const { url } = service;
       const admin = await signIn(url, 'admin@vave-zuruzov.de');
       const customer = await signIn(url, 'kunde@example.com');
-      console.log(`autocannon: ${CONNECTIONS} connections, ${SECONDS} s per route, loopback\n`);
-      const runs: Figures[] = [];
-      runs.push(await drive('GET /api/health', `${url}/api/health`));
-      runs.push(await drive('GET /api/admin/dashboard', `${url}/api/admin/dashboard`, admin));
-      runs.push(await drive('GET /api/admin/tickets', `${url}/api/admin/tickets`, admin));
-      runs.push(await drive('GET /api/customer/tickets', `${url}/api/customer/tickets`, customer));
-      const base = runs[0]!;
-      const rows = runs.map((r) => ({
-        route: r.name,
-        'req/s': r.requests.toFixed(0),
-        'p50 ms': r.p50.toFixed(1),
-        'p99 ms': r.p99.toFixed(1),
-        'KB/answer': (r.bytes / 1024).toFixed(1),
-        'req/s vs health': (r.requests / base.requests).toFixed(3),
-        'p50 vs health': (r.p50 / Math.max(base.p50, 0.5)).toFixed(1),
-        'p99 vs health': (r.p99 / Math.max(base.p99, 0.5)).toFixed(1),
-        errors: r.errors,
-      }));
+      const technician = await signIn(url, 'techniker@vave-zuruzov.de');
+      const add = (figure: string, value: string, health: string, note = '') =>
+        rows.push({ figure, value, 'health, same run': health, note });
+
+      // Cold (built after a write) and ready answers of each list, one request alone.
+      const lists = [
+        ['admin tickets', '/api/admin/tickets', admin],
+        ['admin customers', '/api/admin/customers', admin],
+        ['admin invoices', '/api/admin/invoices', admin],
+        ['employee dashboard', '/api/employee/dashboard', technician],
+      ] as const;
+      const healthAlone = await single(`${url}/api/health`, admin);
+      for (const [, route, token] of lists) await single(`${url}${route}`, token); // starts the build threads
+      for (const [name, route, token] of lists) {
+        await touch(dataDir, databaseUrl);
+        const cold = await single(`${url}${route}`, token);
+        const warm = await single(`${url}${route}`, token);
+        add(
+          `${name}: one request alone, built / ready`,
+          `${f(cold.ms)} ms / ${f(warm.ms, 1)} ms`,
+          `${f(healthAlone.ms, 1)} ms`,
+          `JSON ${mb(cold.json)}, on the wire ${mb(cold.wire)}`,
+        );
+        growth[`${name} built ms`] = cold.ms;
+        growth[`${name} JSON MB`] = cold.json / 1024 / 1024;
+        growth[`${name} wire MB`] = cold.wire / 1024 / 1024;
+      }
+
+      const health = await drive(url, [{ path: '/api/health' }]);
+      const healthText = `${f(health.rps)} req/s (${f(health.p50)} / ${f(health.p99)} ms)`;
+      for (const [name, route, token] of lists) {
+        const load = await drive(url, [{ path: route, token }]);
+        add(
+          `${name}: ${CONNECTIONS} connections, req/s (p50 / p99 ms)`,
+          `${f(load.rps)} (${f(load.p50)} / ${f(load.p99)})`,
+          healthText,
+          `${mb(load.wireBytes)} a request on the wire, ${load.errors} errors, ${load.timeouts} time-outs`,
+        );
+        growth[`${name} p99 ms`] = load.p99;
+      }
+
+      // One customer's list while idle, then while five connections pull the admin lists.
+      const own = [{ path: '/api/customer/tickets', token: customer }];
+      const idle = await drive(url, own, 1);
+      service.resetLoop();
+      const adminPull = drive(
+        url,
+        lists.slice(0, 3).map(([, route]) => ({ path: route, token: admin })),
+        5,
+      );
+      const [busy, busyHealth] = await Promise.all([
+        drive(url, own, 1),
+        drive(url, [{ path: '/api/health' }], 1),
+      ]);
+      await adminPull;
+      const loop = await service.loopDelay();
+      add(
+        'customer ticket list, idle → while 5 connections pull admin lists, req/s (p99 ms)',
+        `${f(idle.rps)} (${f(idle.p99, 1)}) → ${f(busy.rps)} (${f(busy.p99, 1)}), p99 × ${(busy.p99 / Math.max(idle.p99, 1)).toFixed(1)}`,
+        `${f(busyHealth.rps)} req/s (p99 ${f(busyHealth.p99, 1)} ms) under the same load`,
+        `event loop delay p50 ${f(loop.p50, 1)} / p99 ${f(loop.p99, 1)} / max ${f(loop.max, 1)} ms`,
+      );
+      growth['customer list p99 idle ms'] = idle.p99;
+      growth['customer list p99 busy ms'] = busy.p99;
+      growth['event loop p99 ms'] = loop.p99;
+
+      // The hard case: every admin list request finds the data changed (a ticket is created in between).
+      service.resetLoop();
+      const writes = drive(
+        url,
+        [
+          {
+            path: '/api/customer/tickets',
+            token: customer,
+            method: 'POST',
+            body: { title: 'Last', description: 'Test', priority: 'normal' },
+          },
+        ],
+        1,
+      );
+      const [changing, changingOwn] = await Promise.all([
+        drive(
+          url,
+          lists.slice(0, 3).map(([, route]) => ({ path: route, token: admin })),
+          5,
+        ),
+        drive(url, own, 1),
+      ]);
+      await writes;
+      const changingLoop = await service.loopDelay();
+      add(
+        'admin lists while tickets are created meanwhile, 5 connections, req/s (p99 ms)',
+        `${f(changing.rps, 1)} (${f(changing.p99)})`,
+        `customer list meanwhile p99 ${f(changingOwn.p99, 1)} ms`,
+        `event loop delay p99 ${f(changingLoop.p99, 1)} / max ${f(changingLoop.max, 1)} ms`,
+      );
+
+      const create = await drive(url, [
+        {
+          path: '/api/customer/tickets',
+          token: customer,
+          method: 'POST',
+          body: { title: 'Neues Problem', description: 'Beschreibung', priority: 'normal' },
+        },
+      ]);
+      add(
+        `ticket creation: ${CONNECTIONS} connections, req/s (p99 ms)`,
+        `${f(create.rps)} (${f(create.p99)})`,
+        healthText,
+        `${create.errors} errors`,
+      );
+      growth['ticket creation p99 ms'] = create.p99;
       console.table(rows);
     } finally {
-      child.kill('SIGTERM');
-      await once(child, 'exit');
+      service.child.kill('SIGTERM');
+      await once(service.child, 'exit');
     }
   } finally {
     if (!process.env.BENCH_KEEP) fs.rmSync(dataDir, { recursive: true, force: true });
     else console.log(dataDir);
+  }
+  return growth;
+}
+
+async function withDatabase<T>(tickets: number, run: (databaseUrl: string | undefined) => Promise<T>) {
+  const server = process.env.BENCH_POSTGRES_SERVER;
+  if (!server) return run(undefined);
+  const name = `vave_bench_${tickets}_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: server });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  try {
+    return await run(url.toString());
+  } finally {
+    await admin.query(`drop database if exists ${name} with (force)`);
+    await admin.end();
+  }
+}
+
+async function main() {
+  const growth: Record<string, Record<string, number>> = {};
+  for (const tickets of VOLUMES) {
+    growth[`${tickets / 1000}k tickets`] = await withDatabase(tickets, (databaseUrl) =>
+      benchVolume(tickets, databaseUrl),
+    );
+  }
+  if (VOLUMES.length > 1) {
+    console.log(`\nHow the figures grow (${process.env.BENCH_POSTGRES_SERVER ? 'PostgreSQL' : 'SQLite'}):`);
+    const names = Object.keys(Object.values(growth)[0]!);
+    console.table(
+      names.map((name) => ({
+        figure: name,
+        ...Object.fromEntries(
+          Object.entries(growth).map(([volume, figures]) => [volume, figures[name]!.toFixed(2)]),
+        ),
+      })),
+    );
   }
 }
 

@@ -75,6 +75,10 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
       CORS_ORIGINS: appUrl,
       // Every scenario signs in from the same address; the sign-in limit is for the field, not for this run.
       AUTH_RATE_LIMIT: '100000',
+      // Suites write far more than one person would.
+      TICKET_LIMIT: '100000',
+      MESSAGE_LIMIT: '100000',
+      PHOTO_LIMIT: '100000',
       LOG_LEVEL: 'warn',
     },
     onOutput: (text: string) => serviceLog.write(text),

@@ -7,6 +7,14 @@ import { registerAuthHooks } from './auth';
 import type { AppDeps } from './deps';
 import { GENERIC_SERVER_ERROR, HttpError, statusText } from './errors';
 import { accountRoutes } from './routes/account';
+import { registerCompression } from './http/compression';
+import {
+  DEFAULT_TIMEOUTS,
+  type Timeouts,
+  hardenedServerOptions,
+  registerTextCheck,
+  retryText,
+} from './http/hardening';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { customerRoutes } from './routes/customer';
@@ -44,15 +52,18 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
 
 export async function buildApp(
   deps: AppDeps,
-  options: { logger?: FastifyServerOptions['logger'] } = {},
+  options: { logger?: FastifyServerOptions['logger']; timeouts?: Timeouts } = {},
 ): Promise<FastifyInstance> {
+  const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
   const app = Fastify({
+    ...hardenedServerOptions(timeouts),
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     // Ids come from the database as they are; no trailing-slash or case folding of paths.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   });
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  registerTextCheck(app);
 
   // The app sends Content-Type application/json on every call, also on body-less POSTs (pay, work start):
   // an empty body counts as no body instead of a parse error.
@@ -119,10 +130,13 @@ export async function buildApp(
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) =>
-      new HttpError(429, `Zu viele Anfragen. Bitte in ${context.after} erneut versuchen.`),
+      new HttpError(429, retryText('Zu viele Anfragen.', context.ttl)),
   });
 
   registerAuthHooks(app, deps);
+  app.addHook('onClose', () => deps.linkQueue.stop());
+  app.addHook('onClose', () => deps.lists.close());
+  registerCompression(app);
 
   await app.register(healthRoutes);
   await app.register(authRoutes, { deps });

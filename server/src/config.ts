@@ -34,6 +34,9 @@ export interface Config {
   supportEmail: string;
   /** The firm's particulars and VAT, printed on every invoice. */
   firm: FirmSettings;
+  /** Writes per hour and account: new tickets, messages, photos. */
+  writeLimits: { tickets: number; messages: number; photos: number };
+  maxPhotosPerTicket: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -112,7 +115,8 @@ export function loadConfig(env: Env = process.env): Config {
     corsOrigins,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'VA VE Zuruzov <no-reply@vave-zuruzov.de>',
-    demoSeed: (env.DEMO_SEED ?? '1') !== '0' && env.DEMO_SEED?.toLowerCase() !== 'false',
+    // Only on request: a firm's own service must never carry accounts with a published password.
+    demoSeed: ['1', 'true'].includes((env.DEMO_SEED ?? '0').trim().toLowerCase()),
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     kmRate: readNumber(env, 'KM_RATE', 0.3),
     sessionDays: readNumber(env, 'SESSION_DAYS', 30),
@@ -123,5 +127,11 @@ export function loadConfig(env: Env = process.env): Config {
     androidCertFingerprints: readFingerprints(env.ANDROID_CERT_SHA256),
     supportEmail: env.SUPPORT_EMAIL || 'support@vave-zuruzov.de',
     firm: loadFirmSettings(env),
+    writeLimits: {
+      tickets: readNumber(env, 'TICKET_LIMIT', 20),
+      messages: readNumber(env, 'MESSAGE_LIMIT', 120),
+      photos: readNumber(env, 'PHOTO_LIMIT', 100),
+    },
+    maxPhotosPerTicket: readNumber(env, 'MAX_PHOTOS', 20),
   };
 }

@@ -1,5 +1,7 @@
 import type { Config } from './config';
 import type { Db } from './db/connect';
+import type { ListCache } from './lists/cache';
+import type { LinkQueue } from './mail/linkQueue';
 import type { Mailer } from './mail/mailer';
 import type { PaymentProvider } from './payment/provider';
 
@@ -8,6 +10,10 @@ export interface AppDeps {
   config: Config;
   db: Db;
   mailer: Mailer;
+  /** Login-link mails, delivered after the answer. */
+  linkQueue: LinkQueue;
+  /** The long lists, kept ready. */
+  lists: ListCache;
   payments: PaymentProvider;
   now: () => Date;
 }

@@ -8,7 +8,10 @@ async function main(): Promise<void> {
   const config = loadConfig();
   // The mailer logs through the app's logger, which exists only once the app is built.
   let log: FastifyBaseLogger | undefined;
-  const deps = await createDeps(config, { info: (object, message) => log?.info(object, message) });
+  const deps = await createDeps(config, {
+    info: (object, message) => log?.info(object, message),
+    error: (object, message) => log?.error(object, message),
+  });
   const app = await buildApp(deps, { logger: loggerOptions(config.logLevel) });
   log = app.log;
   if (deps.seeded) app.log.info('Demo data seeded');

@@ -2,21 +2,25 @@ import path from 'node:path';
 
 import type { AppDeps } from './deps';
 import type { Config } from './config';
-import { type Db, migrateToLatest, openDb } from './db/connect';
+import { type Db, type DbOptions, migrateToLatest, openDb } from './db/connect';
+import { ListCache } from './lists/cache';
+import { linkQueue } from './mail/linkQueue';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
 import { demoPaymentProvider } from './payment/demoProvider';
 import { seedDemoData } from './seed';
 
 interface Log {
   info(object: object, message: string): void;
+  error?(object: object, message: string): void;
 }
 
 export const sqliteFileOf = (config: Config) => path.join(config.dataDir, 'service.db');
 
+export const dbOptionsOf = (config: Config): DbOptions =>
+  config.databaseUrl ? { databaseUrl: config.databaseUrl } : { sqliteFile: sqliteFileOf(config) };
+
 export function openConfiguredDb(config: Config): Db {
-  return openDb(
-    config.databaseUrl ? { databaseUrl: config.databaseUrl } : { sqliteFile: sqliteFileOf(config) },
-  );
+  return openDb(dbOptionsOf(config));
 }
 
 /** Opens and migrates the database, seeds it when asked, and wires mail and payment. */
@@ -32,5 +36,21 @@ export async function createDeps(
   const mailer =
     options.mailer ??
     (config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(config.dataDir, log, now));
-  return { config, db, mailer, payments: demoPaymentProvider(db.kysely, config.publicUrl, now), now, seeded };
+  const queue = linkQueue({
+    db: db.kysely,
+    mailer,
+    appUrl: config.appUrl,
+    now,
+    log: { error: (object, message) => (log.error ? log.error(object, message) : log.info(object, message)) },
+  });
+  return {
+    config,
+    db,
+    mailer,
+    linkQueue: queue,
+    lists: new ListCache(db, dbOptionsOf(config)),
+    payments: demoPaymentProvider(db.kysely, config.publicUrl, now),
+    now,
+    seeded,
+  };
 }

@@ -412,7 +412,7 @@ describe('accounts', () => {
 
   test('the log holds no token, password or link, and the outbox gets the mail', async (t) => {
     const logs: LogSink = [];
-    const { app, dataDir } = await buildTestApp(t, { logs });
+    const { app, dataDir, deps } = await buildTestApp(t, { logs });
     const loginResponse = await app.inject({
       method: 'POST',
       url: '/api/auth/login',
@@ -425,6 +425,7 @@ describe('accounts', () => {
       url: '/api/customer/auth/request-link',
       payload: { email: LOGINS.klara },
     });
+    await deps.linkQueue.idle();
     const outbox = fs
       .readFileSync(path.join(dataDir, 'outbox.jsonl'), 'utf8')
       .trim()

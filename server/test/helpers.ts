@@ -13,6 +13,7 @@ import pg from 'pg';
 import { buildApp, loggerOptions } from '../src/app';
 import { loadConfig } from '../src/config';
 import type { AppDeps } from '../src/deps';
+import type { Timeouts } from '../src/http/hardening';
 import type { Mailer, OutgoingMail } from '../src/mail/mailer';
 import { createDeps } from '../src/services';
 
@@ -61,7 +62,16 @@ export async function freshPostgresDatabase(): Promise<{ url: string; drop: () =
 
 export class CapturingMailer implements Mailer {
   readonly sent: OutgoingMail[] = [];
+  /** Deliveries that fail before the next one succeeds, as an SMTP server that is down. */
+  failures = 0;
+  /** While set, a delivery waits for it, as a slow SMTP server. */
+  hold: Promise<void> | undefined;
   async send(mail: OutgoingMail) {
+    if (this.hold) await this.hold;
+    if (this.failures > 0) {
+      this.failures -= 1;
+      throw new Error('SMTP server not reachable');
+    }
     this.sent.push(mail);
   }
 }
@@ -85,6 +95,7 @@ export async function buildTestApp(
     env?: Record<string, string>;
     /** Collects the service's log lines, and mail goes to the outbox file as in production. */
     logs?: LogSink;
+    timeouts?: Timeouts;
   } = {},
 ): Promise<TestApp> {
   const dataDir = tempDir(t);
@@ -93,6 +104,10 @@ export async function buildTestApp(
     DEMO_SEED: options.seed === false ? '0' : '1',
     DEMO_PASSWORD,
     AUTH_RATE_LIMIT: '100000',
+    // Suites write far more than one person would.
+    TICKET_LIMIT: '100000',
+    MESSAGE_LIMIT: '100000',
+    PHOTO_LIMIT: '100000',
     PUBLIC_URL: 'http://127.0.0.1:4999',
     APP_URL: 'http://localhost:8081',
     ...options.env,
@@ -108,17 +123,17 @@ export async function buildTestApp(
     { now: options.now, ...(options.logs ? {} : { mailer }) },
   );
   const sink = options.logs;
-  const app = await buildApp(
-    deps,
-    sink
+  const app = await buildApp(deps, {
+    ...(sink
       ? {
           logger: {
             ...(loggerOptions('info') as object),
             stream: { write: (line: string) => sink.push(line) },
           },
         }
-      : {},
-  );
+      : {}),
+    ...(options.timeouts ? { timeouts: options.timeouts } : {}),
+  });
   log = app.log;
   t.after(async () => {
     await app.close();
@@ -166,6 +181,10 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
       PORT: String(port),
       PUBLIC_URL: `http://127.0.0.1:${port}`,
       AUTH_RATE_LIMIT: '100000',
+      // Suites write far more than one person would.
+      TICKET_LIMIT: '100000',
+      MESSAGE_LIMIT: '100000',
+      PHOTO_LIMIT: '100000',
       LOG_LEVEL: 'info',
       ...env,
     },

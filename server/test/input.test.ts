@@ -321,7 +321,8 @@ describe('bad input', () => {
     const employee = await login(app, LOGINS.tom);
     const nasty = [
       "Robert'); DROP TABLE tickets;--",
-      '" OR 1=1 -- %_\\ \u0000? $1 :name',
+      // NUL is refused (see the text check below); other control characters are kept.
+      '" OR 1=1 -- %_\\ \u0007? $1 :name',
       '<img src=x onerror=alert(1)> 🖨️ Ümlaut ß',
     ];
     const title = nasty[0]!;
@@ -377,9 +378,16 @@ describe('bad input', () => {
 
   test('login links work once and only for 15 minutes; the answer never tells whether the address exists', async (t) => {
     let clock = Date.parse('2026-03-02T09:00:00Z');
-    const { app, mailer } = await buildTestApp(t, { now: () => new Date(clock) });
-    const request = (email: string) =>
-      app.inject({ method: 'POST', url: '/api/customer/auth/request-link', payload: { email } });
+    const { app, mailer, deps } = await buildTestApp(t, { now: () => new Date(clock) });
+    const request = async (email: string) => {
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/api/customer/auth/request-link',
+        payload: { email },
+      });
+      await deps.linkQueue.idle(); // the mail goes out after the answer
+      return answer;
+    };
     const verify = (token: string) =>
       app.inject({ method: 'POST', url: '/api/customer/auth/verify', payload: { token } });
     const tokenOf = (index: number) => new URL(mailer.sent[index]!.link!).searchParams.get('token')!;

@@ -78,7 +78,12 @@ describe.each(BACKENDS)('the app against the running service on %s', (backend) =
     const device = service.client();
     await device.requestMagicLink('neu@example.com');
     await device.requestMagicLink('niemand@example.com');
-    const mails = service.outbox().filter((mail) => mail.to === 'neu@example.com');
+    // The service mails after its answer: wait for the mail to arrive.
+    let mails = service.outbox().filter((mail) => mail.to === 'neu@example.com');
+    for (let tries = 0; mails.length === 0 && tries < 100; tries++) {
+      await new Promise((done) => setTimeout(done, 50));
+      mails = service.outbox().filter((mail) => mail.to === 'neu@example.com');
+    }
     expect(mails).toHaveLength(1);
     const link = new URL(mails[0]!.link);
     expect(`${link.origin}${link.pathname}`).toBe('http://localhost:8081/login');

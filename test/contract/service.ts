@@ -79,6 +79,10 @@ export async function startService(backend: 'sqlite' | 'postgres'): Promise<Runn
       DEMO_SEED: '1',
       DEMO_PASSWORD,
       AUTH_RATE_LIMIT: '100000',
+      // Suites write far more than one person would.
+      TICKET_LIMIT: '100000',
+      MESSAGE_LIMIT: '100000',
+      PHOTO_LIMIT: '100000',
       LOG_LEVEL: 'warn',
       ...(database ? { DATABASE_URL: database.url } : { DATABASE_URL: '' }),
     },

@@ -32,7 +32,7 @@ export interface Db {
   close(): Promise<void>;
 }
 
-function checkColumns(actual: string[], expected: readonly string[]) {
+export function checkColumns(actual: string[], expected: readonly string[]) {
   if (actual.length !== expected.length || actual.some((name, i) => name !== expected[i])) {
     throw new Error(`Column list ${actual.join(', ')} differs from ${expected.join(', ')}`);
   }
@@ -47,19 +47,24 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
 export function openDb(options: DbOptions): Db {
   if ('databaseUrl' in options) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    // An idle connection that the server ends (restart, administrator) is dropped by the pool; without a
+    // listener its error would end the whole process.
+    pool.on('error', () => {});
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     const readSnapshot = async <T>(read: (reader: SnapshotReader) => Promise<T>): Promise<T> => {
       const client = await pool.connect();
       try {
         await client.query('begin isolation level repeatable read read only');
+        // One connection runs one query at a time: reads asked for together are queued here.
+        let previous: Promise<unknown> = Promise.resolve();
         const result = await read({
           async arrays<O, const K extends readonly (keyof O & string)[]>(query: Compilable<O>, columns: K) {
             const { sql, parameters } = query.compile();
-            const answer = await client.query<RowTuple<O, K>>({
-              text: sql,
-              values: [...parameters],
-              rowMode: 'array',
-            });
+            const run = previous.then(() =>
+              client.query<RowTuple<O, K>>({ text: sql, values: [...parameters], rowMode: 'array' }),
+            );
+            previous = run.catch(() => undefined);
+            const answer = await run;
             checkColumns(
               answer.fields.map((field) => field.name),
               columns,

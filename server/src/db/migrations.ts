@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 
+import { scaleMigrations } from './changeTracking';
 import type { Dialect } from './connect';
 import { preparePhotoBytes } from '../photos';
 
@@ -235,6 +236,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    ...scaleMigrations(dialect),
     '2026-12-24-14-invoice-lines': {
       async up(db: Kysely<unknown>) {
         // What an issued invoice states stays as issued: lines, VAT and both parties' particulars are copied

@@ -190,6 +190,24 @@ export interface PushTokensTable {
   updated_at: string;
 }
 
+export interface TableVersionsTable {
+  table_name: string;
+  version: number;
+}
+
+export interface EmployeeWorkloadTable {
+  employee_id: string;
+  unfinished: number;
+}
+
+export interface MailRequestsTable {
+  id: string;
+  email: string;
+  attempts: number;
+  next_attempt_at: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   customers: CustomersTable;
@@ -206,6 +224,9 @@ export interface Database {
   payment_sessions: PaymentSessionsTable;
   clock_entries: ClockEntriesTable;
   push_tokens: PushTokensTable;
+  table_versions: TableVersionsTable;
+  employee_workload: EmployeeWorkloadTable;
+  mail_requests: MailRequestsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -8,16 +8,16 @@ import { newId } from '../security/tokens';
 
 export const UNFINISHED_STATUSES: TicketStatus[] = ['OFFEN', 'IN_BEARBEITUNG', 'WARTEND'];
 
-/** The employee with the fewest unfinished tickets; between equals the one employed first. */
+/**
+ * The employee with the fewest unfinished tickets; between equals the one employed first. The counts are
+ * kept per employee by triggers on tickets, so this reads one row per employee, not every open ticket.
+ */
 async function pickAssignee(db: Kysely<Database>): Promise<string | null> {
   const row = await db
     .selectFrom('employees as e')
-    .leftJoin('tickets as t', (join) =>
-      join.onRef('t.assigned_employee_id', '=', 'e.id').on('t.status', 'in', UNFINISHED_STATUSES),
-    )
+    .leftJoin('employee_workload as w', 'w.employee_id', 'e.id')
     .select('e.id')
-    .groupBy(['e.id', 'e.created_at'])
-    .orderBy((eb) => eb.fn.count('t.id'), 'asc')
+    .orderBy((eb) => eb.fn.coalesce('w.unfinished', eb.lit(0)), 'asc')
     .orderBy('e.created_at', 'asc')
     .orderBy('e.id', 'asc')
     .limit(1)
@@ -31,13 +31,15 @@ export async function createTicket(
   input: { customerId: string; title: string; description: string; priority: Priority; now: Date },
 ): Promise<Ticket> {
   const year = input.now.getFullYear();
+  // The assignee is read before the counter row is locked: concurrent creations wait on it for less time.
+  const assignee = await pickAssignee(trx);
   const number = await nextCounterValue(trx, `ticket-${year}`);
   const created = input.now.toISOString();
   const ticket: Ticket = {
     id: newId(),
     ticket_number: formatNumber('T', year, number),
     customer_id: input.customerId,
-    assigned_employee_id: await pickAssignee(trx),
+    assigned_employee_id: assignee,
     title: input.title,
     description: input.description,
     priority: input.priority,
@@ -219,6 +221,29 @@ export async function addPhoto(
     height: row.height,
     createdAt: row.created_at,
   };
+}
+
+/**
+ * Stores the photo unless the ticket has `maxPerTicket` already; undefined then. On PostgreSQL the ticket
+ * row is locked for the count, so photos sent in parallel cannot pass the limit together; SQLite runs one
+ * write transaction at a time anyway.
+ */
+export async function addPhotoWithinLimit(
+  db: Db,
+  maxPerTicket: number,
+  input: Parameters<typeof addPhoto>[1],
+): Promise<Awaited<ReturnType<typeof addPhoto>> | undefined> {
+  return db.kysely.transaction().execute(async (trx) => {
+    const lock = trx.selectFrom('tickets').select('id').where('id', '=', input.ticketId);
+    await (db.dialect === 'postgres' ? lock.forUpdate() : lock).executeTakeFirst();
+    const { n } = await trx
+      .selectFrom('ticket_photos')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('ticket_id', '=', input.ticketId)
+      .executeTakeFirstOrThrow();
+    if (Number(n) >= maxPerTicket) return undefined;
+    return addPhoto(trx, input);
+  });
 }
 
 // Staff view

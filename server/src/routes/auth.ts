@@ -2,13 +2,14 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import type { Kysely } from 'kysely';
 
 import { Email, authRateLimit } from './schemas';
-import { loginLinkFor } from '../config';
 import type { AppDeps } from '../deps';
 import { createCustomerAccount, customerRecord, findUserByEmail, normaliseEmail } from '../db/accounts';
 import type { Database, User } from '../db/schema';
-import { consumeLoginLink, createLoginLink, createSession, deleteExpiredSessions } from '../db/sessions';
+import { consumeLoginLink, createSession, deleteExpiredSessions } from '../db/sessions';
 import { HttpError, badRequest, conflict } from '../errors';
+import { retryText } from '../http/hardening';
 import { hashPassword, verifyPassword } from '../security/passwords';
+import { SignInThrottle } from '../security/signInThrottle';
 
 const LoginBody = Type.Object({
   email: Type.String({ minLength: 1, maxLength: 254 }),
@@ -60,12 +61,20 @@ export async function signInAnswer(db: Kysely<Database>, user: User, token: stri
 export const authRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (app, { deps }) => {
   const { db, config } = deps;
   const limited = authRateLimit(config.authRateLimit);
+  const throttle = new SignInThrottle();
 
   app.post('/api/auth/login', { schema: { body: LoginBody }, config: limited }, async (request) => {
-    const user = await findUserByEmail(db.kysely, request.body.email);
-    const valid = await verifyPassword(request.body.password, user?.password_hash);
-    if (!user || !valid) throw new HttpError(401, 'E-Mail oder Passwort falsch');
+    const { email } = request.body;
     const now = deps.now();
+    const wait = throttle.waitMs(email, now);
+    if (wait > 0) throw new HttpError(429, retryText('Zu viele fehlgeschlagene Anmeldungen.', wait));
+    const user = await findUserByEmail(db.kysely, email);
+    const valid = await verifyPassword(request.body.password, user?.password_hash);
+    if (!user || !valid) {
+      throttle.failed(email, now);
+      throw new HttpError(401, 'E-Mail oder Passwort falsch');
+    }
+    throttle.succeeded(email);
     await deleteExpiredSessions(db.kysely, now);
     const token = await createSession(db.kysely, user.id, now, config.sessionDays);
     return signInAnswer(db.kysely, user, token);
@@ -116,29 +125,9 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (a
     '/api/customer/auth/request-link',
     { schema: { body: LinkRequestBody }, config: limited },
     async (request) => {
+      // Known or not, the address is only stored here; the queue looks it up and mails after the answer.
       const email = normaliseEmail(request.body.email);
-      const user = email.includes('@') ? await findUserByEmail(db.kysely, email) : undefined;
-      if (user) {
-        const token = await createLoginLink(db.kysely, user.id, deps.now());
-        const link = loginLinkFor(config.appUrl, token);
-        try {
-          await deps.mailer.send({
-            to: user.email,
-            subject: 'Ihr Login-Link für VA VE Zuruzov',
-            text:
-              `Hallo ${user.name},\n\nmit diesem Link melden Sie sich in der App an. ` +
-              `Er gilt 15 Minuten und nur einmal:\n\n${link}\n\n` +
-              'Falls Sie keinen Link angefordert haben, können Sie diese E-Mail ignorieren.\n\nIhr Team von VA VE Zuruzov',
-            link,
-          });
-        } catch (error) {
-          // The answer stays the same as for an unknown address; the failure goes to the log.
-          request.log.error(
-            { err: { message: (error as Error).message } },
-            'Login link mail could not be sent',
-          );
-        }
-      }
+      if (email.includes('@')) await deps.linkQueue.enqueue(email);
       return { success: true, message: LINK_SENT };
     },
   );

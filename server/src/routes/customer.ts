@@ -1,6 +1,6 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
-import { EmptyBody, IdParams } from './schemas';
+import { EmptyBody, IdParams, accountRateLimit } from './schemas';
 import type { AppDeps } from '../deps';
 import { customerIdOf, principalOf, requireRole } from '../auth';
 import { customerRecord, updateCustomerProfile } from '../db/accounts';
@@ -8,7 +8,7 @@ import { findCustomerInvoice, listCustomerInvoices } from '../db/invoices';
 import type { Priority } from '../db/schema';
 import {
   addMessage,
-  addPhoto,
+  addPhotoWithinLimit,
   createTicket,
   customerTicketDetail,
   findCustomerTicket,
@@ -62,34 +62,48 @@ export const customerRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
     return ticket;
   });
 
-  app.post('/tickets', { schema: { body: NewTicketBody } }, async (request, reply) => {
-    const customerId = customerIdOf(request);
-    const title = request.body.title.trim();
-    const description = request.body.description.trim();
-    if (!title) throw badRequest('Bitte Titel angeben');
-    if (!description) throw badRequest('Bitte Problem beschreiben');
-    const priority = (request.body.priority ?? 'normal').toUpperCase() as Priority;
-    const now = deps.now();
-    const ticket = await db
-      .transaction()
-      .execute((trx) => createTicket(trx, { customerId, title, description, priority, now }));
-    reply.status(201);
-    return ownTicket(customerId, ticket.id);
-  });
+  const limits = deps.config.writeLimits;
+
+  app.post(
+    '/tickets',
+    { schema: { body: NewTicketBody }, config: accountRateLimit(limits.tickets) },
+    async (request, reply) => {
+      const customerId = customerIdOf(request);
+      const title = request.body.title.trim();
+      const description = request.body.description.trim();
+      if (!title) throw badRequest('Bitte Titel angeben');
+      if (!description) throw badRequest('Bitte Problem beschreiben');
+      const priority = (request.body.priority ?? 'normal').toUpperCase() as Priority;
+      const now = deps.now();
+      const ticket = await db
+        .transaction()
+        .execute((trx) => createTicket(trx, { customerId, title, description, priority, now }));
+      reply.status(201);
+      return ownTicket(customerId, ticket.id);
+    },
+  );
 
   app.post(
     '/tickets/:id/photos',
-    { schema: { params: IdParams, body: PhotoBody }, bodyLimit: PHOTO_BODY_LIMIT },
+    {
+      schema: { params: IdParams, body: PhotoBody },
+      bodyLimit: PHOTO_BODY_LIMIT,
+      config: accountRateLimit(limits.photos),
+    },
     async (request, reply) => {
       const ticket = await ownTicket(customerIdOf(request), request.params.id);
       const photo = await preparePhoto(request.body.image);
       if (!photo.ok) throw new HttpError(photo.status, photo.error);
-      const saved = await addPhoto(db, {
+      const saved = await addPhotoWithinLimit(deps.db, deps.config.maxPhotosPerTicket, {
         ticketId: ticket.id,
         filename: jpegFilename(safeFilename(request.body.filename, 'photo.jpg')),
         photo,
         now: deps.now(),
       });
+      if (!saved)
+        throw conflict(
+          `Zu diesem Ticket sind bereits ${deps.config.maxPhotosPerTicket} Fotos gespeichert. Weitere Fotos sind nicht möglich.`,
+        );
       reply.status(201);
       return { success: true, photo: saved };
     },
@@ -97,7 +111,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
 
   app.post(
     '/tickets/:id/messages',
-    { schema: { params: IdParams, body: MessageBody } },
+    { schema: { params: IdParams, body: MessageBody }, config: accountRateLimit(limits.messages) },
     async (request, reply) => {
       const principal = principalOf(request);
       const ticket = await ownTicket(customerIdOf(request), request.params.id);

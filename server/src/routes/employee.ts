@@ -1,7 +1,7 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
 
-import { EmptyBody, IdParams } from './schemas';
+import { EmptyBody, IdParams, accountRateLimit } from './schemas';
 import type { AppDeps } from '../deps';
 import { employeeIdOf, principalOf, requireRole } from '../auth';
 import { clockIn, clockOut, findOpenEntry, minutesToday } from '../db/clock';
@@ -9,14 +9,12 @@ import { euros } from '../db/invoices';
 import { listTicketPhotos } from '../db/photos';
 import type { Database, TicketUpdate } from '../db/schema';
 import {
-  UNFINISHED_STATUSES,
   addMessage,
   findAssignedTicket,
   listMessages,
   staffMessageView,
   staffTicketDetail,
   staffTicketQuery,
-  staffTicketView,
 } from '../db/tickets';
 import { badRequest, conflict, notFound } from '../errors';
 import { issueInvoice, workOrderLines } from '../invoicing/issue';
@@ -96,48 +94,15 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
     };
   };
 
-  app.get('/dashboard', async (request) => {
+  app.get('/dashboard', async (request, reply) => {
     const employeeId = employeeIdOf(request);
-    const now = deps.now();
-    const [stempeluhr, counts, tickets, employee] = await Promise.all([
-      clockState(db, employeeId, now, deps.config.timeZone),
-      db
-        .selectFrom('tickets')
-        .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
-        .where('assigned_employee_id', '=', employeeId)
-        .groupBy('status')
-        .execute(),
-      staffTicketQuery(db)
-        .where('t.assigned_employee_id', '=', employeeId)
-        .orderBy((eb) => eb.case().when('t.status', 'in', UNFINISHED_STATUSES).then(0).else(1).end())
-        .orderBy('t.created_at', 'desc')
-        .orderBy('t.id', 'desc')
-        .execute(),
-      db
-        .selectFrom('employees as e')
-        .innerJoin('users as u', 'u.id', 'e.user_id')
-        .select(['e.id', 'e.employee_number', 'e.position', 'u.name', 'u.email'])
-        .where('e.id', '=', employeeId)
-        .executeTakeFirstOrThrow(),
-    ]);
-    const count = (status: string) => Number(counts.find((row) => row.status === status)?.n ?? 0);
-    return {
-      stempeluhr,
-      stats: {
-        openTickets: count('OFFEN'),
-        inProgress: count('IN_BEARBEITUNG'),
-        waiting: count('WARTEND'),
-        done: count('ERLEDIGT'),
-      },
-      myTickets: tickets.map(staffTicketView),
-      employee: {
-        id: employee.id,
-        employeeNumber: employee.employee_number,
-        position: employee.position ?? '',
-        name: employee.name,
-        email: employee.email,
-      },
-    };
+    // The clock is read fresh; the tasks come ready from the cache while the tickets are unchanged.
+    const stempeluhr = await clockState(db, employeeId, deps.now(), deps.config.timeZone);
+    return deps.lists.send(request, reply, 'employeeDashboard', {
+      args: { employeeId, stempeluhr },
+      key: `employeeDashboard:${employeeId}`,
+      versionExtra: `|${JSON.stringify(stempeluhr)}`,
+    });
   });
 
   app.post('/stempeluhr/clock', { schema: { body: ClockBody } }, async (request) => {
@@ -181,7 +146,10 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
 
   app.post(
     '/tickets/:id/messages',
-    { schema: { params: IdParams, body: MessageBody } },
+    {
+      schema: { params: IdParams, body: MessageBody },
+      config: accountRateLimit(deps.config.writeLimits.messages),
+    },
     async (request, reply) => {
       const ticket = await assignedTicket(employeeIdOf(request), request.params.id);
       const text = request.body.message.trim();
