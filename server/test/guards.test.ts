@@ -24,13 +24,23 @@ for (const backend of BACKENDS) {
         kilometers: 12,
       });
       assert.equal(signed.statusCode, 200, signed.body);
-      assert.equal(signed.json<{ invoice: { total: number } }>().invoice.total, 35.1);
+      // 35.10 € net and 6.67 € VAT at 19 %.
+      assert.equal(signed.json<{ invoice: { total: number } }>().invoice.total, 41.77);
       const invoice = (await app.inject({ url: '/api/customer/invoices', headers: bearer(customer) }))
         .json<{
-          invoices: { ticketId: string; labourAmount: number; travelAmount: number; total: number }[];
+          invoices: {
+            ticketId: string;
+            labourAmount: number;
+            travelAmount: number;
+            netAmount: number;
+            total: number;
+          }[];
         }>()
         .invoices.find((entry) => entry.ticketId === id);
-      assert.deepEqual([invoice?.labourAmount, invoice?.travelAmount, invoice?.total], [31.5, 3.6, 35.1]);
+      assert.deepEqual(
+        [invoice?.labourAmount, invoice?.travelAmount, invoice?.netAmount, invoice?.total],
+        [31.5, 3.6, 35.1, 41.77],
+      );
     });
 
     test('five signings of one order at once: one succeeds, four get 409, one invoice', async (t) => {
