@@ -51,28 +51,32 @@ const field = (page: Page, name: string) => page.getByRole('textbox', { name, ex
 async function drawSignature(page: Page, wave: number) {
   const surface = page.getByLabel('Unterschriftsfeld', { exact: true });
   await expect(surface).toBeVisible();
-  // The sheet slides in: draw only once the surface has come to rest.
-  let box = await surface.boundingBox();
-  await expect
-    .poll(async () => {
-      const previous = box;
-      box = await surface.boundingBox();
-      return previous !== null && box !== null && previous.y === box.y && previous.x === box.x;
-    })
-    .toBe(true);
-  if (!box) throw new Error('The signature surface has no size');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 30, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 24; i++) {
-    await page.mouse.move(box.x + 30 + i * 11, y + Math.sin(i / 2) * 40 * wave, { steps: 2 });
+  // The sheet slides in, and on a busy machine a stroke can land before the pad follows the mouse: draw once the
+  // surface has come to rest, and again if no stroke shows on it.
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    let box = await surface.boundingBox();
+    await expect
+      .poll(async () => {
+        const previous = box;
+        box = await surface.boundingBox();
+        return previous !== null && box !== null && previous.y === box.y && previous.x === box.x;
+      })
+      .toBe(true);
+    if (!box) throw new Error('The signature surface has no size');
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 30, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 24; i++) {
+      await page.mouse.move(box.x + 30 + i * 11, y + Math.sin(i / 2) * 40 * wave, { steps: 2 });
+    }
+    await page.mouse.up();
+    // A second stroke: a line under the name.
+    await page.mouse.move(box.x + 40, y + 70);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 260, y + 75, { steps: 8 });
+    await page.mouse.up();
+    if ((await surface.locator('path').count()) > 0) break;
   }
-  await page.mouse.up();
-  // A second stroke: a line under the name.
-  await page.mouse.move(box.x + 40, y + 70);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 260, y + 75, { steps: 8 });
-  await page.mouse.up();
   await page.getByRole('button', { name: 'Bestätigen', exact: true }).click();
   await expect(surface).toHaveCount(0);
 }
