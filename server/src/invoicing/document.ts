@@ -99,17 +99,7 @@ export async function loadInvoiceDocument(
   }
   const buyer: Buyer = row.buyer
     ? (JSON.parse(row.buyer) as Buyer)
-    : {
-        name: row.customer_name,
-        company: row.company ?? '',
-        street: row.address ?? '',
-        zip: row.zip ?? '',
-        city: row.city ?? '',
-        country: 'DE',
-        customerNumber: row.customer_number,
-        email: row.customer_email,
-        customerType: row.customer_type,
-      };
+    : buyerFromRecord({ ...row, name: row.customer_name, email: row.customer_email });
   return {
     id: row.id,
     invoiceNumber: row.invoice_number,
@@ -127,5 +117,29 @@ export async function loadInvoiceDocument(
     vatCents: Number(row.vat_cents),
     grossCents: Number(row.total_cents),
     smallBusiness: Number(row.small_business) === 1,
+  };
+}
+
+/** The invoice's recipient as the customer record states it now. */
+export function buyerFromRecord(row: {
+  name: string;
+  email: string;
+  company: string | null;
+  address: string | null;
+  zip: string | null;
+  city: string | null;
+  customer_number: string;
+  customer_type: Buyer['customerType'];
+}): Buyer {
+  return {
+    name: row.name,
+    company: row.company ?? '',
+    street: row.address ?? '',
+    zip: row.zip ?? '',
+    city: row.city ?? '',
+    country: 'DE',
+    customerNumber: row.customer_number,
+    email: row.email,
+    customerType: row.customer_type,
   };
 }

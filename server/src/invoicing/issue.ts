@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import { invoiceDay } from './document';
+import { buyerFromRecord, invoiceDay } from './document';
 import type { FirmSettings } from './settings';
 import { lineCents, vatCents } from './money';
 import { formatNumber, nextCounterValue } from '../db/counters';
@@ -93,17 +93,7 @@ async function buyerOf(trx: Kysely<Database>, customerId: string): Promise<Buyer
     ])
     .where('c.id', '=', customerId)
     .executeTakeFirstOrThrow();
-  return {
-    name: row.name,
-    company: row.company ?? '',
-    street: row.address ?? '',
-    zip: row.zip ?? '',
-    city: row.city ?? '',
-    country: 'DE',
-    customerNumber: row.customer_number,
-    email: row.email,
-    customerType: row.customer_type,
-  };
+  return buyerFromRecord(row);
 }
 
 /**
