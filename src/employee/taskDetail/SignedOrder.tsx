@@ -8,6 +8,7 @@ import { formatDateTime } from '@/ui/dates';
 import { formatMoney } from '@/ui/money';
 
 import { Card, SectionTitle } from './SectionTitle';
+import { WorkTotal } from './WorkTotal';
 import { STATUS_CHOICES } from './StatusSection';
 
 const ACCENT = AreaAccent.employee;
@@ -69,12 +70,7 @@ export function SignedWorkDataCard({ ticket }: { ticket: StaffTicket }) {
         <Row label="Kilometer" value={figure(Number(ticket.kilometers ?? 0))} />
         <Row label="Material-Notizen" value={ticket.materialNotes ?? ''} />
         <Row label="Arbeitsbericht" value={ticket.workSummary ?? ''} />
-        <View style={styles.total}>
-          <Text style={styles.totalLabel}>💰 Gesamt</Text>
-          <Text style={styles.totalValue} accessibilityLabel={`Gesamt: ${formatMoney(hours * rate)}`}>
-            {formatMoney(hours * rate)}
-          </Text>
-        </View>
+        <WorkTotal amount={formatMoney(hours * rate)} />
       </Card>
     </View>
   );
@@ -103,14 +99,4 @@ const styles = StyleSheet.create({
   row: { gap: 2 },
   rowLabel: { color: Colors.textMuted, fontSize: 13 },
   rowValue: { color: Colors.text, fontSize: 15 },
-  total: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    backgroundColor: Colors.background,
-    borderRadius: Radius.sm,
-    padding: Spacing.sm + 4,
-  },
-  totalLabel: { color: Colors.text, fontSize: 15, fontWeight: '700' },
-  totalValue: { color: ACCENT, fontSize: 20, fontWeight: '800' },
 });

@@ -1,13 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
+import { AreaAccent, Radius, Spacing } from '@/theme';
 import { formatMoney } from '@/ui/money';
 import { readNumber } from '@/ui/numbers';
 
 import { LabeledInput } from '../LabeledInput';
 
 import { Card, SectionTitle } from './SectionTitle';
+import { WorkTotal } from './WorkTotal';
 
 const ACCENT = AreaAccent.employee;
 
@@ -81,12 +82,7 @@ export function WorkDataCard({ work, onChange, busy, onSave }: WorkDataCardProps
           onChangeText={(summary) => onChange({ summary })}
           placeholder="Was wurde gemacht..."
         />
-        <View style={styles.total}>
-          <Text style={styles.totalLabel}>💰 Gesamt</Text>
-          <Text style={styles.totalValue} accessibilityLabel={`Gesamt: ${workTotal(work)}`}>
-            {workTotal(work)}
-          </Text>
-        </View>
+        <WorkTotal amount={workTotal(work)} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Speichern"
@@ -111,16 +107,6 @@ export function WorkDataCard({ work, onChange, busy, onSave }: WorkDataCardProps
 
 const styles = StyleSheet.create({
   pair: { flexDirection: 'row', gap: Spacing.sm + 4 },
-  total: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    backgroundColor: Colors.background,
-    borderRadius: Radius.sm,
-    padding: Spacing.sm + 4,
-  },
-  totalLabel: { color: Colors.text, fontSize: 15, fontWeight: '700' },
-  totalValue: { color: ACCENT, fontSize: 20, fontWeight: '800' },
   save: {
     flexDirection: 'row',
     alignItems: 'center',
