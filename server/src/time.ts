@@ -66,3 +66,8 @@ export function firmTime(now: Date, timeZone: string, dayOffset: number, hour: n
   guess = wanted - zoneOffset(new Date(guess), timeZone);
   return new Date(guess);
 }
+
+/** Midnight of the 1st of the firm's current month, as an instant: where "this month" begins for its figures. */
+export function firmMonthStart(now: Date, timeZone: string): Date {
+  return firmTime(now, timeZone, 1 - wallClock(now, timeZone).day, 0);
+}

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import { inflateSync } from 'node:zlib';
 
 import { loadConfig } from '../src/config';
-import { firmTime, formatFirmDateTime } from '../src/time';
+import { firmMonthStart, firmTime, formatFirmDateTime } from '../src/time';
 import { bearer, buildTestApp, LOGINS, login, signatureUri } from './helpers';
 
 /** The text lines a PDF draws with the built-in fonts: each TJ array's hex strings, kerning left out. */
@@ -107,3 +107,36 @@ for (const [label, now, clockedInSince, minutesToday] of [
     }
   });
 }
+
+// The month's revenue counts from the firm's midnight of the 1st, not the server's or UTC's.
+for (const [now, expected] of [
+  ['2026-11-30T23:30:00.000Z', '2026-11-30T23:00:00.000Z'], // already 1 December in Berlin
+  ['2026-07-31T22:30:00.000Z', '2026-07-31T22:00:00.000Z'], // 1 August, summer time
+  ['2026-03-29T12:00:00.000Z', '2026-02-28T23:00:00.000Z'], // the day summer time begins
+] as const) {
+  test(`the firm's month of ${now} begins at ${expected}`, () => {
+    assert.equal(firmMonthStart(new Date(now), 'Europe/Berlin').toISOString(), expected);
+  });
+}
+
+test("the admin's revenue of the month counts a payment made just after midnight of the 1st, firm time", async (t) => {
+  // 00:30 on 1 December in Berlin is still 30 November in UTC.
+  const { app, deps } = await buildTestApp(t, { now: () => new Date('2026-12-10T10:00:00.000Z') });
+  const admin = await login(app, LOGINS.admin);
+  const revenue = async () =>
+    (await app.inject({ url: '/api/admin/dashboard', headers: bearer(admin) })).json<{
+      stats: { revenueMonth: number };
+    }>().stats.revenueMonth;
+  const before = await revenue();
+  const invoice = await deps.db.kysely
+    .selectFrom('invoices')
+    .select(['id', 'total_cents'])
+    .where('status', '!=', 'BEZAHLT')
+    .executeTakeFirstOrThrow();
+  await deps.db.kysely
+    .updateTable('invoices')
+    .set({ status: 'BEZAHLT', paid_at: '2026-11-30T23:30:00.000Z' })
+    .where('id', '=', invoice.id)
+    .execute();
+  assert.equal(Math.round((await revenue()) * 100), Math.round(before * 100) + Number(invoice.total_cents));
+});

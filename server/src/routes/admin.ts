@@ -6,17 +6,16 @@ import { requireRole } from '../auth';
 import { euros } from '../db/invoices';
 import { staffTicketListQuery, staffTicketListView } from '../db/tickets';
 import { notFound } from '../errors';
+import { firmMonthStart } from '../time';
 
 const RECENT_TICKETS = 10;
-
-const startOfMonth = (now: Date) => new Date(now.getFullYear(), now.getMonth(), 1);
 
 export const adminRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (app, { deps }) => {
   const db = deps.db.kysely;
   app.addHook('onRequest', requireRole(deps, ['ADMIN']));
 
   app.get('/dashboard', async () => {
-    const monthStart = startOfMonth(deps.now()).toISOString();
+    const monthStart = firmMonthStart(deps.now(), deps.config.timeZone).toISOString();
     // One statement of aggregates; each figure is answered from an index, no rows are loaded.
     const [stats, recent] = await Promise.all([
       db
