@@ -76,6 +76,6 @@ const styles = StyleSheet.create({
   compactBody: { alignItems: 'center', gap: Spacing.sm },
   compactText: { color: Colors.textSecondary, fontSize: 14, textAlign: 'center' },
   // Still the full touch target, only narrower.
-  compactButton: { paddingHorizontal: Spacing.md, minWidth: 0, alignSelf: 'stretch' },
-  compactButtonText: { color: '#fff', fontSize: 14, fontWeight: '700' },
+  compactButton: { paddingHorizontal: Spacing.sm, minWidth: 0, alignSelf: 'stretch' },
+  compactButtonText: { color: '#fff', fontSize: 14, fontWeight: '700', textAlign: 'center' },
 });
