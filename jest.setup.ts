@@ -117,16 +117,25 @@ jest.mock('expo-file-system', () => {
   const files = new Set<string>();
   class Directory {
     uri: string;
-    exists = true;
     constructor(...parts: ({ uri: string } | string)[]) {
       this.uri = parts.map((part) => (typeof part === 'string' ? part : part.uri)).join('/');
     }
+    private within() {
+      return [...files].filter((uri) => uri.startsWith(`${this.uri}/`));
+    }
+    // A folder shows as existing once something lies in it.
+    get exists() {
+      return files.has(this.uri) || this.within().length > 0;
+    }
     create() {}
     list() {
-      return [...files].filter((uri) => uri.startsWith(`${this.uri}/`)).map((uri) => new Directory(uri));
+      return this.within().map((uri) => new Directory(uri));
     }
+    // As on the device: a folder goes with all it holds, and what does not exist cannot be deleted.
     delete() {
+      if (!this.exists) throw new Error(`UnableToDeleteException: uri '${this.uri}' does not exist`);
       files.delete(this.uri);
+      this.within().forEach((uri) => files.delete(uri));
     }
   }
   class File extends Directory {

@@ -60,6 +60,44 @@ test('a list whose load fails says so and loads on "Erneut versuchen"', async ({
   await expect(page.getByText('Die Daten konnten nicht geladen werden.', { exact: true })).toHaveCount(0);
 });
 
+test('the customer home says that the invoices could not be loaded where their figure stands', async ({
+  page,
+  freshCustomer,
+}) => {
+  await freshCustomer.api.createTicket({ title: 'Drucker offline', description: 'Kein Netzwerk' });
+  await page.route('**/api/customer/invoices', (route) => route.abort('internetdisconnected'));
+  await openSignedIn(page, freshCustomer);
+  await expectArea(page, 'customer');
+  await expect(page.getByText('Die Daten konnten nicht geladen werden.', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Offene Rechnungen: / })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Offene Tickets: 1', exact: true })).toBeVisible();
+  await expect(page.getByText('📋 Letzte Tickets', { exact: true })).toBeVisible();
+  await expect(alertDialog(page)).toHaveCount(0);
+  await screenshot(page, 'home-invoices-failed');
+
+  await page.unroute('**/api/customer/invoices');
+  await page.getByRole('button', { name: 'Erneut versuchen', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Offene Rechnungen: 0', exact: true })).toBeVisible();
+  await expect(page.getByText('Die Daten konnten nicht geladen werden.', { exact: true })).toHaveCount(0);
+});
+
+test('the time clock without its state says so instead of looking clocked out', async ({ page }) => {
+  await openSignedIn(page, DEMO.employee);
+  await expectArea(page, 'employee');
+  await page.route('**/api/employee/dashboard', (route) => route.abort('internetdisconnected'));
+  await page.getByRole('tab', { name: 'Stempeluhr', exact: true }).click();
+  await expect(page.getByText('Die Daten konnten nicht geladen werden.', { exact: true })).toBeVisible();
+  await expect(page.getByText('⚪ AUSGESTEMPELT', { exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'EINSTEMPELN', exact: true })).toHaveCount(0);
+  await expect(page.getByLabel(/^Aktuelle Uhrzeit: /)).toBeVisible();
+  await screenshot(page, 'time-clock-failed');
+
+  await page.unroute('**/api/employee/dashboard');
+  await page.getByRole('button', { name: 'Erneut versuchen', exact: true }).click();
+  await expect(page.getByRole('button', { name: /^(EIN|AUS)STEMPELN$/ })).toBeVisible();
+  await expect(page.getByText('Die Daten konnten nicht geladen werden.', { exact: true })).toHaveCount(0);
+});
+
 test("a sign-in without connection reads in German, not in the browser's English", async ({ page }) => {
   await openLogin(page);
   await page.route('**/api/auth/login', (route) => route.abort('internetdisconnected'));

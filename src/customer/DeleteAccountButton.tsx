@@ -1,9 +1,9 @@
-import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { api } from '@/client';
 import { showAlert } from '@/platform/alert';
+import { leaveForLogin } from '@/shell/signOut';
 import { Colors, Radius, Spacing } from '@/theme';
 import { alertFailure } from '@/ui/errors';
 
@@ -29,7 +29,7 @@ export function DeleteAccountButton() {
       setDeleting(false);
       return;
     }
-    router.replace('/login');
+    leaveForLogin();
     showAlert('Konto gelöscht', 'Ihr Konto und Ihre Daten wurden gelöscht.');
   };
 

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CustomerTicket } from '@/client';
 import { Colors, Radius, Spacing } from '@/theme';
 import { labelOf } from '@/ui/a11y';
+import { LoadFailed } from '@/ui/LoadFailed';
 
 // The home's own status colours: closed and unknown states are drawn in the muted colour here.
 const STATUS: Record<string, { color: string; label: string }> = {
@@ -48,6 +49,27 @@ export function FigureCard({ glyph, figure, caption, color, onPress }: FigureCar
   );
 }
 
+/**
+ * Takes a figure's place while its list has not loaded: a count of 0 would claim there is nothing open. Not a
+ * tap target itself, so that its retry button stays reachable on its own.
+ */
+export function FigureFailed({
+  glyph,
+  caption,
+  color,
+  onRetry,
+}: Omit<FigureCardProps, 'figure' | 'onPress'> & { onRetry: () => Promise<void> }) {
+  return (
+    <View style={[styles.figureCard, styles.figureFailed, { borderColor: color }]}>
+      <View style={styles.failedCaption}>
+        <Ionicons name={glyph} size={20} color={color} />
+        <Text style={styles.failedCaptionText}>{caption}</Text>
+      </View>
+      <LoadFailed compact onRetry={onRetry} color={color} />
+    </View>
+  );
+}
+
 export function LatestTicketRow({ ticket, onPress }: { ticket: CustomerTicket; onPress: () => void }) {
   const title = ticket.title || 'Ohne Titel';
   return (
@@ -75,6 +97,9 @@ const styles = StyleSheet.create({
   figureCard: { flex: 1, borderRadius: Radius.lg, padding: Spacing.md, gap: Spacing.xs },
   figure: { color: '#fff', fontSize: 32, fontWeight: '800' },
   figureCaption: { color: '#fff', fontSize: 14, fontWeight: '600' },
+  figureFailed: { backgroundColor: Colors.surface, borderWidth: 1, gap: Spacing.sm },
+  failedCaption: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
+  failedCaptionText: { flexShrink: 1, color: Colors.text, fontSize: 14, fontWeight: '600' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -13,7 +13,7 @@ import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 import { LoadFailed } from '@/ui/LoadFailed';
 import { useFocusLoad } from '@/ui/useFocusLoad';
 
-import { FigureCard, LatestTicketRow } from './HomeParts';
+import { FigureCard, FigureFailed, LatestTicketRow } from './HomeParts';
 import { isOpen } from './invoiceRules';
 import { openCustomerTab } from './navigation';
 
@@ -21,13 +21,16 @@ import { openCustomerTab } from './navigation';
 const OPEN_TICKET_STATES = ['OFFEN', 'IN_BEARBEITUNG', 'WARTEND'];
 const LATEST_COUNT = 3;
 
-/** A list call whose failure is logged and shows as an empty list, so one failing call leaves the others' figures. */
-async function listOrEmpty<T>(call: Promise<T[]>): Promise<T[]> {
+/**
+ * A list call whose failure is logged and yields nothing, so one failing call leaves the others' figures, and
+ * the list it failed for keeps what it showed (or, never loaded, says that it could not be loaded).
+ */
+async function listOrNothing<T>(call: Promise<T[]>): Promise<T[] | undefined> {
   try {
     return await call;
   } catch (error) {
     logWarning(error);
-    return [];
+    return undefined;
   }
 }
 
@@ -38,19 +41,20 @@ const openNewTicket = () => router.push('/ticket/new');
 
 export function HomeScreen() {
   const [customer, setCustomer] = useState<Customer>();
-  const [tickets, setTickets] = useState<CustomerTicket[]>([]);
-  const [invoices, setInvoices] = useState<CustomerInvoice[]>([]);
+  // Absent until a call for the list has succeeded.
+  const [tickets, setTickets] = useState<CustomerTicket[]>();
+  const [invoices, setInvoices] = useState<CustomerInvoice[]>();
 
   // A stored record that cannot be read ends the load with nothing changed (the hook logs it).
   const { loading, refreshing, onRefresh, failed, reload } = useFocusLoad(async () => {
     const [stored, ticketList, invoiceList] = await Promise.all([
       api.getCustomer(),
-      listOrEmpty(api.getTickets()),
-      listOrEmpty(api.getInvoices()),
+      listOrNothing(api.getTickets()),
+      listOrNothing(api.getInvoices()),
     ]);
     setCustomer(stored);
-    setTickets(ticketList);
-    setInvoices(invoiceList);
+    if (ticketList) setTickets(ticketList);
+    if (invoiceList) setInvoices(invoiceList);
   });
 
   if (loading) return <FullScreenSpinner />;
@@ -58,10 +62,10 @@ export function HomeScreen() {
   if (failed) return <LoadFailed onRetry={reload} />;
 
   const name = customer?.name;
-  const openTickets = tickets.filter(
+  const openTickets = tickets?.filter(
     (t) => t.status !== undefined && OPEN_TICKET_STATES.includes(t.status),
   ).length;
-  const openInvoices = invoices.filter(isOpen).length;
+  const openInvoices = invoices?.filter(isOpen).length;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
@@ -107,23 +111,36 @@ export function HomeScreen() {
         </Pressable>
 
         <View style={styles.figures}>
-          <FigureCard
-            glyph="receipt"
-            figure={openTickets}
-            caption="Offene Tickets"
-            color="#3b82f6"
-            onPress={() => openCustomerTab('tickets')}
-          />
-          <FigureCard
-            glyph="document-text"
-            figure={openInvoices}
-            caption="Offene Rechnungen"
-            color="#f59e0b"
-            onPress={() => openCustomerTab('invoices')}
-          />
+          {openTickets === undefined ? (
+            <FigureFailed glyph="receipt" caption="Offene Tickets" color="#3b82f6" onRetry={reload} />
+          ) : (
+            <FigureCard
+              glyph="receipt"
+              figure={openTickets}
+              caption="Offene Tickets"
+              color="#3b82f6"
+              onPress={() => openCustomerTab('tickets')}
+            />
+          )}
+          {openInvoices === undefined ? (
+            <FigureFailed
+              glyph="document-text"
+              caption="Offene Rechnungen"
+              color="#f59e0b"
+              onRetry={reload}
+            />
+          ) : (
+            <FigureCard
+              glyph="document-text"
+              figure={openInvoices}
+              caption="Offene Rechnungen"
+              color="#f59e0b"
+              onPress={() => openCustomerTab('invoices')}
+            />
+          )}
         </View>
 
-        {tickets.length > 0 ? (
+        {tickets && tickets.length > 0 ? (
           <View style={styles.section}>
             <View style={styles.sectionHeader}>
               <Text style={styles.sectionTitle}>📋 Letzte Tickets</Text>

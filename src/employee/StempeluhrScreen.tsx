@@ -10,6 +10,7 @@ import { Colors, Radius, Spacing } from '@/theme';
 import { formatLongDate, formatTime, formatWeekdayShort } from '@/ui/dates';
 import { alertFailure } from '@/ui/errors';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { useFocusLoad } from '@/ui/useFocusLoad';
 
 import { formatElapsed, formatWorkedMinutes, secondsSince } from './clock';
@@ -27,7 +28,7 @@ export function StempeluhrScreen() {
   const [now, setNow] = useState(() => new Date());
   const [elapsed, setElapsed] = useState(0);
 
-  const { loading, reload } = useFocusLoad(async () => {
+  const { loading, failed, reload } = useFocusLoad(async () => {
     setDashboard(await api.getEmployeeDashboard());
   });
 
@@ -102,53 +103,69 @@ export function StempeluhrScreen() {
           <Text style={styles.date}>{formatLongDate(now)}</Text>
         </View>
 
-        <View style={[styles.stateCard, { backgroundColor: clockedIn ? GREEN : SLATE }]} testID="clock-state">
-          <View style={styles.stateRow}>
-            <Ionicons name={clockedIn ? 'radio-button-on' : 'radio-button-off'} size={22} color="#ffffff" />
-            <Text style={styles.stateText}>{clockedIn ? '🟢 EINGESTEMPELT' : '⚪ AUSGESTEMPELT'}</Text>
+        {failed ? (
+          // Without a loaded clock state, "ausgestempelt" and 0h 0min would be guesses, and the button with them.
+          <View style={styles.failedCard}>
+            <LoadFailed compact onRetry={reload} color={GREEN} />
           </View>
-          {clockedIn ? (
-            <Text style={styles.elapsed} accessibilityLabel={`Laufende Zeit: ${formatElapsed(elapsed)}`}>
-              {formatElapsed(elapsed)}
-            </Text>
-          ) : null}
-        </View>
-
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={clockedIn ? 'AUSSTEMPELN' : 'EINSTEMPELN'}
-          accessibilityState={{ disabled: busy, busy }}
-          disabled={busy}
-          onPress={handleClock}
-          style={[styles.bigButton, { backgroundColor: clockedIn ? RED : GREEN }]}
-        >
-          {busy ? (
-            <ActivityIndicator size="large" color="#ffffff" />
-          ) : (
-            <>
-              <Ionicons name={clockedIn ? 'stop-circle' : 'play-circle'} size={48} color="#ffffff" />
-              <Text style={styles.bigButtonText}>{clockedIn ? 'AUSSTEMPELN' : 'EINSTEMPELN'}</Text>
-            </>
-          )}
-        </Pressable>
-
-        <View style={styles.boxes}>
-          <View style={styles.box}>
-            <Ionicons name="time" size={24} color={BLUE} />
-            <Text
-              style={styles.boxValue}
-              accessibilityLabel={`Heute gearbeitet: ${formatWorkedMinutes(dashboard?.stempeluhr?.minutesToday)}`}
+        ) : (
+          <>
+            <View
+              style={[styles.stateCard, { backgroundColor: clockedIn ? GREEN : SLATE }]}
+              testID="clock-state"
             >
-              {formatWorkedMinutes(dashboard?.stempeluhr?.minutesToday)}
-            </Text>
-            <Text style={styles.boxLabel}>Heute</Text>
-          </View>
-          <View style={styles.box}>
-            <Ionicons name="calendar" size={24} color={AMBER} />
-            <Text style={styles.boxValue}>{formatWeekdayShort(now)}</Text>
-            <Text style={styles.boxLabel}>Tag</Text>
-          </View>
-        </View>
+              <View style={styles.stateRow}>
+                <Ionicons
+                  name={clockedIn ? 'radio-button-on' : 'radio-button-off'}
+                  size={22}
+                  color="#ffffff"
+                />
+                <Text style={styles.stateText}>{clockedIn ? '🟢 EINGESTEMPELT' : '⚪ AUSGESTEMPELT'}</Text>
+              </View>
+              {clockedIn ? (
+                <Text style={styles.elapsed} accessibilityLabel={`Laufende Zeit: ${formatElapsed(elapsed)}`}>
+                  {formatElapsed(elapsed)}
+                </Text>
+              ) : null}
+            </View>
+
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={clockedIn ? 'AUSSTEMPELN' : 'EINSTEMPELN'}
+              accessibilityState={{ disabled: busy, busy }}
+              disabled={busy}
+              onPress={handleClock}
+              style={[styles.bigButton, { backgroundColor: clockedIn ? RED : GREEN }]}
+            >
+              {busy ? (
+                <ActivityIndicator size="large" color="#ffffff" />
+              ) : (
+                <>
+                  <Ionicons name={clockedIn ? 'stop-circle' : 'play-circle'} size={48} color="#ffffff" />
+                  <Text style={styles.bigButtonText}>{clockedIn ? 'AUSSTEMPELN' : 'EINSTEMPELN'}</Text>
+                </>
+              )}
+            </Pressable>
+
+            <View style={styles.boxes}>
+              <View style={styles.box}>
+                <Ionicons name="time" size={24} color={BLUE} />
+                <Text
+                  style={styles.boxValue}
+                  accessibilityLabel={`Heute gearbeitet: ${formatWorkedMinutes(dashboard?.stempeluhr?.minutesToday)}`}
+                >
+                  {formatWorkedMinutes(dashboard?.stempeluhr?.minutesToday)}
+                </Text>
+                <Text style={styles.boxLabel}>Heute</Text>
+              </View>
+              <View style={styles.box}>
+                <Ionicons name="calendar" size={24} color={AMBER} />
+                <Text style={styles.boxValue}>{formatWeekdayShort(now)}</Text>
+                <Text style={styles.boxLabel}>Tag</Text>
+              </View>
+            </View>
+          </>
+        )}
       </ScrollView>
     </SafeAreaView>
   );
@@ -196,4 +213,11 @@ const styles = StyleSheet.create({
   },
   boxValue: { color: Colors.text, fontSize: 20, fontWeight: '800' },
   boxLabel: { color: Colors.textMuted, fontSize: 13 },
+  failedCard: {
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.lg,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    padding: Spacing.lg,
+  },
 });

@@ -13,6 +13,17 @@ function downloadFailure(error: unknown): Error {
   return new Error('Dokument konnte nicht geladen werden');
 }
 
+const documentsFolder = () => new Directory(Paths.cache, 'documents');
+
+/**
+ * Removes the document kept from the last opening, so that an invoice or work order does not stay on the phone
+ * after its user has signed out.
+ */
+export function removeCachedDocument(): void {
+  const folder = documentsFolder();
+  if (folder.exists) folder.delete();
+}
+
 /**
  * Android: downloads the document with the sign-in header into the app's cache and hands it to the system's
  * viewer through the share sheet. Only the document opened last is kept there (the viewer may still be reading
@@ -20,7 +31,7 @@ function downloadFailure(error: unknown): Error {
  */
 export async function openDocument(pending: Promise<DocumentDownload> | DocumentDownload): Promise<void> {
   const download = await pending;
-  const folder = new Directory(Paths.cache, 'documents');
+  const folder = documentsFolder();
   if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
   const target = new File(folder, safeFileName(download.fileName));
   for (const earlier of folder.list()) {

@@ -15,6 +15,9 @@ async function failureOf(response: Response): Promise<Error> {
   return new Error(`Dokument konnte nicht geladen werden (${response.status})`);
 }
 
+/** The web keeps no copy of its own: the blob address is revoked after a minute, and a tab or a download is the user's. */
+export function removeCachedDocument(): void {}
+
 /**
  * Web: opens a new tab at once (still inside the tap, so no pop-up blocker stops it), fetches the document
  * with the sign-in header and shows it there from a blob address of this page. The token never appears in

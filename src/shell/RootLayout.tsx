@@ -12,6 +12,7 @@ import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 
 import { areaForReceivedRole } from './areas';
 import { tokenOfLink } from './loginLinks';
+import { dropCachedDocument } from './signOut';
 
 export { tokenOfLink };
 
@@ -20,6 +21,8 @@ async function handleMagicLink(url: string): Promise<void> {
     const token = tokenOfLink(url);
     if (!token) return;
     const response = await api.verifyMagicLink(token);
+    // The link has ended any earlier sign-in on this phone; that user's document goes with it.
+    dropCachedDocument();
     // The new user's area becomes the whole history: the screens pushed above the current area go first,
     // then the area itself is replaced, so back leads to nothing of the previous user.
     if (router.canDismiss()) router.dismissAll();

@@ -1,9 +1,30 @@
 import { router } from 'expo-router';
 
 import { api } from '@/client';
+import { removeCachedDocument } from '@/platform/documents';
+import { logWarning } from '@/platform/log';
 import { alertFailure } from '@/ui/errors';
 
 const tellUser = (error: unknown) => alertFailure(error, 'Abmelden fehlgeschlagen');
+
+/**
+ * Removes the last opened invoice or work order from the phone's cache when its user's sign-in ends (a phone may
+ * be shared). A document that cannot be removed is logged and does not hold anyone up: the system clears the
+ * cache in time.
+ */
+export function dropCachedDocument(): void {
+  try {
+    removeCachedDocument();
+  } catch (error) {
+    logWarning(error);
+  }
+}
+
+/** What follows every end of a sign-in: the cached document goes, then the login screen shows. */
+export function leaveForLogin(): void {
+  dropCachedDocument();
+  router.replace('/login');
+}
 
 /**
  * Ends the stored sign-in and shows the login screen. When the device cannot forget the sign-in, the route stays,
@@ -19,5 +40,5 @@ export async function signOut(
     onFailure(error);
     return;
   }
-  router.replace('/login');
+  leaveForLogin();
 }

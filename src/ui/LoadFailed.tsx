@@ -5,17 +5,22 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Colors, Radius, Spacing } from '@/theme';
 
-/**
- * Stands in for a list or dashboard whose first load failed: says so and offers another try, without a dialog.
- * `onRetry` is the screen's `reload` from `useFocusLoad`.
- */
-export function LoadFailed({
-  onRetry,
-  color = Colors.primary,
-}: {
+interface LoadFailedProps {
+  /** The screen's `reload` from `useFocusLoad`. */
   onRetry: () => Promise<void>;
   color?: string;
-}) {
+  /**
+   * Inline, for one part of a screen whose other parts did load (a figure, a card): the same line and retry,
+   * small, in the place where that part's data would show.
+   */
+  compact?: boolean;
+}
+
+/**
+ * Stands in for a list or dashboard whose first load failed, or with `compact` for one part of a screen: says
+ * so and offers another try, without a dialog.
+ */
+export function LoadFailed({ onRetry, color = Colors.primary, compact = false }: LoadFailedProps) {
   const [retrying, setRetrying] = useState(false);
   const retry = async () => {
     setRetrying(true);
@@ -26,26 +31,31 @@ export function LoadFailed({
     }
   };
 
+  const body = (
+    <View style={compact ? styles.compactBody : styles.body} accessibilityLiveRegion="polite">
+      <Ionicons name="cloud-offline-outline" size={compact ? 24 : 56} color={Colors.textMuted} />
+      <Text style={compact ? styles.compactText : styles.text}>Die Daten konnten nicht geladen werden.</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Erneut versuchen"
+        accessibilityState={{ disabled: retrying, busy: retrying }}
+        disabled={retrying}
+        onPress={retry}
+        style={[styles.button, compact && styles.compactButton, { backgroundColor: color }]}
+      >
+        {retrying ? (
+          <ActivityIndicator color="#fff" />
+        ) : (
+          <Text style={compact ? styles.compactButtonText : styles.buttonText}>Erneut versuchen</Text>
+        )}
+      </Pressable>
+    </View>
+  );
+
+  if (compact) return body;
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <View style={styles.body} accessibilityLiveRegion="polite">
-        <Ionicons name="cloud-offline-outline" size={56} color={Colors.textMuted} />
-        <Text style={styles.text}>Die Daten konnten nicht geladen werden.</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Erneut versuchen"
-          accessibilityState={{ disabled: retrying, busy: retrying }}
-          disabled={retrying}
-          onPress={retry}
-          style={[styles.button, { backgroundColor: color }]}
-        >
-          {retrying ? (
-            <ActivityIndicator color="#fff" />
-          ) : (
-            <Text style={styles.buttonText}>Erneut versuchen</Text>
-          )}
-        </Pressable>
-      </View>
+      {body}
     </SafeAreaView>
   );
 }
@@ -63,4 +73,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonText: { color: '#fff', fontSize: 16, fontWeight: '700' },
+  compactBody: { alignItems: 'center', gap: Spacing.sm },
+  compactText: { color: Colors.textSecondary, fontSize: 14, textAlign: 'center' },
+  // Still the full touch target, only narrower.
+  compactButton: { paddingHorizontal: Spacing.sm, minWidth: 0, alignSelf: 'stretch' },
+  compactButtonText: { color: '#fff', fontSize: 14, fontWeight: '700', textAlign: 'center' },
 });

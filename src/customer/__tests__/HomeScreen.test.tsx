@@ -86,27 +86,6 @@ describe('figures', () => {
     expect(figureValue('Offene Rechnungen')).toBe(1);
   });
 
-  it.each([
-    ['tickets', TICKETS, 'Offene Tickets', 0, 'Offene Rechnungen', 1],
-    ['invoices', INVOICES, 'Offene Rechnungen', 0, 'Offene Tickets', 2],
-  ])(
-    'a failing %s call gives 0 there and leaves the other figure right, without an alert',
-    async (_c, failing, zeroCaption, zero, otherCaption, other) => {
-      await storeCustomer({ name: 'Jan' });
-      service = fakeService({
-        [TICKETS]: { body: { tickets: [ticket('a', 'OFFEN'), ticket('b', 'WARTEND')] } },
-        [INVOICES]: { body: { invoices: [{ id: 'i', status: 'OFFEN' }] } },
-      });
-      service.on(failing, { status: 500, body: { error: 'kaputt' } });
-      renderCustomerArea('/');
-      await screen.findByText('Jan 👋');
-      expect(figureValue(zeroCaption)).toBe(zero);
-      expect(figureValue(otherCaption)).toBe(other);
-      expect(alert).not.toHaveBeenCalled();
-      expect(warn).toHaveBeenCalledTimes(1);
-    },
-  );
-
   it('starts the three calls at once', async () => {
     const held = deferred<{ body: unknown }>();
     service = fakeService({ [TICKETS]: () => held.promise, [INVOICES]: { body: { invoices: [] } } });
@@ -128,6 +107,60 @@ describe('figures', () => {
     expect(screen.getByText('Jan 👋')).toBeTruthy();
     expect(figureValue('Offene Tickets')).toBe(1);
     expect(screen.getByText('📋 Letzte Tickets')).toBeTruthy();
+  });
+});
+
+// One of the two lists fails: the route, the figure it feeds, and the other figure with the value it shows.
+const PART_FAILURES = [
+  ['tickets', TICKETS, 'Offene Tickets', 'Offene Rechnungen', 1],
+  ['invoices', INVOICES, 'Offene Rechnungen', 'Offene Tickets', 2],
+] as const;
+
+describe.each(PART_FAILURES)('a failing %s call', (_list, failing, caption, otherCaption, other) => {
+  const FAILED = 'Die Daten konnten nicht geladen werden.';
+  const openTicket = ticket('a', 'OFFEN');
+
+  async function showHomeWith(failingFirst: boolean) {
+    await storeCustomer({ name: 'Jan' });
+    service = fakeService({
+      [TICKETS]: { body: { tickets: [openTicket, ticket('b', 'WARTEND')] } },
+      [INVOICES]: { body: { invoices: [{ id: 'i', status: 'OFFEN' }] } },
+    });
+    if (failingFirst) service.once(failing, { status: 500, body: { error: 'kaputt' } });
+    renderCustomerArea('/');
+    await screen.findByText('Jan 👋');
+  }
+
+  it('says so in place of its figure, with a retry, while the rest stays usable', async () => {
+    await showHomeWith(true);
+    expect(screen.getByText(FAILED)).toBeOnTheScreen();
+    expect(screen.queryByLabelText(new RegExp(`^${caption}: `))).toBeNull();
+    expect(screen.getByText(caption)).toBeOnTheScreen();
+    expect(figureValue(otherCaption)).toBe(other);
+    expect(screen.queryByText('📋 Letzte Tickets') === null).toBe(failing === TICKETS);
+    expect(screen.getByLabelText('Neues Ticket erstellen')).toBeOnTheScreen();
+    expect(alert).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledTimes(1);
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Erneut versuchen' })));
+    expect(service.requestsTo(failing)).toHaveLength(2);
+    expect(figureValue(caption)).toBe(failing === TICKETS ? 2 : 1);
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(screen.getByText('📋 Letzte Tickets')).toBeOnTheScreen();
+  });
+
+  it('on a reload keeps the figures it showed', async () => {
+    await showHomeWith(false);
+    service.on(failing, () => {
+      throw new TypeError('Network request failed');
+    });
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(warn).toHaveBeenCalledTimes(1));
+    expect(figureValue('Offene Tickets')).toBe(2);
+    expect(figureValue('Offene Rechnungen')).toBe(1);
+    expect(screen.getByLabelText(startingWith('Titel a'))).toBeOnTheScreen();
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(alert).not.toHaveBeenCalled();
   });
 });
 

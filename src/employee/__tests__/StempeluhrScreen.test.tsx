@@ -11,6 +11,7 @@ import { renderEmployeeArea } from './employeeArea';
 
 const DASHBOARD = 'GET /api/employee/dashboard';
 const CLOCK = 'POST /api/employee/stempeluhr/clock';
+const FAILED = 'Die Daten konnten nicht geladen werden.';
 
 // Monday, 3 February 2025, local time.
 const at = (h: number, m: number, s: number) => new Date(2025, 1, 3, h, m, s);
@@ -126,12 +127,38 @@ describe('live clock', () => {
     expect(screen.queryByLabelText(/^Laufende Zeit/)).toBeNull();
   });
 
-  it('a failed first load looks clocked out with 0h 0min', async () => {
+  it('a failed first load says so with a retry instead of a clock state, while the clock runs on', async () => {
     service = fakeService({ [DASHBOARD]: { status: 500, body: {} } });
     renderEmployeeArea('/stempeluhr');
-    await screen.findByText('⏰ Stempeluhr');
-    expect(screen.getByText('⚪ AUSGESTEMPELT')).toBeOnTheScreen();
-    expect(text('Heute gearbeitet')).toBe('0h 0min');
+    expect(await screen.findByText(FAILED)).toBeOnTheScreen();
+    expect(screen.queryByText('⚪ AUSGESTEMPELT')).toBeNull();
+    expect(screen.queryByLabelText(/^(EIN|AUS)STEMPELN$/)).toBeNull();
+    expect(screen.queryByLabelText(/^Heute gearbeitet/)).toBeNull();
+    await seconds(2);
+    expect(text('Aktuelle Uhrzeit')).toBe('10:05:10');
+    expect(alert).not.toHaveBeenCalled();
+
+    service.on(DASHBOARD, { body: clockedIn(at(8, 0, 0), 125) });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Erneut versuchen' })));
+    expect(screen.getByText('🟢 EINGESTEMPELT')).toBeOnTheScreen();
+    expect(text('Heute gearbeitet')).toBe('2h 5min');
+    expect(text('Laufende Zeit')).toBe('02:05:10');
+    expect(screen.queryByText(FAILED)).toBeNull();
+  });
+
+  it('a failed reload on return keeps the clock state it showed', async () => {
+    await openClock(clockedIn(at(8, 0, 0), 125));
+    await act(async () => router.navigate('/profile'));
+    service.on(DASHBOARD, () => {
+      throw new TypeError('Network request failed');
+    });
+    await act(async () => router.navigate('/stempeluhr'));
+    await seconds(1);
+    expect(service.requestsTo(DASHBOARD).length).toBeGreaterThanOrEqual(2);
+    expect(screen.getByText('🟢 EINGESTEMPELT')).toBeOnTheScreen();
+    expect(text('Heute gearbeitet')).toBe('2h 5min');
+    expect(screen.getByLabelText('AUSSTEMPELN')).toBeOnTheScreen();
+    expect(screen.queryByText(FAILED)).toBeNull();
     expect(alert).not.toHaveBeenCalled();
   });
 

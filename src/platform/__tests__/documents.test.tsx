@@ -1,14 +1,16 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import * as FileSystem from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import { Alert } from 'react-native';
 
+import { api } from '@/client';
 import { config } from '@/config';
 
-import { renderAdminArea } from '../../admin/__tests__/adminArea';
+import { renderAdminArea, signInAdmin } from '../../admin/__tests__/adminArea';
 import { renderCustomerArea } from '../../customer/__tests__/customerArea';
 import { renderEmployeeArea } from '../../employee/__tests__/employeeArea';
-import { fakeService, type FakeService } from '../../../test/helpers/fakeService';
+import { fakeService, type FakeHandler, type FakeService } from '../../../test/helpers/fakeService';
 
 const downloads = (FileSystem as unknown as { __downloads: { url: string; uri: string; headers: object }[] })
   .__downloads;
@@ -143,4 +145,93 @@ it("opens an invoice from the admin's list from the admin address", async () => 
   expect(downloads.map((d) => [d.url, d.uri])).toEqual([
     [`${config.apiUrl}/api/admin/invoices/i9/pdf`, 'file:///cache/documents/Rechnung-RE-2026-0009.pdf'],
   ]);
+});
+
+// Each way out of a sign-in: where it starts, what the service answers there, the button, and the dialog's
+// confirming button (none where the button signs out at once).
+interface SignOutRoad {
+  road: string;
+  open: () => unknown;
+  answers?: Record<string, FakeHandler>;
+  press: string;
+  confirm?: string;
+}
+
+const signOutRoads: SignOutRoad[] = [
+  {
+    road: "the customer's profile",
+    open: () => renderCustomerArea('/profile'),
+    press: 'Abmelden',
+    confirm: 'Abmelden',
+  },
+  {
+    road: "the customer's account deletion",
+    open: () => renderCustomerArea('/profile'),
+    answers: { 'DELETE /api/customer/account': { body: { success: true } } },
+    press: 'Konto löschen',
+    confirm: 'Konto löschen',
+  },
+  {
+    road: "the technician's profile",
+    open: () => renderEmployeeArea('/profile'),
+    answers: { 'GET /api/employee/dashboard': { body: {} } },
+    press: 'Abmelden',
+    confirm: 'Abmelden',
+  },
+  {
+    road: "the admin's menu",
+    open: async () => {
+      await signInAdmin();
+      renderAdminArea('/more');
+    },
+    press: 'Abmelden',
+    confirm: 'Abmelden',
+  },
+  {
+    road: "the admin's dashboard",
+    open: async () => {
+      await signInAdmin();
+      renderAdminArea('/');
+    },
+    answers: { 'GET /api/admin/dashboard': { body: { stats: {} } } },
+    press: 'Abmelden',
+  },
+];
+
+describe('signing out', () => {
+  const LAST_OPENED = 'file:///cache/documents/Rechnung-RE-2026-0007.pdf';
+  let warn: jest.SpyInstance;
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    await api.clearToken();
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    cached.clear();
+    cached.add(LAST_OPENED);
+  });
+  afterEach(() => warn.mockRestore());
+
+  async function signOutFrom({ open, answers = {}, press, confirm }: SignOutRoad) {
+    service = fakeService(answers);
+    await open();
+    const button = await screen.findByRole('button', { name: press });
+    await act(async () => fireEvent.press(button));
+    if (confirm) {
+      const buttons = alert.mock.calls.at(-1)![2] as { text: string; onPress?: () => void }[];
+      await act(async () => buttons.find((button) => button.text === confirm)!.onPress?.());
+    }
+    expect(await screen.findByText('Anmeldeseite')).toBeOnTheScreen();
+  }
+
+  it.each(signOutRoads)('from $road takes the last opened document out of the cache', async (road) => {
+    await signOutFrom(road);
+    expect([...cached]).toEqual([]);
+  });
+
+  it('still leads to the login screen when the document cannot be removed', async () => {
+    jest.spyOn(FileSystem.Directory.prototype, 'delete').mockImplementationOnce(() => {
+      throw new Error('UnableToDeleteException');
+    });
+    await signOutFrom(signOutRoads[0]!);
+    expect(warn).toHaveBeenCalledWith(expect.objectContaining({ message: 'UnableToDeleteException' }));
+  });
 });

@@ -178,7 +178,7 @@ describe('magic links', () => {
     ['CUSTOMER', '/ticket/5', 'screen (customer)/ticket/[id] 5', 'EMPLOYEE', 'employee'],
     ['EMPLOYEE', '/employee-ticket/8', 'screen employee-ticket/[id] 8', 'CUSTOMER', 'customer'],
   ] as const)(
-    "replaces the whole history of a signed-in %s on %s with the new user's area",
+    "replaces the whole history of a signed-in %s on %s with the new user's area, and that user's document",
     async (oldRole, pushed, pushedText, newRole, newArea) => {
       const app = loadApp();
       await app.storeSignIn('old-token', oldRole);
@@ -190,9 +190,15 @@ describe('magic links', () => {
       app.t.act(() => router.push(pushed));
       await app.t.screen.findByText(pushedText);
 
+      // The previous user's last opened document lies in the cache.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const cached: Set<string> = require('expo-file-system').__files;
+      cached.add('file:///cache/documents/Rechnung-RE-2026-0007.pdf');
+
       await app.sendLink('vave-zuruzov://login?token=xyz');
       await expectArea(app, newArea);
       expect([...app.secureData.values()]).toEqual(['new-token']);
+      expect([...cached]).toEqual([]);
       expect(router.canGoBack()).toBe(false);
       expect(app.t.screen.queryByText(pushedText)).toBeNull();
     },
