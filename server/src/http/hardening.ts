@@ -19,7 +19,8 @@ export interface Timeouts {
 
 export const DEFAULT_TIMEOUTS: Timeouts = {
   headersMs: 10_000,
-  requestMs: 60_000,
+  // A phone photo is a few MB of base64; on a weak mobile uplink its upload takes well over a minute.
+  requestMs: 180_000,
   keepAliveMs: 5_000,
   idleMs: 30_000,
 };
