@@ -158,4 +158,29 @@ describe('compression', () => {
     assert.equal(small.headers['content-encoding'], undefined);
     assert.deepEqual(small.json(), { status: 'ok' });
   });
+
+  test('small and large answers come out whole when compressed', async (t) => {
+    const { app } = await buildTestApp(t);
+    const customer = await login(app, LOGINS.klara);
+    const list = (encoding: Record<string, string>) =>
+      app.inject({ url: '/api/customer/tickets', headers: { ...bearer(customer), ...encoding } });
+    const sizes: number[] = [];
+    for (const count of [1, 4]) {
+      for (let i = 0; i < count; i++) {
+        const created = await app.inject({
+          method: 'POST',
+          url: '/api/customer/tickets',
+          headers: bearer(customer),
+          payload: { title: `Lang ${i}`, description: `Ausführlich ${i} `.repeat(1200), priority: 'normal' },
+        });
+        assert.equal(created.statusCode, 201);
+      }
+      const plain = await list({});
+      const zipped = await list({ 'accept-encoding': 'gzip' });
+      assert.equal(zipped.headers['content-encoding'], 'gzip');
+      assert.equal(gunzipSync(zipped.rawPayload).toString(), plain.body);
+      sizes.push(plain.body.length);
+    }
+    assert.ok(sizes[0]! < 64 * 1024 && sizes[1]! > 64 * 1024, `sizes ${sizes.join(', ')}`);
+  });
 });

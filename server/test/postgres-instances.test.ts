@@ -55,6 +55,8 @@ describe(
       );
       const numbers = results.map((r) => r.body.ticketNumber);
       assert.equal(new Set(numbers).size, numbers.length, 'ticket numbers are unique');
+      const suffixes = numbers.map((n) => Number(n.split('-').at(-1))).sort((x, y) => x - y);
+      assert.equal(suffixes.at(-1)! - suffixes[0]! + 1, suffixes.length, 'ticket numbers have no gaps');
 
       const after = await httpJson<{ tickets: { id: string }[] }>(`${a.url}/api/customer/tickets`, {
         token: customer,

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import { formatNumber, nextCounterValue } from './counters';
 import type { Db } from './connect';
@@ -25,19 +25,15 @@ async function pickAssignee(db: Kysely<Database>): Promise<string | null> {
   return row?.id ?? null;
 }
 
-/** Runs inside the caller's transaction: number, assignment and row belong together. */
-export async function createTicket(
-  trx: Kysely<Database>,
+function newTicketRow(
   input: { customerId: string; title: string; description: string; priority: Priority; now: Date },
-): Promise<Ticket> {
-  const year = input.now.getFullYear();
-  // The assignee is read before the counter row is locked: concurrent creations wait on it for less time.
-  const assignee = await pickAssignee(trx);
-  const number = await nextCounterValue(trx, `ticket-${year}`);
+  ticketNumber: string,
+  assignee: string | null,
+): Ticket {
   const created = input.now.toISOString();
-  const ticket: Ticket = {
+  return {
     id: newId(),
-    ticket_number: formatNumber('T', year, number),
+    ticket_number: ticketNumber,
     customer_id: input.customerId,
     assigned_employee_id: assignee,
     title: input.title,
@@ -60,8 +56,54 @@ export async function createTicket(
     created_at: created,
     updated_at: created,
   };
+}
+
+type NewTicketInput = {
+  customerId: string;
+  title: string;
+  description: string;
+  priority: Priority;
+  now: Date;
+};
+
+/** Runs inside the caller's transaction: number, assignment and row belong together. */
+export async function createTicket(trx: Kysely<Database>, input: NewTicketInput): Promise<Ticket> {
+  const year = input.now.getFullYear();
+  // The assignee is read before the counter row is locked: concurrent creations wait on it for less time.
+  const assignee = await pickAssignee(trx);
+  const number = await nextCounterValue(trx, `ticket-${year}`);
+  const ticket = newTicketRow(input, formatNumber('T', year, number), assignee);
   await trx.insertInto('tickets').values(ticket).execute();
   return ticket;
+}
+
+/**
+ * A customer's new ticket, committed. On PostgreSQL one statement on its own takes the assignee, the next
+ * number and inserts the row: the rows it locks (the year's counter, the assignee's workload, the tickets'
+ * change counter) are held only while that statement and its commit run, never across round trips to the
+ * service, and a failing insert takes the number back with it, so the numbers stay gapless.
+ */
+export async function insertCustomerTicket(db: Db, input: NewTicketInput): Promise<{ id: string }> {
+  if (db.dialect !== 'postgres') return db.kysely.transaction().execute((trx) => createTicket(trx, input));
+  const year = input.now.getFullYear();
+  const ticket = newTicketRow(input, '', null);
+  const { rows } = await sql<{ id: string }>`
+    with assignee as (
+      select e.id from employees e left join employee_workload w on w.employee_id = e.id
+      order by coalesce(w.unfinished, 0), e.created_at, e.id limit 1
+    ), number as (
+      insert into counters (name, value) values (${`ticket-${year}`}, 1)
+      on conflict (name) do update set value = counters.value + 1
+      returning value::text as value
+    )
+    insert into tickets (id, ticket_number, customer_id, assigned_employee_id, title, description, priority,
+      status, hours_worked, hourly_rate, kilometers, created_at, updated_at)
+    select ${ticket.id}, ${`T-${year}-`} || lpad(number.value, greatest(4, length(number.value)), '0'),
+      ${ticket.customer_id}, (select id from assignee), ${ticket.title}, ${ticket.description},
+      ${ticket.priority}, ${ticket.status}, 0, 0, 0, ${ticket.created_at}, ${ticket.updated_at}
+    from number
+    returning id`.execute(db.kysely);
+  return rows[0]!;
 }
 
 // Customer view

@@ -1,11 +1,16 @@
 import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
+import { gzip, gzipSync } from 'node:zlib';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 const gzipAsync = promisify(gzip);
 /** Below this an answer goes out as it is: compressing would save less than it costs. */
 const MIN_BYTES = 2048;
+/**
+ * Up to this size compressing takes well under a millisecond, less than a trip to the thread pool and back
+ * costs a busy event loop: such answers are compressed at once.
+ */
+const INLINE_BYTES = 64 * 1024;
 
 /** Whether the Accept-Encoding header admits gzip (Android's HTTP stack and browsers send it by themselves). */
 export function acceptsGzip(header: string | string[] | undefined): boolean {
@@ -38,6 +43,6 @@ export function registerCompression(app: FastifyInstance): void {
     if (!acceptsGzip(request.headers['accept-encoding'])) return payload;
     reply.header('content-encoding', 'gzip');
     reply.removeHeader('content-length');
-    return gzipAsync(payload);
+    return Buffer.byteLength(payload) <= INLINE_BYTES ? gzipSync(payload) : gzipAsync(payload);
   });
 }

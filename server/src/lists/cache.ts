@@ -1,7 +1,6 @@
 import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import path from 'node:path';
-import { Readable } from 'node:stream';
 import { gunzip } from 'node:zlib';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -15,11 +14,6 @@ import { acceptsGzip, varyOnEncoding } from '../http/compression';
 const gunzipAsync = promisify(gunzip);
 /** Ready answers kept at most; the admin lists and one dashboard per employee. */
 const MAX_ENTRIES = 64;
-const SLICE_BYTES = 256 * 1024;
-
-function* slices(bytes: Buffer) {
-  for (let at = 0; at < bytes.length; at += SLICE_BYTES) yield bytes.subarray(at, at + SLICE_BYTES);
-}
 
 interface Entry {
   version: string;
@@ -66,8 +60,9 @@ export class ListCache {
     varyOnEncoding(reply);
     if (acceptsGzip(request.headers['accept-encoding'])) {
       reply.header('content-encoding', 'gzip').header('content-length', entry.gzip.length);
-      // Megabytes go out in slices, so that other requests are served between them.
-      return reply.send(entry.gzip.length > SLICE_BYTES ? Readable.from(slices(entry.gzip)) : entry.gzip);
+      // The ready bytes go to the socket as they are, in one write: the kernel takes what fits and the rest
+      // follows as the client reads, without the event loop doing anything per chunk.
+      return reply.send(entry.gzip);
     }
     return reply.send(await gunzipAsync(entry.gzip));
   }

@@ -9,9 +9,9 @@ import type { Priority } from '../db/schema';
 import {
   addMessage,
   addPhotoWithinLimit,
-  createTicket,
   customerTicketDetail,
   findCustomerTicket,
+  insertCustomerTicket,
   listCustomerTickets,
 } from '../db/tickets';
 import { HttpError, badRequest, conflict, notFound } from '../errors';
@@ -75,9 +75,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
       if (!description) throw badRequest('Bitte Problem beschreiben');
       const priority = (request.body.priority ?? 'normal').toUpperCase() as Priority;
       const now = deps.now();
-      const ticket = await db
-        .transaction()
-        .execute((trx) => createTicket(trx, { customerId, title, description, priority, now }));
+      const ticket = await insertCustomerTicket(deps.db, { customerId, title, description, priority, now });
       reply.status(201);
       return ownTicket(customerId, ticket.id);
     },
