@@ -38,6 +38,21 @@ export function checkColumns(actual: string[], expected: readonly string[]) {
   }
 }
 
+/** Reads rows as arrays straight from a SQLite handle, columns checked against the names asked for. */
+export function sqliteReader(sqlite: SqliteDatabase.Database): SnapshotReader {
+  return {
+    async arrays<O, const K extends readonly (keyof O & string)[]>(query: Compilable<O>, columns: K) {
+      const { sql, parameters } = query.compile();
+      const statement = sqlite.prepare(sql);
+      checkColumns(
+        statement.columns().map((column) => column.name),
+        columns,
+      );
+      return statement.raw(true).all(...parameters) as RowTuple<O, K>[];
+    },
+  };
+}
+
 export type DbOptions = { databaseUrl: string } | { sqliteFile: string };
 
 // PostgreSQL hands bigint (count, sum of integers) and numeric as text; the service counts with numbers.
@@ -93,17 +108,7 @@ export function openDb(options: DbOptions): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  const reader: SnapshotReader = {
-    async arrays<O, const K extends readonly (keyof O & string)[]>(query: Compilable<O>, columns: K) {
-      const { sql, parameters } = query.compile();
-      const statement = sqlite.prepare(sql);
-      checkColumns(
-        statement.columns().map((column) => column.name),
-        columns,
-      );
-      return statement.raw(true).all(...parameters) as RowTuple<O, K>[];
-    },
-  };
+  const reader = sqliteReader(sqlite);
   // The transaction holds Kysely's only connection, so no other request's statements or open
   // transaction run on the handle in between, and its reads see one state of the file.
   const readSnapshot = <T>(read: (reader: SnapshotReader) => Promise<T>) =>

@@ -2,7 +2,14 @@ import SqliteDatabase from 'better-sqlite3';
 import { type Compilable, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
-import { type Db, type DbOptions, type RowTuple, type SnapshotReader, checkColumns } from '../db/connect';
+import {
+  type Db,
+  type DbOptions,
+  type RowTuple,
+  type SnapshotReader,
+  checkColumns,
+  sqliteReader,
+} from '../db/connect';
 import type { Database } from '../db/schema';
 
 /**
@@ -80,17 +87,7 @@ export function openSnapshotSource(options: DbOptions): SnapshotSource {
   const sqlite = new SqliteDatabase(options.sqliteFile, { fileMustExist: true });
   sqlite.pragma('busy_timeout = 5000');
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  const reader: SnapshotReader = {
-    async arrays<O, const K extends readonly (keyof O & string)[]>(query: Compilable<O>, columns: K) {
-      const { sql, parameters } = query.compile();
-      const statement = sqlite.prepare(sql);
-      checkColumns(
-        statement.columns().map((column) => column.name),
-        columns,
-      );
-      return statement.raw(true).all(...parameters) as RowTuple<O, K>[];
-    },
-  };
+  const reader = sqliteReader(sqlite);
   const db: Db = { kysely, dialect: 'sqlite', readSnapshot: (read) => read(reader), close: async () => {} };
   const queue = serialised();
   return {
