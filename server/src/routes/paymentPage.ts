@@ -4,14 +4,9 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import type { AppDeps } from '../deps';
 import { findPaymentSession, markInvoicePaid } from '../db/payments';
+import { escapeHtml } from '../http/html';
 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
 
 /** The amount as the app writes it: two decimals, a point, no grouping ("89.50 €"). */
 export const euro = (cents: number) => `${(cents / 100).toFixed(2)} €`;

@@ -1,16 +1,11 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import type { AppDeps } from '../deps';
+import { escapeHtml } from '../http/html';
 
 /** Where the service's default privacy page and the account-deletion page live. */
 export const PRIVACY_PATH = '/datenschutz';
 export const ACCOUNT_DELETION_PATH = '/konto-loeschen';
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
 
 function page(title: string, body: string): string {
   return `<!doctype html>
