@@ -80,11 +80,15 @@ describe('the Android manifest', () => {
 
     expect(kept.sort()).toEqual(['CAMERA', 'INTERNET']);
     // expo-image's loader watches the connection to resume images that failed offline: a normal permission,
-    // granted at install without a question, and the only one a library may bring.
+    // granted at install without a question. expo-notifications brings the notification permission (asked at
+    // run time on Android 13+) and the boot receiver that restores its channels.
+    const allowedFromLibraries = new Set([
+      'ACCESS_NETWORK_STATE (expo-image)',
+      'POST_NOTIFICATIONS (expo-notifications)',
+      'RECEIVE_BOOT_COMPLETED (expo-notifications)',
+    ]);
     expect(
-      fromLibraries.filter(
-        (entry) => !/^(CAMERA|INTERNET) /.test(entry) && entry !== 'ACCESS_NETWORK_STATE (expo-image)',
-      ),
+      fromLibraries.filter((entry) => !/^(CAMERA|INTERNET) /.test(entry) && !allowedFromLibraries.has(entry)),
     ).toEqual([]);
     expect([...removed].sort()).toEqual(
       [
