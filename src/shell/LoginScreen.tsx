@@ -12,9 +12,11 @@ import { alertFailure, messageOf } from '@/ui/errors';
 
 import { areaForReceivedRole } from './areas';
 import { FormField } from './FormField';
+import { useLoginNotice } from './loginNotice';
 import {
   CardTitle,
   LinkSentCard,
+  LoginNotice,
   MainButton,
   ModeTabs,
   TextLink,
@@ -33,8 +35,10 @@ export function LoginScreen() {
   const [phone, setPhone] = useState('');
   const [busy, setBusy] = useState(false);
   const [linkSent, setLinkSent] = useState(false);
+  const [notice, dismissNotice] = useLoginNotice();
 
   async function login() {
+    dismissNotice();
     if (!email.trim() || !password.trim()) {
       showAlert('Fehler', 'E-Mail und Passwort eingeben');
       return;
@@ -51,6 +55,7 @@ export function LoginScreen() {
   }
 
   async function registerCustomer() {
+    dismissNotice();
     if (!email.trim() || !password.trim() || !name.trim()) {
       showAlert('Fehler', 'Pflichtfelder ausfüllen');
       return;
@@ -82,6 +87,7 @@ export function LoginScreen() {
   }
 
   async function requestLink() {
+    dismissNotice();
     if (!email.trim() || !email.includes('@')) {
       showAlert('Fehler', 'Gültige E-Mail');
       return;
@@ -133,6 +139,8 @@ export function LoginScreen() {
               <Text style={styles.brandName}>VA VE Zuruzov</Text>
               <Text style={styles.brandLine}>Ihre IT-Profis</Text>
             </View>
+
+            {notice ? <LoginNotice text={notice} /> : null}
 
             <ModeTabs mode={mode} onChange={setMode} />
 
