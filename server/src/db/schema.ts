@@ -16,6 +16,8 @@ export interface UsersTable {
   role: Role;
   name: string;
   created_at: string;
+  /** Set when the customer deleted the account; such a user never signs in or writes again. */
+  deleted_at: string | null;
 }
 
 export interface CustomersTable {
