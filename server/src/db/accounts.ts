@@ -115,7 +115,6 @@ export async function createCustomerAccount(db: Kysely<Database>, input: NewCust
       role: 'CUSTOMER',
       name: input.name,
       created_at: input.createdAt,
-      deleted_at: null,
     })
     .execute();
   const number = await nextCounterValue(db, 'customer');
@@ -163,7 +162,6 @@ export async function createStaffAccount(
       role: input.role,
       name: input.name,
       created_at: input.createdAt,
-      deleted_at: null,
     })
     .execute();
   if (input.role !== 'EMPLOYEE') return { userId, employeeId: null };
