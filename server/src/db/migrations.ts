@@ -290,6 +290,12 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           where email like 'geloescht-%@konto.invalid' and password_hash is null`.execute(db);
       },
     },
+    '2026-12-25-i18a-01-staff-deactivation': {
+      async up(db: Kysely<unknown>) {
+        // Staff who left keep their name on old tickets and work orders; they only cannot sign in any more.
+        await db.schema.alterTable('users').addColumn('deactivated_at', 'text').execute();
+      },
+    },
   };
 }
 
