@@ -16,7 +16,7 @@ import {
   retryText,
 } from './http/hardening';
 import { adminRoutes } from './routes/admin';
-import { authRoutes } from './routes/auth';
+import { authRoutes, signOutRoutes } from './routes/auth';
 import { customerRoutes } from './routes/customer';
 import { adminDocumentRoutes, customerDocumentRoutes, employeeDocumentRoutes } from './routes/documents';
 import { employeeRoutes } from './routes/employee';
@@ -24,6 +24,7 @@ import { healthRoutes } from './routes/health';
 import { paymentPageRoutes } from './routes/paymentPage';
 import { ticketPhotoRoutes } from './routes/photos';
 import { publicPageRoutes } from './routes/publicPages';
+import { staffRoutes } from './routes/staff';
 import { pushRoutes } from './routes/push';
 import { describeValidation } from './validation';
 
@@ -140,9 +141,11 @@ export async function buildApp(
 
   await app.register(healthRoutes);
   await app.register(authRoutes, { deps });
+  await app.register(signOutRoutes, { deps });
   await app.register(customerRoutes, { deps, prefix: '/api/customer' });
   await app.register(employeeRoutes, { deps, prefix: '/api/employee' });
   await app.register(adminRoutes, { deps, prefix: '/api/admin' });
+  await app.register(staffRoutes, { deps, prefix: '/api/admin' });
   for (const [role, prefix] of [
     ['CUSTOMER', '/api/customer'],
     ['EMPLOYEE', '/api/employee'],

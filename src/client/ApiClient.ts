@@ -3,6 +3,7 @@ import type {
   AdminCustomersResponse,
   AdminDashboard,
   AdminInvoicesResponse,
+  AdminStaffResponse,
   AdminTicketsResponse,
   AuthResponse,
   CreatedTicket,
@@ -19,6 +20,7 @@ import type {
   ProfileBody,
   RegistrationBody,
   SignBody,
+  StaffMember,
   User,
 } from './types';
 
@@ -36,8 +38,8 @@ export interface RequestOptions {
   method?: string;
   body?: string;
   headers?: Record<string, string>;
-  /** A sign-in call: its 401 refuses that sign-in and says nothing about a stored one. */
-  signIn?: boolean;
+  /** A sign-in or sign-out call: its 401 refuses that call and says nothing about the stored sign-in. */
+  authCall?: boolean;
 }
 
 export interface ApiClientOptions {
@@ -74,6 +76,8 @@ export const isSessionExpired = (error: unknown): error is SessionExpiredError =
   error instanceof SessionExpiredError;
 
 const NON_JSON_EXCERPT = 200;
+/** How long sign-out waits for the service before the device signs out on its own. */
+export const LOGOUT_WAIT_MS = 5000;
 
 const segment = (id: string) => encodeURIComponent(id);
 const json = (body: unknown) => JSON.stringify(body);
@@ -116,8 +120,25 @@ export class ApiClient {
     await this.storage.clear();
   }
 
-  logout(): Promise<void> {
-    return this.clearToken();
+  /**
+   * Signs out: the service ends this session, then the device forgets the sign-in. A service that cannot be
+   * reached or answers an error does not keep anybody signed in on the device; waiting for it stops after
+   * a few seconds. Only a device that cannot forget the sign-in rejects.
+   */
+  async logout(): Promise<void> {
+    if (await this.getToken()) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const givenUp = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, LOGOUT_WAIT_MS);
+      });
+      const ended = this.post('/api/auth/logout', undefined, true).then(
+        () => undefined,
+        () => undefined,
+      );
+      await Promise.race([ended, givenUp]);
+      clearTimeout(timer);
+    }
+    await this.clearToken();
   }
 
   /**
@@ -209,18 +230,18 @@ export class ApiClient {
 
     const error = data !== null && typeof data === 'object' ? (data as { error?: unknown }).error : undefined;
     const message = typeof error === 'string' && error !== '' ? error : `API ${response.status}`;
-    if (response.status === 401 && token && !options.signIn) {
+    if (response.status === 401 && token && !options.authCall) {
       await this.expireSession(token);
       throw new SessionExpiredError(message);
     }
     throw new ApiError(message, response.status);
   }
 
-  private post<T>(path: string, body?: unknown, signIn = false): Promise<T> {
+  private post<T>(path: string, body?: unknown, authCall = false): Promise<T> {
     return this.request<T>(path, {
       method: 'POST',
       ...(body !== undefined ? { body: json(body) } : {}),
-      ...(signIn ? { signIn } : {}),
+      ...(authCall ? { authCall } : {}),
     });
   }
 
@@ -312,6 +333,12 @@ export class ApiClient {
 
   getAdminInvoices(): Promise<AdminInvoicesResponse> {
     return this.request('/api/admin/invoices');
+  }
+
+  /** Technicians and administrators, active first, with their open tasks. */
+  async getStaff(): Promise<StaffMember[]> {
+    const body = await this.request<AdminStaffResponse>('/api/admin/staff');
+    return body.staff ?? [];
   }
 
   // Employee
