@@ -102,7 +102,8 @@ export async function createStaffAccount(
   db: Kysely<Database>,
   input: {
     email: string;
-    passwordHash: string;
+    /** Null for somebody invited, who signs in by link until they set a password. */
+    passwordHash: string | null;
     name: string;
     role: 'EMPLOYEE' | 'ADMIN';
     employeeNumber?: string;
