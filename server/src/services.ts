@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { AppDeps } from './deps';
 import type { Config } from './config';
 import { type Db, type DbOptions, migrateToLatest, openDb } from './db/connect';
+import { handOnFromInactive } from './db/handOver';
 import { ListCache } from './lists/cache';
 import { linkQueue } from './mail/linkQueue';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
@@ -32,6 +33,8 @@ export async function createDeps(
   const now = options.now ?? (() => new Date());
   const db = options.db ?? openConfiguredDb(config);
   await migrateToLatest(db);
+  // Tickets a deactivation could not hand on before a crash are handed on now.
+  await handOnFromInactive(db, { everyone: true }, now());
   const seeded = config.demoSeed && (await seedDemoData(db, config, now()));
   const mailer =
     options.mailer ??

@@ -208,6 +208,8 @@ export interface MailRequestsTable {
   attempts: number;
   next_attempt_at: string;
   created_at: string;
+  /** Null: a login link; 'INVITATION': the invitation of new staff. */
+  purpose: Generated<string | null>;
 }
 
 export interface Database {

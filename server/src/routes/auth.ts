@@ -5,6 +5,7 @@ import { Email, authRateLimit } from './schemas';
 import type { AppDeps } from '../deps';
 import { createCustomerAccount, customerRecord, findUserByEmail, normaliseEmail } from '../db/accounts';
 import type { Database, User } from '../db/schema';
+import { DEACTIVATED_TEXT } from '../db/staff';
 import { consumeLoginLink, createSession, deleteExpiredSessions } from '../db/sessions';
 import { HttpError, badRequest, conflict } from '../errors';
 import { retryText } from '../http/hardening';
@@ -75,6 +76,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (a
       throw new HttpError(401, 'E-Mail oder Passwort falsch');
     }
     throttle.succeeded(email);
+    if (user.deactivated_at) throw new HttpError(403, DEACTIVATED_TEXT);
     await deleteExpiredSessions(db.kysely, now);
     const token = await createSession(db.kysely, user.id, now, config.sessionDays);
     return signInAnswer(db.kysely, user, token);
@@ -145,6 +147,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (a
         .selectAll()
         .where('id', '=', userId)
         .executeTakeFirstOrThrow();
+      if (user.deactivated_at) throw new HttpError(403, DEACTIVATED_TEXT);
       const token = await createSession(db.kysely, user.id, now, config.sessionDays);
       return signInAnswer(db.kysely, user, token);
     },
