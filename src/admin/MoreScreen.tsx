@@ -99,7 +99,7 @@ export function MoreScreen() {
       {
         text: 'Abmelden',
         style: 'destructive',
-        onPress: () => void signOut(() => api.logout(), logWarning),
+        onPress: () => void signOut(undefined, logWarning),
       },
     ]);
   }, []);

@@ -16,6 +16,8 @@ export interface UsersTable {
   role: Role;
   name: string;
   created_at: string;
+  /** Set when the customer deleted the account; such a user never signs in or writes again. */
+  deleted_at: Generated<string | null>;
   /** Set while a staff account is deactivated: no sign-in, no sessions, no new tickets. */
   deactivated_at: Generated<string | null>;
 }
@@ -212,6 +214,13 @@ export interface MailRequestsTable {
   purpose: Generated<string | null>;
 }
 
+/** The firm's settings as the admin keeps them: one row, the settings as JSON. */
+export interface FirmSettingsTable {
+  id: string;
+  data: string;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   customers: CustomersTable;
@@ -231,6 +240,7 @@ export interface Database {
   table_versions: TableVersionsTable;
   employee_workload: EmployeeWorkloadTable;
   mail_requests: MailRequestsTable;
+  firm_settings: FirmSettingsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -41,6 +41,11 @@ export async function findSessionPrincipal(
     .executeTakeFirst();
 }
 
+/** Ends one session (sign-out); a token without a session changes nothing. */
+export async function endSession(db: Kysely<Database>, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+}
+
 export async function deleteExpiredSessions(db: Kysely<Database>, now: Date): Promise<void> {
   await db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
   await db.deleteFrom('login_links').where('expires_at', '<=', now.toISOString()).execute();
