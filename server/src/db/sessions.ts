@@ -45,6 +45,7 @@ export async function findSessionPrincipal(
     .select('s.expires_at as expiresAt')
     .where('s.token_hash', '=', tokenHash)
     .where('s.expires_at', '>', now.toISOString())
+    .where('u.deactivated_at', 'is', null)
     .executeTakeFirst();
   if (!row) return undefined;
   const { expiresAt, ...principal } = row;
