@@ -1,5 +1,6 @@
 import type { Config } from './config';
 import type { Db } from './db/connect';
+import type { InvoiceDocuments } from './invoicing/documents';
 import type { ListCache } from './lists/cache';
 import type { LinkQueue } from './mail/linkQueue';
 import type { Mailer } from './mail/mailer';
@@ -15,5 +16,7 @@ export interface AppDeps {
   /** The long lists, kept ready. */
   lists: ListCache;
   payments: PaymentProvider;
+  /** Each invoice's document, made once and kept. */
+  documents: InvoiceDocuments;
   now: () => Date;
 }

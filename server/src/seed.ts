@@ -273,6 +273,7 @@ export async function seedDemoData(db: Db, config: Config, now: Date): Promise<b
           },
         ],
         firm: config.firm,
+        timeZone: config.timeZone,
         status,
         now: new Date(now.getTime() - daysAgo * DAY),
         paidAt: status === 'BEZAHLT' ? now.toISOString() : null,
@@ -356,6 +357,7 @@ async function signDemoTicket(
       kmRate: config.kmRate,
     }),
     firm: config.firm,
+    timeZone: config.timeZone,
     status: 'GESTELLT',
     now: signedAt,
   });

@@ -3,6 +3,8 @@ import path from 'node:path';
 import type { AppDeps } from './deps';
 import type { Config } from './config';
 import { type Db, type DbOptions, migrateToLatest, openDb } from './db/connect';
+import { DocumentBuilder } from './invoicing/documentBuilder';
+import { InvoiceDocuments } from './invoicing/documents';
 import { ListCache } from './lists/cache';
 import { linkQueue } from './mail/linkQueue';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
@@ -50,6 +52,7 @@ export async function createDeps(
     linkQueue: queue,
     lists: new ListCache(db, dbOptionsOf(config)),
     payments: demoPaymentProvider(db.kysely, config.publicUrl, now),
+    documents: new InvoiceDocuments(db, config, new DocumentBuilder(config.documentWorkers), now),
     now,
     seeded,
   };

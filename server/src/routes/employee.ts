@@ -244,6 +244,7 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
             kmRate: deps.config.kmRate,
           }),
           firm: deps.config.firm,
+          timeZone: deps.config.timeZone,
           now,
         });
         const view = await staffTicketQuery(trx).where('t.id', '=', ticket.id).executeTakeFirstOrThrow();
@@ -292,6 +293,13 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
           .execute();
         return issued;
       });
+      // The invoice's document is made now, once, off the event loop, and kept. Should that fail, the
+      // invoice stands all the same and its document is made on the first download.
+      await deps.documents
+        .ensure(invoice.id)
+        .catch((error: unknown) =>
+          request.log.error({ err: error, invoice: invoice.invoice_number }, 'Invoice document not made'),
+        );
 
       return {
         success: true,
