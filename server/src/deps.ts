@@ -1,6 +1,7 @@
 import type { Config } from './config';
 import type { Db } from './db/connect';
 import type { InvoiceDocuments } from './invoicing/documents';
+import type { SettingsStore } from './db/firmSettings';
 import type { ListCache } from './lists/cache';
 import type { LinkQueue } from './mail/linkQueue';
 import type { Mailer } from './mail/mailer';
@@ -18,5 +19,7 @@ export interface AppDeps {
   payments: PaymentProvider;
   /** Each invoice's document, made once and kept. */
   documents: InvoiceDocuments;
+  /** The firm's particulars, VAT and rates in force: read them here, never from the environment. */
+  settings: SettingsStore;
   now: () => Date;
 }

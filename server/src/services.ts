@@ -5,6 +5,8 @@ import type { Config } from './config';
 import { type Db, type DbOptions, migrateToLatest, openDb } from './db/connect';
 import { DocumentBuilder } from './invoicing/documentBuilder';
 import { InvoiceDocuments } from './invoicing/documents';
+import { initFirmSettings, settingsStore } from './db/firmSettings';
+import { E_INVOICE_OFF_NOTICE, sellerIdentified } from './invoicing/settings';
 import { ListCache } from './lists/cache';
 import { linkQueue } from './mail/linkQueue';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
@@ -30,11 +32,13 @@ export async function createDeps(
   config: Config,
   log: Log,
   options: { now?: () => Date; mailer?: Mailer; db?: Db } = {},
-): Promise<AppDeps & { seeded: boolean }> {
+): Promise<AppDeps & { seeded: boolean; startNotices: string[] }> {
   const now = options.now ?? (() => new Date());
   const db = options.db ?? openConfiguredDb(config);
   await migrateToLatest(db);
-  const seeded = config.demoSeed && (await seedDemoData(db, config, now()));
+  const firm = await initFirmSettings(db.kysely, config.initialSettings, now());
+  const settings = settingsStore(db.kysely);
+  const seeded = config.demoSeed && (await seedDemoData(db, config, settings, now()));
   const mailer =
     options.mailer ??
     (config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(config.dataDir, log, now));
@@ -52,8 +56,16 @@ export async function createDeps(
     linkQueue: queue,
     lists: new ListCache(db, dbOptionsOf(config)),
     payments: demoPaymentProvider(db.kysely, config.publicUrl, now),
-    documents: new InvoiceDocuments(db, config, new DocumentBuilder(config.documentWorkers), now),
+    settings,
+    documents: new InvoiceDocuments(
+      db,
+      settings,
+      config.timeZone,
+      new DocumentBuilder(config.documentWorkers),
+      now,
+    ),
     now,
     seeded,
+    startNotices: sellerIdentified(firm.firm) ? [] : [E_INVOICE_OFF_NOTICE],
   };
 }

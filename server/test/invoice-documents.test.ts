@@ -66,11 +66,14 @@ for (const backend of BACKENDS) {
         const list = await app.inject({ url: '/api/customer/invoices', headers: bearer(customer) });
         const paid = list.json<{ invoices: { id: string; status: string }[] }>().invoices;
         assert.equal(paid.find((i) => i.id === invoice.id)?.status, 'BEZAHLT', 'the app shows the payment');
-        Object.assign(deps.config.firm, {
+        const settings = await deps.settings.current();
+        const changed = {
+          ...settings.firm,
           name: 'Andere GmbH',
           iban: 'DE89370400440532013000',
           vatRate: '7',
-        });
+        };
+        await deps.settings.save({ ...settings, firm: changed }, new Date());
         Object.assign(deps.config, { timeZone: 'America/New_York' });
 
         for (const [url, token] of [

@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 
 import type { DocumentBuilder } from './documentBuilder';
 import { loadInvoiceDocument } from './document';
-import type { Config } from '../config';
 import type { Db } from '../db/connect';
+import type { SettingsStore } from '../db/firmSettings';
 
 export interface StoredDocument {
   invoiceId: string;
@@ -26,7 +26,8 @@ export class InvoiceDocuments {
 
   constructor(
     private readonly db: Db,
-    private readonly config: Pick<Config, 'firm' | 'timeZone'>,
+    private readonly settings: SettingsStore,
+    private readonly timeZone: string,
     private readonly builder: DocumentBuilder,
     private readonly now: () => Date,
   ) {}
@@ -64,9 +65,10 @@ export class InvoiceDocuments {
   }
 
   private async make(invoiceId: string): Promise<StoredDocument | undefined> {
+    // Only invoices from before issuers were copied read today's particulars.
     const doc = await loadInvoiceDocument(this.db.kysely, invoiceId, {
-      firm: this.config.firm,
-      timeZone: this.config.timeZone,
+      firm: await this.settings.firm(),
+      timeZone: this.timeZone,
     });
     if (!doc) return undefined;
     const pdf = await this.builder.build(doc);
