@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 
 import { buyerFromRecord, invoiceDay } from './document';
+import { SMALL_INVOICE_LIMIT_CENTS, missingAddressParts, missingAddressText } from '../address';
+import { HttpError } from '../errors';
 import type { FirmSettings } from './settings';
 import { lineCents, vatCents } from './money';
 import { formatNumber, nextCounterValue } from '../db/counters';
@@ -114,6 +116,12 @@ export async function issueInvoice(
   },
 ): Promise<Invoice> {
   const sums = computeSums(input.lines, input.firm);
+  const buyer = await buyerOf(trx, input.customerId);
+  // A small-amount invoice (§ 33 UStDV) may name the recipient without address; any larger one needs it whole.
+  if (sums.grossCents > SMALL_INVOICE_LIMIT_CENTS) {
+    const missing = missingAddressParts(buyer);
+    if (missing.length > 0) throw new HttpError(409, missingAddressText(missing));
+  }
   const year = input.now.getFullYear();
   const number = await nextCounterValue(trx, `invoice-${year}`);
   const due = new Date(input.now);
@@ -139,7 +147,7 @@ export async function issueInvoice(
     small_business: input.firm.smallBusiness ? 1 : 0,
     service_date: invoiceDay((input.serviceDate ?? input.now).toISOString()),
     issuer: JSON.stringify(input.firm),
-    buyer: JSON.stringify(await buyerOf(trx, input.customerId)),
+    buyer: JSON.stringify(buyer),
   };
   await trx.insertInto('invoices').values(invoice).execute();
   const rows: InvoiceLinesTable[] = sums.lines.map((line, index) => ({
