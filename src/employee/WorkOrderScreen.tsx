@@ -13,6 +13,8 @@ import { alertFailure } from '@/ui/errors';
 import { textsDiffer, useDiscardGuard } from '@/ui/useDiscardGuard';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 
+import { AddressCard } from './workOrder/AddressCard';
+import { workOrderCosts } from './workOrder/costs';
 import { CostPreview } from './workOrder/CostPreview';
 import { ActionButton } from './workOrder/FormParts';
 import {
@@ -24,6 +26,7 @@ import {
   SignatureSheet,
 } from './workOrder/SignaturesCard';
 import { CustomerCard, DescriptionCard, FinishedCard, TicketCard, cardStyles } from './workOrder/TicketCards';
+import { addressNeeded, addressProblem } from './workOrder/invoiceAddress';
 import { WorkDataCards } from './workOrder/WorkDataCards';
 import {
   applyStoredTicket,
@@ -71,8 +74,14 @@ export function EmployeeTicketDetail() {
             setTicket(stored);
             setBilling(answer.billing);
             if (stored) {
-              setForm((current) => applyStoredTicket(current, stored));
-              setSaved((current) => applyStoredTicket(current, stored));
+              // An order without its own hourly rate starts with the firm's.
+              const take = (current: WorkOrderForm) => {
+                const next = applyStoredTicket(current, stored);
+                const firmRate = answer.billing?.hourlyRate;
+                return next.rate === '' && firmRate ? { ...next, rate: String(firmRate) } : next;
+              };
+              setForm(take);
+              setSaved(take);
             }
           },
           (error: unknown) => alertFailure(error, 'Konnte Ticket nicht laden'),
@@ -103,8 +112,12 @@ export function EmployeeTicketDetail() {
     }
   };
 
+  const askAddress = ticket ? addressNeeded(ticket, workOrderCosts(form, billing)) : false;
+
   const completeAndSign = async () => {
-    const problem = completionProblem(form, signatures.customer, signatures.employee, consent);
+    const problem =
+      completionProblem(form, signatures.customer, signatures.employee, consent) ??
+      (askAddress ? addressProblem(form) : undefined);
     if (problem) {
       showAlert('Fehler', problem);
       return;
@@ -112,7 +125,10 @@ export function EmployeeTicketDetail() {
     setBusy(true);
     try {
       await api.updateEmployeeTicket(id, workOrderUpdate(form));
-      await api.signTicket(id, signBody(form, signatures.customer ?? '', signatures.employee ?? ''));
+      await api.signTicket(
+        id,
+        signBody(form, signatures.customer ?? '', signatures.employee ?? '', askAddress),
+      );
       setCompleted(true);
       showAlert('✅ Erledigt!', 'Auftrag abgeschlossen + PDF erstellt', [{ text: 'OK', onPress: leave }]);
     } catch (error) {
@@ -196,6 +212,7 @@ export function EmployeeTicketDetail() {
               />
             </View>
             <CostPreview form={form} billing={billing} />
+            {askAddress ? <AddressCard form={form} onChange={change} /> : null}
             <ConsentCard consent={consent} onChange={(update) => setConsent((c) => ({ ...c, ...update }))} />
             <ActionButton
               label="Auftrag abschließen"
