@@ -208,6 +208,20 @@ export interface MailRequestsTable {
   created_at: string;
 }
 
+/** What the office changed on a ticket: status, priority, assignee, or a message written to the customer. */
+export type TicketHistoryField = 'status' | 'priority' | 'assignee' | 'message';
+
+export interface TicketHistoryTable {
+  id: string;
+  ticket_id: string;
+  actor_user_id: string | null;
+  actor_name: string;
+  field: TicketHistoryField;
+  from_value: string | null;
+  to_value: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   customers: CustomersTable;
@@ -227,6 +241,7 @@ export interface Database {
   table_versions: TableVersionsTable;
   employee_workload: EmployeeWorkloadTable;
   mail_requests: MailRequestsTable;
+  ticket_history: TicketHistoryTable;
 }
 
 export type User = Selectable<UsersTable>;

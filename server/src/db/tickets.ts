@@ -226,14 +226,17 @@ export async function addMessage(
     message: input.message,
     created_at: input.now.toISOString(),
   };
-  await db.transaction().execute(async (trx) => {
+  const write = async (trx: Kysely<Database>) => {
     await trx.insertInto('ticket_messages').values(row).execute();
     await trx
       .updateTable('tickets')
       .set({ updated_at: row.created_at })
       .where('id', '=', input.ticketId)
       .execute();
-  });
+  };
+  // Inside a caller's transaction the message joins it; otherwise it gets one of its own.
+  if (db.isTransaction) await write(db);
+  else await db.transaction().execute(write);
   return { id: row.id, sender: row.sender, message: row.message, createdAt: row.created_at };
 }
 
