@@ -231,6 +231,27 @@ for (const backend of BACKENDS) {
         assert.equal(response.statusCode, 400, name);
         assert.match(response.json<Json>().error, error, name);
       }
+      // A technician taken out of service gets no new tickets.
+      const { sara } = await employeeIds(testApp);
+      const saraUser = await testApp.deps.db.kysely
+        .selectFrom('employees')
+        .select('user_id')
+        .where('id', '=', sara)
+        .executeTakeFirstOrThrow();
+      await testApp.deps.db.kysely
+        .updateTable('users')
+        .set({ deactivated_at: new Date().toISOString() })
+        .where('id', '=', saraUser.user_id)
+        .execute();
+      const inactive = await change(app, admin, ticket.id, {
+        assignedEmployeeId: sara,
+        seen: { assignedEmployeeId: tom },
+      });
+      assert.equal(inactive.statusCode, 400);
+      assert.equal(
+        inactive.json<Json>().error,
+        'Ungültige Eingabe: Diesen Techniker gibt es nicht oder er ist nicht mehr aktiv.',
+      );
       for (const message of ['', '   ']) {
         const response = await app.inject({
           method: 'POST',

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
   api,
+  ApiError,
   type AdminTicketChange,
   type AdminTicketResponse,
   type StaffMember,
@@ -87,7 +88,14 @@ export function AdminTicketDetail() {
   };
 
   const { loading, failed, reload } = useFocusLoad(async () => {
-    const [answer] = await Promise.all([api.getAdminTicket(id), loadStaff()]);
+    const [answer] = await Promise.all([
+      api.getAdminTicket(id).catch((error: unknown) => {
+        // A ticket that is not there (deleted with its customer, a wrong link) is said so, not retried.
+        if (error instanceof ApiError && error.status === 404) return {};
+        throw error;
+      }),
+      loadStaff(),
+    ]);
     show(answer);
   });
 
@@ -151,9 +159,7 @@ export function AdminTicketDetail() {
             ticket={ticket}
             technicians={assignableTechnicians(staff)}
             busy={busy}
-            onStatus={(status) =>
-              change({ status }, ['✓ Aktualisiert', `Status: ${getStatusLabel(status)}`])
-            }
+            onStatus={(status) => change({ status }, ['✓ Aktualisiert', `Status: ${getStatusLabel(status)}`])}
             onPriority={(priority) =>
               change({ priority }, ['✓ Aktualisiert', `Priorität: ${priorityLabel(priority)}`])
             }

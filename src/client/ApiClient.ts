@@ -3,6 +3,7 @@ import type {
   AdminCustomersResponse,
   AdminDashboard,
   AdminInvoicesResponse,
+  AdminStaffResponse,
   AdminTicketChange,
   AdminTicketResponse,
   AdminTicketsResponse,
@@ -21,6 +22,7 @@ import type {
   ProfileBody,
   RegistrationBody,
   SignBody,
+  StaffMember,
   User,
 } from './types';
 
@@ -276,6 +278,12 @@ export class ApiClient {
 
   getAdminInvoices(): Promise<AdminInvoicesResponse> {
     return this.request('/api/admin/invoices');
+  }
+
+  /** Technicians and administrators, active first, with their open tasks. */
+  async getStaff(): Promise<StaffMember[]> {
+    const body = await this.request<AdminStaffResponse>('/api/admin/staff');
+    return body.staff ?? [];
   }
 
   // Employee

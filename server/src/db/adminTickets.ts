@@ -150,11 +150,13 @@ export async function changeTicket(
     if (assignedEmployeeId !== undefined && changing.includes('assignedEmployeeId')) {
       const names = await employeeNames(trx, db.dialect, [assignedEmployeeId, ticket.assigned_employee_id]);
       const to = names.get(assignedEmployeeId);
-      if (to === undefined) {
+      if (!to?.active) {
         throw badRequest('Ungültige Eingabe: Diesen Techniker gibt es nicht oder er ist nicht mehr aktiv.');
       }
-      const from = ticket.assigned_employee_id ? (names.get(ticket.assigned_employee_id) ?? null) : null;
-      history.push({ field: 'assignee', from, to });
+      const from = ticket.assigned_employee_id
+        ? (names.get(ticket.assigned_employee_id)?.name ?? null)
+        : null;
+      history.push({ field: 'assignee', from, to: to.name });
     }
 
     let update = trx
@@ -185,19 +187,19 @@ export async function changeTicket(
 }
 
 /**
- * The names of the employees among the ids whom tickets may be given to. On PostgreSQL their rows are held
- * until the ticket's transaction ends, so an account cannot be taken out of service halfway through.
+ * The employees among the ids, with their names and whether they are in service. On PostgreSQL their rows are
+ * held until the ticket's transaction ends, so an account cannot be deactivated halfway through the change.
  */
 async function employeeNames(trx: Kysely<Database>, dialect: Db['dialect'], ids: (string | null)[]) {
   const wanted = ids.filter((id): id is string => id !== null);
   const query = trx
     .selectFrom('employees as e')
     .innerJoin('users as u', 'u.id', 'e.user_id')
-    .select(['e.id', 'u.name'])
+    .select(['e.id', 'u.name', 'u.deactivated_at'])
     .where('e.id', 'in', wanted)
     .where('u.role', '=', 'EMPLOYEE');
-  const rows = await (dialect === 'postgres' ? query.forShare(['e']) : query).execute();
-  return new Map(rows.map((row) => [row.id, row.name]));
+  const rows = await (dialect === 'postgres' ? query.forShare(['e', 'u']) : query).execute();
+  return new Map(rows.map((row) => [row.id, { name: row.name, active: row.deactivated_at === null }]));
 }
 
 /** A message from the firm to the customer, written into the ticket's conversation and its history. */

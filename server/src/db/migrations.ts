@@ -282,6 +282,12 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await reencodeStoredPhotos(db as unknown as Kysely<PhotoRows>);
       },
     },
+    '2026-12-25-i18a-01-staff-deactivation': {
+      async up(db: Kysely<unknown>) {
+        // Staff who left keep their name on old tickets and work orders; they only cannot sign in any more.
+        await db.schema.alterTable('users').addColumn('deactivated_at', 'text').execute();
+      },
+    },
     '2026-12-25-i18b-01-ticket-history': {
       async up(db: Kysely<unknown>) {
         // What the office did to a ticket, one row per changed field or message. The actor's name is kept as it

@@ -17,7 +17,9 @@ export function HistoryCard({ history }: { history: readonly TicketHistoryEntry[
         {history.map((entry, index) => (
           <View key={entry.id ?? String(index)} style={styles.entry} testID="history-entry">
             <Text style={styles.line}>{historyLine(entry)}</Text>
-            <Text style={styles.meta}>{`${entry.actorName ?? '—'} · ${formatDateTime(entry.createdAt)}`}</Text>
+            <Text
+              style={styles.meta}
+            >{`${entry.actorName ?? '—'} · ${formatDateTime(entry.createdAt)}`}</Text>
           </View>
         ))}
       </Card>

@@ -39,7 +39,14 @@ function Choices({ label, children }: { label: string; children: React.ReactNode
  * What the office changes on an unsigned ticket: status, priority and the technician. The current value is the
  * filled chip; tapping another one changes the ticket at once.
  */
-export function TicketActions({ ticket, technicians, busy, onStatus, onPriority, onAssign }: TicketActionsProps) {
+export function TicketActions({
+  ticket,
+  technicians,
+  busy,
+  onStatus,
+  onPriority,
+  onAssign,
+}: TicketActionsProps) {
   const assigneeListed = technicians.some((member) => member.employeeId === ticket.assignedEmployeeId);
   const choose = (selected: boolean, action: () => void) => () => {
     if (!busy && !selected) action();
@@ -84,7 +91,9 @@ export function TicketActions({ ticket, technicians, busy, onStatus, onPriority,
             );
           })}
         </Choices>
-        {technicians.length === 0 ? <Text style={styles.note}>Keine aktiven Techniker vorhanden.</Text> : null}
+        {technicians.length === 0 ? (
+          <Text style={styles.note}>Keine aktiven Techniker vorhanden.</Text>
+        ) : null}
         {!assigneeListed ? (
           <Text style={styles.note}>
             {ticket.assignedEmployeeName
@@ -104,8 +113,8 @@ export function SignedNote() {
       <SectionTitle>🛠 BEARBEITEN</SectionTitle>
       <Card>
         <Text style={styles.note}>
-          Der Auftrag ist unterschrieben und abgeschlossen: Status, Priorität und Techniker stehen fest. Nachrichten
-          an den Kunden sind weiter möglich.
+          Der Auftrag ist unterschrieben und abgeschlossen: Status, Priorität und Techniker stehen fest.
+          Nachrichten an den Kunden sind weiter möglich.
         </Text>
       </Card>
     </View>

@@ -45,7 +45,9 @@ export function TicketFacts({ ticket }: { ticket: StaffTicket }) {
         ) : null}
       </View>
       <Text style={styles.meta}>{`Erstellt am ${formatDate(ticket.createdAt)}`}</Text>
-      <Text style={styles.meta}>{`Techniker: ${ticket.assignedEmployeeName || '— (niemand zugewiesen)'}`}</Text>
+      <Text
+        style={styles.meta}
+      >{`Techniker: ${ticket.assignedEmployeeName || '— (niemand zugewiesen)'}`}</Text>
       {ticket.description ? (
         <>
           <SectionTitle>📝 BESCHREIBUNG</SectionTitle>
