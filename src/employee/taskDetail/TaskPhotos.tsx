@@ -22,11 +22,7 @@ export interface PhotoSources {
  * The sources stay the same objects while the ticket keeps the same photos, so a reload of the ticket (each
  * focus, each action) loads no photo again.
  */
-function usePhotoSources(
-  area: PhotoArea,
-  ticketId: string,
-  photos: readonly TicketPhoto[],
-): PhotoSources[] {
+function usePhotoSources(area: PhotoArea, ticketId: string, photos: readonly TicketPhoto[]): PhotoSources[] {
   const key = photos.map((photo) => photo.id).join('\n');
   return useMemo(
     () =>
