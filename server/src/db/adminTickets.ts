@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { ensureLiveAccount } from './accounts';
 import type { Db } from './connect';
 import { listTicketPhotos } from './photos';
 import type { Database, Priority, TicketHistoryField, TicketStatus } from './schema';
@@ -121,6 +122,8 @@ export async function changeTicket(
   }
 
   await db.kysely.transaction().execute(async (trx) => {
+    // An account deleted while the request ran changes nothing.
+    await ensureLiveAccount(trx, db.dialect, { userId: input.actor.userId });
     const read = trx
       .selectFrom('tickets')
       .select(['id', 'status', 'priority', 'assigned_employee_id', 'signed_at'])
@@ -214,13 +217,17 @@ export async function writeToCustomer(
     .executeTakeFirst();
   if (!exists) throw notFound('Ticket');
   return db.kysely.transaction().execute(async (trx) => {
-    const message = await addMessage(trx, {
-      ticketId: input.ticketId,
-      sender: 'STAFF',
-      authorUserId: input.actor.userId,
-      message: input.message,
-      now: input.now,
-    });
+    const message = await addMessage(
+      db,
+      {
+        ticketId: input.ticketId,
+        sender: 'STAFF',
+        authorUserId: input.actor.userId,
+        message: input.message,
+        now: input.now,
+      },
+      trx,
+    );
     await writeHistory(
       trx,
       input.ticketId,

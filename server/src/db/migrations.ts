@@ -282,6 +282,14 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await reencodeStoredPhotos(db as unknown as Kysely<PhotoRows>);
       },
     },
+    '2026-12-25-i21a-01-deleted-accounts': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('users').addColumn('deleted_at', 'text').execute();
+        // Accounts deleted before this carry the placeholder address the deletion gave them.
+        await sql`update users set deleted_at = created_at
+          where email like 'geloescht-%@konto.invalid' and password_hash is null`.execute(db);
+      },
+    },
     '2026-12-25-i18a-01-staff-deactivation': {
       async up(db: Kysely<unknown>) {
         // Staff who left keep their name on old tickets and work orders; they only cannot sign in any more.

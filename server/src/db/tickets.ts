@@ -1,8 +1,10 @@
 import { type Kysely, sql } from 'kysely';
 
+import { ensureLiveAccount } from './accounts';
 import { formatNumber, nextCounterValue } from './counters';
 import type { Db } from './connect';
 import type { Database, MessageSender, Priority, Ticket, TicketStatus } from './schema';
+import { HttpError } from '../errors';
 import type { PreparedPhoto } from '../photos';
 import { newId } from '../security/tokens';
 
@@ -84,15 +86,26 @@ export async function createTicket(trx: Kysely<Database>, input: NewTicketInput)
  * service, and a failing insert takes the number back with it, so the numbers stay gapless.
  */
 export async function insertCustomerTicket(db: Db, input: NewTicketInput): Promise<{ id: string }> {
-  if (db.dialect !== 'postgres') return db.kysely.transaction().execute((trx) => createTicket(trx, input));
+  if (db.dialect !== 'postgres') {
+    return db.kysely.transaction().execute(async (trx) => {
+      await ensureLiveAccount(trx, db.dialect, { customerId: input.customerId });
+      return createTicket(trx, input);
+    });
+  }
   const year = input.now.getFullYear();
   const ticket = newTicketRow(input, '', null);
+  // The account is share-locked first (a deletion waits, or has committed and nothing is drawn); only a
+  // live account draws a number.
   const { rows } = await sql<{ id: string }>`
-    with assignee as (
+    with live as (
+      select u.id from users u
+      where u.id = (select c.user_id from customers c where c.id = ${input.customerId}) and u.deleted_at is null
+      for share
+    ), assignee as (
       select e.id from employees e left join employee_workload w on w.employee_id = e.id
       order by coalesce(w.unfinished, 0), e.created_at, e.id limit 1
     ), number as (
-      insert into counters (name, value) values (${`ticket-${year}`}, 1)
+      insert into counters (name, value) select ${`ticket-${year}`}, 1 from live
       on conflict (name) do update set value = counters.value + 1
       returning value::text as value
     )
@@ -103,7 +116,8 @@ export async function insertCustomerTicket(db: Db, input: NewTicketInput): Promi
       ${ticket.priority}, ${ticket.status}, 0, 0, 0, ${ticket.created_at}, ${ticket.updated_at}
     from number
     returning id`.execute(db.kysely);
-  return rows[0]!;
+  if (!rows[0]) throw new HttpError(401, 'Sitzung ungültig oder abgelaufen. Bitte erneut anmelden.');
+  return rows[0];
 }
 
 // Customer view
@@ -215,8 +229,9 @@ export function listMessages(db: Kysely<Database>, ticketId: string) {
 }
 
 export async function addMessage(
-  db: Kysely<Database>,
+  db: Db,
   input: { ticketId: string; sender: MessageSender; authorUserId: string; message: string; now: Date },
+  within?: Kysely<Database>,
 ) {
   const row = {
     id: newId(),
@@ -227,6 +242,7 @@ export async function addMessage(
     created_at: input.now.toISOString(),
   };
   const write = async (trx: Kysely<Database>) => {
+    await ensureLiveAccount(trx, db.dialect, { userId: input.authorUserId });
     await trx.insertInto('ticket_messages').values(row).execute();
     await trx
       .updateTable('tickets')
@@ -235,8 +251,8 @@ export async function addMessage(
       .execute();
   };
   // Inside a caller's transaction the message joins it; otherwise it gets one of its own.
-  if (db.isTransaction) await write(db);
-  else await db.transaction().execute(write);
+  if (within) await write(within);
+  else await db.kysely.transaction().execute(write);
   return { id: row.id, sender: row.sender, message: row.message, createdAt: row.created_at };
 }
 
@@ -268,26 +284,32 @@ export async function addPhoto(
   };
 }
 
+export type PhotoSaved =
+  { ok: true; photo: Awaited<ReturnType<typeof addPhoto>> } | { ok: false; reason: 'full' | 'closed' };
+
 /**
- * Stores the photo unless the ticket has `maxPerTicket` already; undefined then. On PostgreSQL the ticket
- * row is locked for the count, so photos sent in parallel cannot pass the limit together; SQLite runs one
- * write transaction at a time anyway.
+ * Stores the photo of the customer's account unless the account is gone (401), the ticket is closed or it has
+ * `maxPerTicket` already. On PostgreSQL the ticket row is locked for the count, so photos sent in parallel
+ * cannot pass the limit together; SQLite runs one write transaction at a time anyway.
  */
 export async function addPhotoWithinLimit(
   db: Db,
   maxPerTicket: number,
-  input: Parameters<typeof addPhoto>[1],
-): Promise<Awaited<ReturnType<typeof addPhoto>> | undefined> {
-  return db.kysely.transaction().execute(async (trx) => {
-    const lock = trx.selectFrom('tickets').select('id').where('id', '=', input.ticketId);
-    await (db.dialect === 'postgres' ? lock.forUpdate() : lock).executeTakeFirst();
+  input: Parameters<typeof addPhoto>[1] & { userId: string },
+): Promise<PhotoSaved> {
+  return db.kysely.transaction().execute(async (trx): Promise<PhotoSaved> => {
+    await ensureLiveAccount(trx, db.dialect, { userId: input.userId });
+    const lock = trx.selectFrom('tickets').select('status').where('id', '=', input.ticketId);
+    const ticket = await (db.dialect === 'postgres' ? lock.forUpdate() : lock).executeTakeFirst();
+    if (!ticket || ticket.status === 'GESCHLOSSEN') return { ok: false, reason: 'closed' };
     const { n } = await trx
       .selectFrom('ticket_photos')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('ticket_id', '=', input.ticketId)
       .executeTakeFirstOrThrow();
-    if (Number(n) >= maxPerTicket) return undefined;
-    return addPhoto(trx, input);
+    if (Number(n) >= maxPerTicket) return { ok: false, reason: 'full' };
+    const { userId: _owner, ...photo } = input;
+    return { ok: true, photo: await addPhoto(trx, photo) };
   });
 }
 

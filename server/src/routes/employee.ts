@@ -154,7 +154,7 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
       const ticket = await assignedTicket(employeeIdOf(request), request.params.id);
       const text = request.body.message.trim();
       if (!text) throw badRequest('Ungültige Eingabe: message ist leer');
-      const message = await addMessage(db, {
+      const message = await addMessage(deps.db, {
         ticketId: ticket.id,
         sender: 'EMPLOYEE',
         authorUserId: principalOf(request).userId,
