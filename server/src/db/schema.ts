@@ -226,6 +226,13 @@ export interface TicketHistoryTable {
   created_at: string;
 }
 
+/** The firm's settings as the admin keeps them: one row, the settings as JSON. */
+export interface FirmSettingsTable {
+  id: string;
+  data: string;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   customers: CustomersTable;
@@ -246,6 +253,7 @@ export interface Database {
   employee_workload: EmployeeWorkloadTable;
   mail_requests: MailRequestsTable;
   ticket_history: TicketHistoryTable;
+  firm_settings: FirmSettingsTable;
 }
 
 export type User = Selectable<UsersTable>;
