@@ -296,6 +296,11 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('users').addColumn('deactivated_at', 'text').execute();
       },
     },
+    '2026-12-25-i18a-02-invitation-mails': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('mail_requests').addColumn('purpose', 'text').execute();
+      },
+    },
     '2026-12-25-i18b-01-ticket-history': {
       async up(db: Kysely<unknown>) {
         // What the office did to a ticket, one row per changed field or message. The actor's name is kept as it
