@@ -1,1 +1,1 @@
-export { StaffScreen as default } from '@/admin/StaffScreen';
+export { AdminStaffRoute as default } from '@/shell/adminScreens';

@@ -1,1 +1,1 @@
-export { CustomerStack as default } from '@/shell/AreaStacks';
+export { CustomerStack as default, areaStackSettings as unstable_settings } from '@/shell/AreaStacks';

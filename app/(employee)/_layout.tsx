@@ -1,1 +1,1 @@
-export { EmployeeStack as default } from '@/shell/AreaStacks';
+export { EmployeeStack as default, areaStackSettings as unstable_settings } from '@/shell/AreaStacks';

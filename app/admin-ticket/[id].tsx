@@ -1,1 +1,1 @@
-export { AdminTicketDetail as default } from '@/admin/AdminTicketDetail';
+export { AdminTicketRoute as default } from '@/shell/adminScreens';

@@ -1,7 +1,8 @@
 import { AreaAccent } from '@/theme';
+import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 
 import { AreaTabs, type TabSpec } from './AreaTabs';
-import { useSignInGuard } from './useSignInGuard';
+import { useAreaGuard } from './useAreaGuard';
 
 const ADMIN_TABS: readonly TabSpec[] = [
   { name: 'index', title: 'Dashboard', glyph: 'grid' },
@@ -12,6 +13,6 @@ const ADMIN_TABS: readonly TabSpec[] = [
 ];
 
 export function AdminLayout() {
-  useSignInGuard();
+  if (!useAreaGuard('admin')) return <FullScreenSpinner />;
   return <AreaTabs accent={AreaAccent.admin} tabs={ADMIN_TABS} />;
 }

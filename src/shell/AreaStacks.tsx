@@ -1,21 +1,29 @@
 import { Stack } from 'expo-router';
 
 import { Colors } from '@/theme';
+import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 
-import { useSignInGuard } from './useSignInGuard';
+import { useAreaGuard } from './useAreaGuard';
 
 const screenOptions = { headerShown: false, contentStyle: { backgroundColor: Colors.background } } as const;
 
 /**
+ * A screen of an area entered directly (a reload on web, a link or notification on the phone) gets the area's tab
+ * bar below it, so back always leads into the area.
+ */
+export const areaStackSettings = { initialRouteName: '(tabs)' };
+
+/**
  * Each area is a stack over its tab bar, so that screens pushed from an area (the customer's ticket detail and
- * new-ticket form, the employee's work order) open full screen above the tabs and resolve within their own area.
+ * new-ticket form, the employee's task detail and work order) open full screen above the tabs and resolve within
+ * their own area. Only the area's own role is let in.
  */
 export function CustomerStack() {
-  useSignInGuard();
+  if (!useAreaGuard('customer')) return <FullScreenSpinner />;
   return <Stack screenOptions={screenOptions} />;
 }
 
 export function EmployeeStack() {
-  useSignInGuard();
+  if (!useAreaGuard('employee')) return <FullScreenSpinner />;
   return <Stack screenOptions={screenOptions} />;
 }

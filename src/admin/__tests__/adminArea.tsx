@@ -14,7 +14,7 @@ import { ensureStoredSignIn } from '../../../test/helpers/storedSignIn';
 
 /** The admin area as the app routes it: its tab bar, with the login screen beside it. */
 export function renderAdminArea(initialUrl: string) {
-  ensureStoredSignIn();
+  ensureStoredSignIn(undefined, 'ADMIN');
   return renderRouter(
     {
       '(admin)/_layout': AdminLayout,

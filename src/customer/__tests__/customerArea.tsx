@@ -14,7 +14,7 @@ import { ensureStoredSignIn } from '../../../test/helpers/storedSignIn';
 
 /** The customer area as the app routes it: a stack over the tab bar, with the login screen beside it. */
 export function renderCustomerArea(initialUrl: string) {
-  ensureStoredSignIn();
+  ensureStoredSignIn(undefined, 'CUSTOMER');
   return renderRouter(
     {
       '(customer)/_layout': CustomerStack,

@@ -24,7 +24,7 @@ function RootStack() {
  * on the root stack, and the customer area beside it (its detail shares the address /ticket/{id}).
  */
 export function renderEmployeeArea(initialUrl: string) {
-  ensureStoredSignIn();
+  ensureStoredSignIn(undefined, 'EMPLOYEE');
   return renderRouter(
     {
       _layout: RootStack,
@@ -35,7 +35,7 @@ export function renderEmployeeArea(initialUrl: string) {
       '(employee)/(tabs)/stempeluhr': StempeluhrScreen,
       '(employee)/(tabs)/profile': EmployeeProfile,
       '(employee)/ticket/[id]': WorkOrder,
-      'employee-ticket/[id]': TaskDetail,
+      '(employee)/employee-ticket/[id]': TaskDetail,
       '(customer)/_layout': CustomerStack,
       '(customer)/(tabs)/_layout': TabsLayout,
       '(customer)/(tabs)/index': () => <Text>Kunden-Start</Text>,

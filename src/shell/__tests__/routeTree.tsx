@@ -5,7 +5,8 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { AdminLayout } from '@/shell/AdminLayout';
-import { CustomerStack, EmployeeStack } from '@/shell/AreaStacks';
+import { inArea } from '@/shell/AreaScreen';
+import { areaStackSettings, CustomerStack, EmployeeStack } from '@/shell/AreaStacks';
 import { EmployeeLayout } from '@/shell/EmployeeLayout';
 import { Index } from '@/shell/Index';
 import { LoginScreen } from '@/shell/LoginScreen';
@@ -23,11 +24,14 @@ const shellRoutes: Record<string, ComponentType | object> = {
   _layout: RootLayout,
   index: Index,
   login: LoginScreen,
-  '(customer)/_layout': CustomerStack,
+  '(customer)/_layout': { default: CustomerStack, unstable_settings: areaStackSettings },
   '(customer)/(tabs)/_layout': TabsLayout,
-  '(employee)/_layout': EmployeeStack,
+  '(employee)/_layout': { default: EmployeeStack, unstable_settings: areaStackSettings },
   '(employee)/(tabs)/_layout': EmployeeLayout,
   '(admin)/_layout': AdminLayout,
+  // The office's screens above its tabs keep their area's check around a stub.
+  'admin-staff': inArea('admin', stubScreen('admin-staff')),
+  'admin-ticket/[id]': inArea('admin', stubScreen('admin-ticket/[id]')),
 };
 
 function routeFiles(dir: string): string[] {

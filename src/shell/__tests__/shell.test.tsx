@@ -184,7 +184,7 @@ describe('magic links', () => {
 
   it.each([
     ['CUSTOMER', '/ticket/5', 'screen (customer)/ticket/[id] 5', 'EMPLOYEE', 'employee'],
-    ['EMPLOYEE', '/employee-ticket/8', 'screen employee-ticket/[id] 8', 'CUSTOMER', 'customer'],
+    ['EMPLOYEE', '/employee-ticket/8', 'screen (employee)/employee-ticket/[id] 8', 'CUSTOMER', 'customer'],
   ] as const)(
     "replaces the whole history of a signed-in %s on %s with the new user's area, and that user's document",
     async (oldRole, pushed, pushedText, newRole, newArea) => {
@@ -294,14 +294,93 @@ describe('two routes at /ticket/[id]', () => {
     act(() => router.push('/ticket/new'));
     expect(await screen.findByText('screen (customer)/ticket/new')).toBeTruthy();
 
+    // A technician signs in on the same phone.
+    await app.storeSignIn('employee-token', 'EMPLOYEE');
     act(() => router.replace('/(employee)'));
     await expectArea(app, 'employee');
     act(() => router.push('/(employee)/ticket/7'));
     expect(await screen.findByText('screen (employee)/ticket/[id] 7')).toBeTruthy();
     expect(getPathname()).toBe('/ticket/7');
     act(() => router.push('/employee-ticket/8'));
-    expect(await screen.findByText('screen employee-ticket/[id] 8')).toBeTruthy();
+    expect(await screen.findByText('screen (employee)/employee-ticket/[id] 8')).toBeTruthy();
     expect(app.warn).not.toHaveBeenCalled();
+  });
+});
+
+describe('one area per role, on every way in', () => {
+  it.each([
+    ['CUSTOMER', '/invoices', 'screen (customer)/(tabs)/invoices', 'customer'],
+    ['CUSTOMER', '/tickets', 'screen (customer)/(tabs)/tickets', 'customer'],
+    ['CUSTOMER', '/customers', `screen ${FIRST_TAB.customer}`, 'customer'],
+    ['CUSTOMER', '/admin-staff', `screen ${FIRST_TAB.customer}`, 'customer'],
+    ['EMPLOYEE', '/profile', 'screen (employee)/(tabs)/profile', 'employee'],
+    ['EMPLOYEE', '/tickets', 'screen (employee)/(tabs)/tickets', 'employee'],
+    ['EMPLOYEE', '/invoices', `screen ${FIRST_TAB.employee}`, 'employee'],
+    ['ADMIN', '/profile', `screen ${FIRST_TAB.admin}`, 'admin'],
+    ['ADMIN', '/stempeluhr', `screen ${FIRST_TAB.admin}`, 'admin'],
+    ['ADMIN', '/ticket/new', `screen ${FIRST_TAB.admin}`, 'admin'],
+  ] as const)('a %s entering %s lands on "%s"', async (role, address, text, area) => {
+    const app = loadApp();
+    await app.storeSignIn('stored-token', role);
+    const service = fakeFetch();
+    app.launch({ launchLink: address });
+    expect(await app.t.screen.findByText(text)).toBeTruthy();
+    for (const title of TAB_TITLES[area]) expect(app.t.screen.getAllByText(title).length).toBeGreaterThan(0);
+    expect(service.calls).toEqual([]);
+  });
+
+  it('brings a customer back from the bank to the own invoices, cold and warm', async () => {
+    // Cold: Android killed the app while the customer was in the bank's app.
+    const cold = loadApp();
+    await cold.storeSignIn('customer-token', 'CUSTOMER');
+    fakeFetch();
+    cold.launch({ launchLink: 'vave-zuruzov://invoices' });
+    expect(await cold.t.screen.findByText('screen (customer)/(tabs)/invoices')).toBeTruthy();
+    expect(cold.t.screen.queryByText('Dashboard')).toBeNull();
+    cleanup?.();
+
+    // Warm: the app waited in the background on the ticket detail.
+    const warm = loadApp();
+    await warm.storeSignIn('customer-token', 'CUSTOMER');
+    fakeFetch();
+    warm.launch();
+    await expectArea(warm, 'customer');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { router } = require('expo-router') as typeof ExpoRouter;
+    warm.t.act(() => router.push('/ticket/5'));
+    await warm.t.screen.findByText('screen (customer)/ticket/[id] 5');
+    await warm.sendLink('vave-zuruzov://invoices');
+    expect(await warm.t.screen.findByText('screen (customer)/(tabs)/invoices')).toBeTruthy();
+    expect(warm.t.screen.queryByText('Dashboard')).toBeNull();
+  });
+
+  it.each([
+    ['CUSTOMER', '/ticket/5', 'screen (customer)/ticket/[id] 5', 'customer'],
+    ['EMPLOYEE', '/employee-ticket/8', 'screen (employee)/employee-ticket/[id] 8', 'employee'],
+    ['EMPLOYEE', '/ticket/8', 'screen (employee)/ticket/[id] 8', 'employee'],
+  ] as const)('a %s entering %s directly goes back to the area', async (role, address, text, area) => {
+    const app = loadApp();
+    await app.storeSignIn('stored-token', role);
+    fakeFetch();
+    app.launch({ launchLink: address });
+    expect(await app.t.screen.findByText(text)).toBeTruthy();
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { router } = require('expo-router') as typeof ExpoRouter;
+    expect(router.canGoBack()).toBe(true);
+    app.t.act(() => router.back());
+    await expectArea(app, area);
+  });
+
+  it("an administrator's screen entered directly goes to the dashboard on Android's back", async () => {
+    const app = loadApp();
+    await app.storeSignIn('admin-token', 'ADMIN');
+    fakeFetch();
+    app.launch({ launchLink: '/admin-staff' });
+    expect(await app.t.screen.findByText('screen admin-staff')).toBeTruthy();
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { DeviceEventEmitter } = require('react-native') as typeof ReactNative;
+    app.t.act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await expectArea(app, 'admin');
   });
 });
 
@@ -353,7 +432,7 @@ describe('an expired sign-in', () => {
     const service = fakeFetch();
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const alert = jest.spyOn(require('react-native').Alert, 'alert');
-    app.launch({ routes: () => ({ 'employee-ticket/[id]': GuardedStub }) });
+    app.launch({ routes: () => ({ '(employee)/employee-ticket/[id]': GuardedStub }) });
     await expectArea(app, 'employee');
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { router } = require('expo-router') as typeof ExpoRouter;
