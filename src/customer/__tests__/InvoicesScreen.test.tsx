@@ -28,7 +28,7 @@ afterEach(() => {
 async function showInvoices(invoices: CustomerInvoice[]) {
   service = fakeService({ [INVOICES]: { body: { invoices } } });
   renderCustomerArea('/invoices');
-  await screen.findByText('Rechnungen', { exact: true }, { timeout: 2000 });
+  await screen.findAllByText('Rechnungen', { exact: true }, { timeout: 2000 });
   await waitFor(() => expect(screen.queryByLabelText('Lädt')).toBeNull());
 }
 

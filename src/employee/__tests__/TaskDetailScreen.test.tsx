@@ -340,7 +340,8 @@ describe('way to the work order', () => {
 
   it("the customer's /ticket/{id} still opens the customer detail", async () => {
     service = fakeService({});
-    const area = renderEmployeeArea('/(customer)/tickets');
+    // A customer signed in on the same phone.
+    const area = renderEmployeeArea('/(customer)/tickets', 'CUSTOMER');
     await screen.findByText('Kunden-Tickets');
     await act(async () => router.push('/ticket/t1'));
     expect(await screen.findByText('Kunden-Ticketdetail')).toBeOnTheScreen();

@@ -23,8 +23,8 @@ function RootStack() {
  * The employee area as the app routes it: a stack over the tab bar with the work order inside it, the task detail
  * on the root stack, and the customer area beside it (its detail shares the address /ticket/{id}).
  */
-export function renderEmployeeArea(initialUrl: string) {
-  ensureStoredSignIn(undefined, 'EMPLOYEE');
+export function renderEmployeeArea(initialUrl: string, role = 'EMPLOYEE') {
+  ensureStoredSignIn(undefined, role);
   return renderRouter(
     {
       _layout: RootStack,

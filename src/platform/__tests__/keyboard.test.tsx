@@ -87,7 +87,8 @@ const FORMS: [string, () => Promise<void>, string[], string][] = [
     async () => {
       service = fakeService();
       renderCustomerArea('/profile');
-      await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Bearbeiten' })));
+      const edit = await screen.findByRole('button', { name: 'Bearbeiten' });
+      await act(async () => fireEvent.press(edit));
     },
     ['Name', 'Telefon', 'Straße', 'PLZ', 'Ort'],
     '💾 Speichern',
