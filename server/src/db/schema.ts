@@ -150,6 +150,16 @@ export interface InvoicesTable {
   buyer: string | null;
 }
 
+/** An invoice's document as made once; served byte for byte ever after. */
+export interface InvoiceDocumentsTable {
+  invoice_id: string;
+  file_name: string;
+  pdf: Buffer;
+  /** Hex SHA-256 of pdf. */
+  sha256: string;
+  created_at: string;
+}
+
 export type InvoiceLineKind = 'LABOUR' | 'TRAVEL' | 'SERVICE';
 
 export interface InvoiceLinesTable {
@@ -214,6 +224,20 @@ export interface MailRequestsTable {
   purpose: Generated<string | null>;
 }
 
+/** What the office changed on a ticket: status, priority, assignee, or a message written to the customer. */
+export type TicketHistoryField = 'status' | 'priority' | 'assignee' | 'message';
+
+export interface TicketHistoryTable {
+  id: string;
+  ticket_id: string;
+  actor_user_id: string | null;
+  actor_name: string;
+  field: TicketHistoryField;
+  from_value: string | null;
+  to_value: string | null;
+  created_at: string;
+}
+
 /** The firm's settings as the admin keeps them: one row, the settings as JSON. */
 export interface FirmSettingsTable {
   id: string;
@@ -234,12 +258,14 @@ export interface Database {
   work_order_documents: WorkOrderDocumentsTable;
   invoices: InvoicesTable;
   invoice_lines: InvoiceLinesTable;
+  invoice_documents: InvoiceDocumentsTable;
   payment_sessions: PaymentSessionsTable;
   clock_entries: ClockEntriesTable;
   push_tokens: PushTokensTable;
   table_versions: TableVersionsTable;
   employee_workload: EmployeeWorkloadTable;
   mail_requests: MailRequestsTable;
+  ticket_history: TicketHistoryTable;
   firm_settings: FirmSettingsTable;
 }
 
