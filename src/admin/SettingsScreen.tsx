@@ -42,23 +42,27 @@ export function SettingsScreen() {
   const savingNow = useRef(false);
   useDiscardGuard(textsDiffer(form, saved));
 
-  const take = (answer: FirmSettingsResponse) => {
+  const take = useCallback((answer: FirmSettingsResponse) => {
     const next = formOf(answer);
     setForm(next);
     setSaved(next);
     setNotice(answer.notice);
-  };
-
-  const load = useCallback(async () => {
-    try {
-      take(await api.getFirmSettings());
-      setFailure(undefined);
-    } catch (error) {
-      setFailure(error ?? new Error());
-    } finally {
-      setLoading(false);
-    }
   }, []);
+
+  const load = useCallback(
+    () =>
+      api
+        .getFirmSettings()
+        .then(
+          (answer) => {
+            take(answer);
+            setFailure(undefined);
+          },
+          (error: unknown) => setFailure(error ?? new Error()),
+        )
+        .finally(() => setLoading(false)),
+    [take],
+  );
 
   useEffect(() => {
     void load();
