@@ -103,7 +103,7 @@ for (const backend of BACKENDS) {
 
       const before = await signFor(app, 1);
       const saved = await app.inject({
-        method: 'PUT',
+        method: 'PATCH',
         url: '/api/admin/settings',
         headers: bearer(admin),
         payload: {
@@ -141,7 +141,7 @@ for (const backend of BACKENDS) {
         settings: Settings;
       }>();
       const refused = await app.inject({
-        method: 'PUT',
+        method: 'PATCH',
         url: '/api/admin/settings',
         headers: bearer(admin),
         payload: {
@@ -180,7 +180,7 @@ for (const backend of BACKENDS) {
         settings: Settings;
       }>();
       const saved = await app.inject({
-        method: 'PUT',
+        method: 'PATCH',
         url: '/api/admin/settings',
         headers: bearer(admin),
         payload: { ...settings, vatId: '', registerNumber: '', registerCourt: '', smallBusiness: true },

@@ -324,7 +324,7 @@ export class ApiClient {
 
   /** Saves the firm's settings; a field the service refuses comes back in the error's `fields`. */
   saveFirmSettings(settings: FirmSettings): Promise<FirmSettingsResponse> {
-    return this.request('/api/admin/settings', { method: 'PUT', body: json(settings) });
+    return this.patch('/api/admin/settings', settings);
   }
 
   /** Technicians and administrators, active first, with their open tasks. */

@@ -48,7 +48,7 @@ export const settingsRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
 
   app.get('/settings', async () => answer(await deps.settings.current()));
 
-  app.put('/settings', { schema: { body: SettingsBody } }, async (request, reply) => {
+  app.patch('/settings', { schema: { body: SettingsBody } }, async (request, reply) => {
     const parsed = parseSettings(request.body);
     if (!parsed.ok) {
       // One German text per field; the form keeps what was typed and marks each field.

@@ -86,7 +86,7 @@ describe('the firm settings screen', () => {
 
   it('shows each refused field with its reason and keeps what was typed', async () => {
     const { service } = await openSettings({
-      'PUT /api/admin/settings': {
+      'PATCH /api/admin/settings': {
         status: 400,
         json: {
           error: 'Bitte die markierten Angaben berichtigen.',
@@ -103,7 +103,7 @@ describe('the firm settings screen', () => {
     ).toBeTruthy();
     expect(field('IBAN').props.value).toBe('DE02100900001234567890');
     expect(field('Firmenname').props.value).toBe('Neue GmbH');
-    expect((service.callsTo('PUT /api/admin/settings')[0]!.body as FirmSettings).iban).toBe(
+    expect((service.callsTo('PATCH /api/admin/settings')[0]!.body as FirmSettings).iban).toBe(
       'DE02100900001234567890',
     );
   });
@@ -111,7 +111,7 @@ describe('the firm settings screen', () => {
   it('saves the whole form; small-business mode hides the VAT rate; the notice of plain PDFs shows', async () => {
     const saves: FakeCall[] = [];
     await openSettings({
-      'PUT /api/admin/settings': (call) => {
+      'PATCH /api/admin/settings': (call) => {
         saves.push(call);
         const body = call.body as FirmSettings;
         return {
