@@ -3,7 +3,10 @@ import path from 'node:path';
 import type { AppDeps } from './deps';
 import type { Config } from './config';
 import { type Db, type DbOptions, migrateToLatest, openDb } from './db/connect';
+import { DocumentBuilder } from './invoicing/documentBuilder';
+import { InvoiceDocuments } from './invoicing/documents';
 import { initFirmSettings, settingsStore } from './db/firmSettings';
+import { handOnFromInactive } from './db/handOver';
 import { E_INVOICE_OFF_NOTICE, sellerIdentified } from './invoicing/settings';
 import { ListCache } from './lists/cache';
 import { linkQueue } from './mail/linkQueue';
@@ -34,6 +37,8 @@ export async function createDeps(
   const now = options.now ?? (() => new Date());
   const db = options.db ?? openConfiguredDb(config);
   await migrateToLatest(db);
+  // Tickets a deactivation could not hand on before a crash are handed on now.
+  await handOnFromInactive(db, { everyone: true }, now());
   const firm = await initFirmSettings(db.kysely, config.initialSettings, now());
   const settings = settingsStore(db.kysely);
   const seeded = config.demoSeed && (await seedDemoData(db, config, settings, now()));
@@ -55,6 +60,13 @@ export async function createDeps(
     lists: new ListCache(db, dbOptionsOf(config)),
     payments: demoPaymentProvider(db.kysely, config.publicUrl, now),
     settings,
+    documents: new InvoiceDocuments(
+      db,
+      settings,
+      config.timeZone,
+      new DocumentBuilder(config.documentWorkers),
+      now,
+    ),
     now,
     seeded,
     startNotices: sellerIdentified(firm.firm) ? [] : [E_INVOICE_OFF_NOTICE],

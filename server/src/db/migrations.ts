@@ -296,6 +296,11 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('users').addColumn('deactivated_at', 'text').execute();
       },
     },
+    '2026-12-25-i18a-02-invitation-mails': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('mail_requests').addColumn('purpose', 'text').execute();
+      },
+    },
     '2026-12-25-i20b-01-firm-settings': {
       async up(db: Kysely<unknown>) {
         // Filled from the environment on the first start after this step, then kept by the admin in the app.
@@ -304,6 +309,19 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('id', 'text', (c) => c.primaryKey())
           .addColumn('data', 'text', (c) => c.notNull())
           .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
+    '2026-12-25-i20a-01-invoice-documents': {
+      async up(db: Kysely<unknown>) {
+        // Each invoice's document exactly as it was made once, with the SHA-256 of its bytes.
+        await db.schema
+          .createTable('invoice_documents')
+          .addColumn('invoice_id', 'text', (c) => c.primaryKey().references('invoices.id'))
+          .addColumn('file_name', 'text', (c) => c.notNull())
+          .addColumn('pdf', blob, (c) => c.notNull())
+          .addColumn('sha256', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
           .execute();
       },
     },
