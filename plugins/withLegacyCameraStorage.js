@@ -14,7 +14,9 @@ const withLegacyCameraStorage = (config) =>
   withAndroidManifest(config, (manifestConfig) => {
     const manifest = AndroidConfig.Manifest.ensureToolsAvailable(manifestConfig.modResults).manifest;
     /** @type {{ $: Record<string, string> }[]} */
-    const permissions = (manifest['uses-permission'] ?? []).filter((p) => p.$['android:name'] !== WRITE_STORAGE);
+    const permissions = (manifest['uses-permission'] ?? []).filter(
+      (p) => p.$['android:name'] !== WRITE_STORAGE,
+    );
     manifest['uses-permission'] = [
       ...permissions,
       {
