@@ -191,6 +191,13 @@ jest.mock('expo-file-system', () => {
     }
   }
   class File extends Directory {
+    // As the file provider of expo-file-system gives it on Android.
+    get contentUri() {
+      return this.uri.replace(
+        'file:///cache/',
+        'content://de.vavezuruzov.service.FileSystemFileProvider/cache/',
+      );
+    }
     static downloadFileAsync = jest.fn(
       async (url: string, target: File, options: { headers?: Record<string, string> } = {}) => {
         downloads.push({ url, uri: target.uri, headers: options.headers ?? {} });
@@ -207,6 +214,12 @@ jest.mock('expo-file-system', () => {
     Paths: { cache: new Directory('file:///cache') },
   };
 });
+
+// Android's activity start: by default a PDF viewer takes the intent; a test may make it fail as on a phone
+// without one.
+jest.mock('expo-intent-launcher', () => ({
+  startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
+}));
 
 jest.mock('expo-sharing', () => ({
   isAvailableAsync: jest.fn(async () => true),
