@@ -135,6 +135,12 @@ export async function buildApp(
 
   registerAuthHooks(app, deps);
   app.addHook('onClose', () => deps.linkQueue.stop());
+  app.addHook('onClose', () => deps.notifications.stop());
+  // A write may have left notifications in the outbox: they go out after its answer.
+  app.addHook('onResponse', async (request) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS')
+      deps.notifications.kick();
+  });
   app.addHook('onClose', () => deps.lists.close());
   registerCompression(app);
 

@@ -3,6 +3,7 @@ import type { Db } from './db/connect';
 import type { ListCache } from './lists/cache';
 import type { LinkQueue } from './mail/linkQueue';
 import type { Mailer } from './mail/mailer';
+import type { NotificationSender } from './notifications/sender';
 import type { PaymentProvider } from './payment/provider';
 
 /** What the routes work with; main.ts builds the real ones, tests their own. */
@@ -15,5 +16,7 @@ export interface AppDeps {
   /** The long lists, kept ready. */
   lists: ListCache;
   payments: PaymentProvider;
+  /** Push notifications (and their mails), sent after the answer from the outbox. */
+  notifications: NotificationSender;
   now: () => Date;
 }

@@ -6,6 +6,8 @@ import { type Db, type DbOptions, migrateToLatest, openDb } from './db/connect';
 import { ListCache } from './lists/cache';
 import { linkQueue } from './mail/linkQueue';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
+import { type PushClient, expoPushClient } from './notifications/pushClient';
+import { notificationSender } from './notifications/sender';
 import { demoPaymentProvider } from './payment/demoProvider';
 import { seedDemoData } from './seed';
 
@@ -27,7 +29,7 @@ export function openConfiguredDb(config: Config): Db {
 export async function createDeps(
   config: Config,
   log: Log,
-  options: { now?: () => Date; mailer?: Mailer; db?: Db } = {},
+  options: { now?: () => Date; mailer?: Mailer; db?: Db; push?: PushClient; autoSend?: boolean } = {},
 ): Promise<AppDeps & { seeded: boolean }> {
   const now = options.now ?? (() => new Date());
   const db = options.db ?? openConfiguredDb(config);
@@ -36,12 +38,27 @@ export async function createDeps(
   const mailer =
     options.mailer ??
     (config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(config.dataDir, log, now));
+  const logError = (object: object, message: string) =>
+    log.error ? log.error(object, message) : log.info(object, message);
+  const notifications = notificationSender({
+    db,
+    push:
+      options.push ??
+      expoPushClient({
+        baseUrl: config.pushApiUrl,
+        ...(config.expoAccessToken ? { accessToken: config.expoAccessToken } : {}),
+      }),
+    now,
+    log: { error: logError },
+    receiptDelayMs: config.pushReceiptDelayMs,
+    ...(options.autoSend === false ? { autoStart: false } : {}),
+  });
   const queue = linkQueue({
     db: db.kysely,
     mailer,
     appUrl: config.appUrl,
     now,
-    log: { error: (object, message) => (log.error ? log.error(object, message) : log.info(object, message)) },
+    log: { error: logError },
   });
   return {
     config,
@@ -50,6 +67,7 @@ export async function createDeps(
     linkQueue: queue,
     lists: new ListCache(db, dbOptionsOf(config)),
     payments: demoPaymentProvider(db.kysely, config.publicUrl, now),
+    notifications,
     now,
     seeded,
   };

@@ -208,6 +208,48 @@ export interface MailRequestsTable {
   created_at: string;
 }
 
+/** Who hears of what: the kinds of notification, each its own Android channel. */
+export type NotificationKind =
+  | 'REPLY'
+  | 'STATUS_IN_BEARBEITUNG'
+  | 'STATUS_ERLEDIGT'
+  | 'INVOICE_ISSUED'
+  | 'PAYMENT_RECEIVED'
+  | 'TICKET_ASSIGNED'
+  | 'CUSTOMER_MESSAGE';
+
+export interface NotificationOutboxTable {
+  id: string;
+  kind: NotificationKind;
+  recipient_user_id: string;
+  ticket_id: string | null;
+  invoice_id: string | null;
+  created_at: string;
+  expanded_at: string | null;
+}
+
+export type DeliveryChannel = 'push' | 'mail';
+/** PENDING → SENDING → SENT (push: receipt awaited) → DONE; or FAILED, GONE (device unregistered), SKIPPED. */
+export type DeliveryState = 'PENDING' | 'SENDING' | 'SENT' | 'DONE' | 'FAILED' | 'GONE' | 'SKIPPED';
+
+export interface NotificationDeliveriesTable {
+  id: string;
+  event_id: string;
+  channel: DeliveryChannel;
+  address: string;
+  user_id: string;
+  kind: NotificationKind;
+  ticket_id: string | null;
+  payload: string;
+  state: DeliveryState;
+  attempts: number;
+  next_attempt_at: string;
+  receipt_id: string | null;
+  last_error: string | null;
+  created_at: string;
+  sent_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   customers: CustomersTable;
@@ -227,6 +269,8 @@ export interface Database {
   table_versions: TableVersionsTable;
   employee_workload: EmployeeWorkloadTable;
   mail_requests: MailRequestsTable;
+  notification_outbox: NotificationOutboxTable;
+  notification_deliveries: NotificationDeliveriesTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -3,6 +3,7 @@ import { type Kysely, sql } from 'kysely';
 import { formatNumber, nextCounterValue } from './counters';
 import type { Db } from './connect';
 import type { Database, MessageSender, Priority, Ticket, TicketStatus } from './schema';
+import { notifyStatusChange, notifyTicketAssigned, notifyTicketMessage } from '../notifications/events';
 import type { PreparedPhoto } from '../photos';
 import { newId } from '../security/tokens';
 
@@ -84,9 +85,21 @@ export async function createTicket(trx: Kysely<Database>, input: NewTicketInput)
  * service, and a failing insert takes the number back with it, so the numbers stay gapless.
  */
 export async function insertCustomerTicket(db: Db, input: NewTicketInput): Promise<{ id: string }> {
-  if (db.dialect !== 'postgres') return db.kysely.transaction().execute((trx) => createTicket(trx, input));
+  if (db.dialect !== 'postgres')
+    return db.kysely.transaction().execute(async (trx) => {
+      const ticket = await createTicket(trx, input);
+      if (ticket.assigned_employee_id)
+        await notifyTicketAssigned(trx, {
+          ticketId: ticket.id,
+          employeeId: ticket.assigned_employee_id,
+          actorUserId: null,
+          now: input.now,
+        });
+      return ticket;
+    });
   const year = input.now.getFullYear();
   const ticket = newTicketRow(input, '', null);
+  // The assignee hears of the new task: the event is written by the same statement.
   const { rows } = await sql<{ id: string }>`
     with assignee as (
       select e.id from employees e left join employee_workload w on w.employee_id = e.id
@@ -95,14 +108,20 @@ export async function insertCustomerTicket(db: Db, input: NewTicketInput): Promi
       insert into counters (name, value) values (${`ticket-${year}`}, 1)
       on conflict (name) do update set value = counters.value + 1
       returning value::text as value
-    )
+    ), created as (
     insert into tickets (id, ticket_number, customer_id, assigned_employee_id, title, description, priority,
       status, hours_worked, hourly_rate, kilometers, created_at, updated_at)
     select ${ticket.id}, ${`T-${year}-`} || lpad(number.value, greatest(4, length(number.value)), '0'),
       ${ticket.customer_id}, (select id from assignee), ${ticket.title}, ${ticket.description},
       ${ticket.priority}, ${ticket.status}, 0, 0, 0, ${ticket.created_at}, ${ticket.updated_at}
     from number
-    returning id`.execute(db.kysely);
+    returning id, assigned_employee_id
+    ), event as (
+    insert into notification_outbox (id, kind, recipient_user_id, ticket_id, invoice_id, created_at)
+    select ${newId()}, 'TICKET_ASSIGNED', e.user_id, created.id, null, ${ticket.created_at}
+    from created join employees e on e.id = created.assigned_employee_id
+    )
+    select id from created`.execute(db.kysely);
   return rows[0]!;
 }
 
@@ -233,8 +252,45 @@ export async function addMessage(
       .set({ updated_at: row.created_at })
       .where('id', '=', input.ticketId)
       .execute();
+    await notifyTicketMessage(trx, {
+      ticketId: input.ticketId,
+      fromCustomer: input.sender === 'CUSTOMER',
+      actorUserId: input.authorUserId,
+      now: input.now,
+    });
   });
   return { id: row.id, sender: row.sender, message: row.message, createdAt: row.created_at };
+}
+
+/**
+ * Sets a ticket's status inside the caller's transaction and tells the customer when that means news to them.
+ * Only a real change counts: of two requests setting the same status, one tells.
+ */
+export async function changeTicketStatus(
+  trx: Kysely<Database>,
+  input: { ticketId: string; status: TicketStatus; actorUserId: string; now: Date },
+): Promise<boolean> {
+  const before = await trx
+    .selectFrom('tickets')
+    .select('status')
+    .where('id', '=', input.ticketId)
+    .executeTakeFirst();
+  const changed = await trx
+    .updateTable('tickets')
+    .set({ status: input.status, updated_at: input.now.toISOString() })
+    .where('id', '=', input.ticketId)
+    .where('status', '<>', input.status)
+    .returning('id')
+    .executeTakeFirst();
+  if (!changed || !before) return false;
+  await notifyStatusChange(trx, {
+    ticketId: input.ticketId,
+    from: before.status,
+    to: input.status,
+    actorUserId: input.actorUserId,
+    now: input.now,
+  });
+  return true;
 }
 
 export async function addPhoto(
