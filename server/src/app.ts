@@ -24,6 +24,7 @@ import { healthRoutes } from './routes/health';
 import { paymentPageRoutes } from './routes/paymentPage';
 import { ticketPhotoRoutes } from './routes/photos';
 import { publicPageRoutes } from './routes/publicPages';
+import { staffRoutes } from './routes/staff';
 import { pushRoutes } from './routes/push';
 import { describeValidation } from './validation';
 
@@ -149,6 +150,7 @@ export async function buildApp(
   await app.register(customerRoutes, { deps, prefix: '/api/customer' });
   await app.register(employeeRoutes, { deps, prefix: '/api/employee' });
   await app.register(adminRoutes, { deps, prefix: '/api/admin' });
+  await app.register(staffRoutes, { deps, prefix: '/api/admin' });
   for (const [role, prefix] of [
     ['CUSTOMER', '/api/customer'],
     ['EMPLOYEE', '/api/employee'],

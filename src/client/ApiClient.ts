@@ -3,6 +3,7 @@ import type {
   AdminCustomersResponse,
   AdminDashboard,
   AdminInvoicesResponse,
+  AdminStaffResponse,
   AdminTicketsResponse,
   AuthResponse,
   CreatedTicket,
@@ -19,6 +20,7 @@ import type {
   ProfileBody,
   RegistrationBody,
   SignBody,
+  StaffMember,
   User,
 } from './types';
 
@@ -261,6 +263,12 @@ export class ApiClient {
 
   getAdminInvoices(): Promise<AdminInvoicesResponse> {
     return this.request('/api/admin/invoices');
+  }
+
+  /** Technicians and administrators, active first, with their open tasks. */
+  async getStaff(): Promise<StaffMember[]> {
+    const body = await this.request<AdminStaffResponse>('/api/admin/staff');
+    return body.staff ?? [];
   }
 
   // Employee

@@ -201,6 +201,28 @@ export interface AdminCustomersResponse {
   customers?: AdminCustomer[];
   data?: AdminCustomer[];
 }
+/** A technician or administrator in the admin's staff list. */
+export interface StaffMember {
+  /** The user id: what invite, deactivate and reactivate name. */
+  id: string;
+  name?: string;
+  email?: string;
+  role?: string;
+  active?: boolean;
+  deactivatedAt?: string | null;
+  /** What a ticket is assigned to; null for an administrator. */
+  employeeId?: string | null;
+  employeeNumber?: string;
+  position?: string;
+  /** Unfinished tickets assigned to this technician. */
+  openTasks?: number;
+  /** False while an invited account has signed in by link only. */
+  hasPassword?: boolean;
+  createdAt?: string;
+}
+export interface AdminStaffResponse {
+  staff?: StaffMember[];
+}
 export interface AdminInvoicesResponse {
   invoices?: AdminInvoice[];
   data?: AdminInvoice[];

@@ -266,7 +266,10 @@ describe.each(BACKENDS)('the app against the running service on %s', (backend) =
     const { tickets = [] } = await admin.getAdminTickets();
     const { customers = [] } = await admin.getAdminCustomers();
     const { invoices = [] } = await admin.getAdminInvoices();
+    const staff = await admin.getStaff();
     expect(recentTickets?.[0]?.id).toBe(ticketId);
+    expect(staff.map((member) => member.role).sort()).toEqual(['ADMIN', 'EMPLOYEE', 'EMPLOYEE']);
+    expect(staff.every((member) => member.active)).toBe(true);
     expect(stats?.ticketsOpen).toBe(tickets.filter((t) => t.status === 'OFFEN').length);
     expect(stats?.ticketsInProgress).toBe(tickets.filter((t) => t.status === 'IN_BEARBEITUNG').length);
     expect(stats?.customersTotal).toBe(customers.length);

@@ -282,6 +282,12 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await reencodeStoredPhotos(db as unknown as Kysely<PhotoRows>);
       },
     },
+    '2026-12-25-i18a-01-staff-deactivation': {
+      async up(db: Kysely<unknown>) {
+        // Staff who left keep their name on old tickets and work orders; they only cannot sign in any more.
+        await db.schema.alterTable('users').addColumn('deactivated_at', 'text').execute();
+      },
+    },
     '2026-12-25-i22-01-notifications': {
       async up(db: Kysely<unknown>) {
         // What a change tells its people, written in the change's own transaction and sent afterwards.

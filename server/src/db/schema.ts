@@ -16,6 +16,8 @@ export interface UsersTable {
   role: Role;
   name: string;
   created_at: string;
+  /** Set while a staff account is deactivated: no sign-in, no sessions, no new tickets. */
+  deactivated_at: Generated<string | null>;
 }
 
 export interface CustomersTable {

@@ -316,6 +316,7 @@ describe('endpoint operations', () => {
       '{"pushToken":"ptok","platform":"android"}',
     ],
     ['admin customers', (c) => c.getAdminCustomers(), 'GET', '/api/admin/customers', ''],
+    ['staff list', (c) => c.getStaff(), 'GET', '/api/admin/staff', ''],
     ['employee ticket', (c) => c.getEmployeeTicket('t1'), 'GET', '/api/employee/tickets/t1', ''],
   ];
 
@@ -330,6 +331,7 @@ describe('endpoint operations', () => {
     server.respondJson({ other: 1 });
     await expect(client.getTickets()).resolves.toEqual([]);
     await expect(client.getInvoices()).resolves.toEqual([]);
+    await expect(client.getStaff()).resolves.toEqual([]);
     await expect(client.getAdminTickets()).resolves.toEqual({ other: 1 });
     server.respondJson({ tickets: [{ id: 'a' }] });
     await expect(client.getTickets()).resolves.toEqual([{ id: 'a' }]);
