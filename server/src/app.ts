@@ -26,6 +26,7 @@ import { ticketPhotoRoutes } from './routes/photos';
 import { publicPageRoutes } from './routes/publicPages';
 import { staffRoutes } from './routes/staff';
 import { pushRoutes } from './routes/push';
+import { unsubscribeRoutes } from './routes/unsubscribe';
 import { describeValidation } from './validation';
 
 export type { AppDeps };
@@ -165,6 +166,7 @@ export async function buildApp(
   await app.register(paymentPageRoutes, { deps, prefix: '/pay' });
   await app.register(accountRoutes, { deps, prefix: '/api/customer' });
   await app.register(publicPageRoutes, { deps });
+  await app.register(unsubscribeRoutes, { deps });
 
   return app;
 }

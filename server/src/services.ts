@@ -4,7 +4,10 @@ import type { AppDeps } from './deps';
 import type { Config } from './config';
 import { type Db, type DbOptions, migrateToLatest, openDb } from './db/connect';
 import { ListCache } from './lists/cache';
+import { loadInvoiceDocument } from './invoicing/document';
+import { invoicePdf } from './invoicing/render';
 import { linkQueue } from './mail/linkQueue';
+import { notificationMail } from './mail/notificationMail';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
 import { type PushClient, expoPushClient } from './notifications/pushClient';
 import { notificationSender } from './notifications/sender';
@@ -48,6 +51,17 @@ export async function createDeps(
         baseUrl: config.pushApiUrl,
         ...(config.expoAccessToken ? { accessToken: config.expoAccessToken } : {}),
       }),
+    mail: notificationMail({
+      db: db.kysely,
+      mailer,
+      publicUrl: config.publicUrl,
+      now,
+      // The invoice as issued, the same bytes as its download.
+      invoicePdf: async (invoiceId) => {
+        const doc = await loadInvoiceDocument(db.kysely, invoiceId, { firm: config.firm });
+        return doc && { filename: `Rechnung-${doc.invoiceNumber}.pdf`, pdf: await invoicePdf(doc) };
+      },
+    }),
     now,
     log: { error: logError },
     receiptDelayMs: config.pushReceiptDelayMs,

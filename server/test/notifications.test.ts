@@ -203,6 +203,7 @@ for (const backend of BACKENDS) {
       const open = await deps.db.kysely
         .selectFrom('notification_deliveries')
         .select('state')
+        .where('channel', '=', 'push')
         .where('state', '<>', 'DONE')
         .execute();
       assert.deepEqual(open, []);
@@ -225,6 +226,86 @@ for (const backend of BACKENDS) {
       await send(app, 'POST', `/api/employee/tickets/${task.id}/messages`, tom, { message: 'Zwei' });
       await deps.notifications.idle();
       assert.equal(push.messages.length, 1);
+    });
+
+    test('replies and invoices also come by mail, one per ticket and quarter hour, each with a one-click unsubscribe', async (t) => {
+      const clock = testClock();
+      const { app, deps, mailer } = await buildTestApp(t, { backend, now: clock.now, autoSend: false });
+      const tom = await login(app, LOGINS.tom);
+      const task = await klarasTaskForTom(deps.db.kysely);
+      const reply = (message: string) =>
+        send(app, 'POST', `/api/employee/tickets/${task.id}/messages`, tom, { message });
+      const mailsToKlara = () => mailer.sent.filter((m) => m.to === LOGINS.klara);
+
+      await reply('Erste Antwort');
+      await deps.notifications.idle();
+      assert.equal(mailsToKlara().length, 1);
+      const first = mailsToKlara()[0]!;
+      assert.match(first.subject, /^Neue Antwort zu Ihrem Ticket T-\d{4}-\d{4}$/);
+      assert.ok(!first.text.includes('Erste Antwort'), 'the message itself stays in the app');
+      const link = first.text.trim().split('\n').at(-1)!;
+      assert.match(
+        link,
+        /^http:\/\/127\.0\.0\.1:4999\/abmelden\/[\w-]{40,}$/,
+        'the mail ends with its unsubscribe link',
+      );
+      assert.equal(first.headers?.['List-Unsubscribe'], `<${link}>`);
+      assert.equal(first.headers?.['List-Unsubscribe-Post'], 'List-Unsubscribe=One-Click');
+
+      // Within the quarter hour: no second mail now, one (for both) when it is over.
+      clock.advance(5 * 60_000);
+      await reply('Zweite Antwort');
+      await reply('Dritte Antwort');
+      await deps.notifications.idle();
+      assert.equal(mailsToKlara().length, 1);
+      clock.advance(10 * 60_000);
+      await deps.notifications.idle();
+      assert.equal(mailsToKlara().length, 2);
+
+      // One click on the link: a German page says so, and no reply mail follows (the push still would).
+      const page = await app.inject({ url: new URL(link).pathname });
+      assert.equal(page.statusCode, 200);
+      assert.match(page.body, /Sie erhalten keine E-Mails mehr über neue Antworten auf Ihre Tickets\./);
+      clock.advance(20 * 60_000);
+      await reply('Vierte Antwort');
+      await deps.notifications.idle();
+      assert.equal(mailsToKlara().length, 2);
+      const optOuts = await deps.db.kysely.selectFrom('mail_opt_outs').select(['kind']).execute();
+      assert.deepEqual(optOuts, [{ kind: 'REPLIES' }]);
+
+      // The invoice mail is another kind: it still comes, with the invoice's PDF.
+      clock.advance(20 * 60_000);
+      await send(app, 'POST', `/api/employee/tickets/${task.id}/sign`, tom, {
+        signatureData: signatureUri(['M1,1 L20,20']),
+        signerName: 'Klara Kunde',
+        employeeSignatureData: signatureUri(['M5,5 L60,30']),
+      });
+      await deps.notifications.idle();
+      const invoiceMails = mailsToKlara().filter((m) => m.subject.startsWith('Ihre Rechnung'));
+      assert.equal(invoiceMails.length, 1);
+      const attachment = invoiceMails[0]!.attachments?.[0];
+      assert.match(attachment?.filename ?? '', /^Rechnung-RE-\d{4}-\d{4}\.pdf$/);
+      assert.equal(attachment?.content.subarray(0, 5).toString(), '%PDF-');
+      assert.match(invoiceMails[0]!.text, /zahlbar bis \d{1,2}\.\d{1,2}\.\d{4}/);
+      assert.match(invoiceMails[0]!.text, /Keine E-Mails mehr über neue Rechnungen erhalten/);
+
+      // Turned on again from the same page; an unknown link gets a German 404 page.
+      const again = await app.inject({ method: 'POST', url: `${new URL(link).pathname}/wieder` });
+      assert.equal(again.statusCode, 200);
+      assert.match(again.body, /Sie erhalten wieder E-Mails über neue Antworten/);
+      assert.equal((await deps.db.kysely.selectFrom('mail_opt_outs').select('kind').execute()).length, 0);
+      const unknown = await app.inject({ url: '/abmelden/' + 'x'.repeat(43) });
+      assert.equal(unknown.statusCode, 404);
+      assert.match(unknown.body, /Dieser Abmeldelink ist ungültig/);
+      // The mail program's own one-click button posts to the link.
+      const oneClick = await app.inject({
+        method: 'POST',
+        url: new URL(link).pathname,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'List-Unsubscribe=One-Click',
+      });
+      assert.equal(oneClick.statusCode, 200);
+      assert.equal((await deps.db.kysely.selectFrom('mail_opt_outs').select('kind').execute()).length, 1);
     });
 
     test('a rolled-back change leaves nothing in the outbox', async (t) => {
@@ -381,6 +462,7 @@ for (const backend of BACKENDS) {
       const states = await db
         .selectFrom('notification_deliveries')
         .select(['address', 'state'])
+        .where('channel', '=', 'push')
         .orderBy('address')
         .execute();
       assert.deepEqual(Object.fromEntries(states.map((s) => [s.address, s.state])), {

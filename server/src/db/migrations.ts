@@ -345,6 +345,25 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('push_tokens_user').on('push_tokens').column('user_id').execute();
       },
     },
+    '2026-12-25-i22-02-mail-unsubscribe': {
+      async up(db: Kysely<unknown>) {
+        // Which kinds of notification mail an account has turned off, and the links in the mails that do it.
+        await db.schema
+          .createTable('mail_opt_outs')
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('mail_opt_outs_pk', ['user_id', 'kind'])
+          .execute();
+        await db.schema
+          .createTable('mail_unsubscribe_links')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

@@ -252,6 +252,22 @@ export interface NotificationDeliveriesTable {
   sent_at: string | null;
 }
 
+/** The kinds of notification mail, each turned off on its own. */
+export type MailKind = 'REPLIES' | 'INVOICES';
+
+export interface MailOptOutsTable {
+  user_id: string;
+  kind: MailKind;
+  created_at: string;
+}
+
+export interface MailUnsubscribeLinksTable {
+  token_hash: string;
+  user_id: string;
+  kind: MailKind;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   customers: CustomersTable;
@@ -273,6 +289,8 @@ export interface Database {
   mail_requests: MailRequestsTable;
   notification_outbox: NotificationOutboxTable;
   notification_deliveries: NotificationDeliveriesTable;
+  mail_opt_outs: MailOptOutsTable;
+  mail_unsubscribe_links: MailUnsubscribeLinksTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -241,15 +241,20 @@ export function notificationSender(options: {
             next_attempt_at: at.toISOString(),
           });
         const mail = await options.mail?.plan(trx, event, at);
+        // Written at once: the next event's plan sees it (one mail per ticket and quarter hour).
         if (mail)
-          rows.push({
-            ...base,
-            id: newId(),
-            channel: 'mail',
-            address: mail.address,
-            payload: mail.payload,
-            next_attempt_at: mail.notBefore.toISOString(),
-          });
+          await trx
+            .insertInto('notification_deliveries')
+            .values({
+              ...base,
+              id: newId(),
+              channel: 'mail',
+              address: mail.address,
+              payload: mail.payload,
+              next_attempt_at: mail.notBefore.toISOString(),
+            })
+            .onConflict((c) => c.columns(['event_id', 'channel', 'address']).doNothing())
+            .execute();
       }
       // A few hundred rows a statement keeps within both databases' limits on bound values.
       for (let i = 0; i < rows.length; i += 200)
@@ -285,8 +290,28 @@ export function notificationSender(options: {
 
   // 2. Push: one request per 100 messages.
   const sendPush = async (): Promise<number> => {
-    const batch = await claim('push', 'PENDING', PUSH_BATCH, 'SENDING');
-    if (batch.length === 0) return 0;
+    const claimed = await claim('push', 'PENDING', PUSH_BATCH, 'SENDING');
+    if (claimed.length === 0) return 0;
+    // A device signed out (or its account deleted) since the event gets nothing more of that account.
+    const current = new Set(
+      (
+        await kysely
+          .selectFrom('push_tokens')
+          .select(['push_token', 'user_id'])
+          .where(
+            'push_token',
+            'in',
+            claimed.map((d) => d.address),
+          )
+          .execute()
+      ).map((t) => `${t.user_id}|${t.push_token}`),
+    );
+    const batch = claimed.filter((d) => current.has(`${d.user_id}|${d.address}`));
+    await setState(
+      claimed.filter((d) => !batch.includes(d)).map((d) => d.id),
+      { state: 'SKIPPED' },
+    );
+    if (batch.length === 0) return claimed.length;
     const messages: ExpoPushMessage[] = batch.map((delivery) => {
       const payload = JSON.parse(delivery.payload) as PushPayload;
       return {
