@@ -16,7 +16,7 @@ import {
   retryText,
 } from './http/hardening';
 import { adminRoutes } from './routes/admin';
-import { authRoutes } from './routes/auth';
+import { authRoutes, signOutRoutes } from './routes/auth';
 import { customerRoutes } from './routes/customer';
 import { adminDocumentRoutes, customerDocumentRoutes, employeeDocumentRoutes } from './routes/documents';
 import { employeeRoutes } from './routes/employee';
@@ -148,6 +148,7 @@ export async function buildApp(
 
   await app.register(healthRoutes);
   await app.register(authRoutes, { deps });
+  await app.register(signOutRoutes, { deps });
   await app.register(customerRoutes, { deps, prefix: '/api/customer' });
   await app.register(employeeRoutes, { deps, prefix: '/api/employee' });
   await app.register(adminRoutes, { deps, prefix: '/api/admin' });

@@ -3,6 +3,8 @@ import path from 'node:path';
 import type { AppDeps } from './deps';
 import type { Config } from './config';
 import { type Db, type DbOptions, migrateToLatest, openDb } from './db/connect';
+import { initFirmSettings, settingsStore } from './db/firmSettings';
+import { E_INVOICE_OFF_NOTICE, sellerIdentified } from './invoicing/settings';
 import { ListCache } from './lists/cache';
 import { loadInvoiceDocument } from './invoicing/document';
 import { invoicePdf } from './invoicing/render';
@@ -33,11 +35,13 @@ export async function createDeps(
   config: Config,
   log: Log,
   options: { now?: () => Date; mailer?: Mailer; db?: Db; push?: PushClient; autoSend?: boolean } = {},
-): Promise<AppDeps & { seeded: boolean }> {
+): Promise<AppDeps & { seeded: boolean; startNotices: string[] }> {
   const now = options.now ?? (() => new Date());
   const db = options.db ?? openConfiguredDb(config);
   await migrateToLatest(db);
-  const seeded = config.demoSeed && (await seedDemoData(db, config, now()));
+  const firm = await initFirmSettings(db.kysely, config.initialSettings, now());
+  const settings = settingsStore(db.kysely);
+  const seeded = config.demoSeed && (await seedDemoData(db, config, settings, now()));
   const mailer =
     options.mailer ??
     (config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(config.dataDir, log, now));
@@ -58,7 +62,7 @@ export async function createDeps(
       now,
       // The invoice as issued, the same bytes as its download.
       invoicePdf: async (invoiceId) => {
-        const doc = await loadInvoiceDocument(db.kysely, invoiceId, { firm: config.firm });
+        const doc = await loadInvoiceDocument(db.kysely, invoiceId, { firm: await settings.firm() });
         return doc && { filename: `Rechnung-${doc.invoiceNumber}.pdf`, pdf: await invoicePdf(doc) };
       },
     }),
@@ -82,7 +86,9 @@ export async function createDeps(
     lists: new ListCache(db, dbOptionsOf(config)),
     payments: demoPaymentProvider(db.kysely, config.publicUrl, now),
     notifications,
+    settings,
     now,
     seeded,
+    startNotices: sellerIdentified(firm.firm) ? [] : [E_INVOICE_OFF_NOTICE],
   };
 }

@@ -86,7 +86,7 @@ export function MoreScreen() {
       {
         text: 'Abmelden',
         style: 'destructive',
-        onPress: () => void signOut(() => api.logout(), logWarning),
+        onPress: () => void signOut(undefined, logWarning),
       },
     ]);
   }, []);

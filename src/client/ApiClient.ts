@@ -59,6 +59,8 @@ export class ApiError extends Error {
 }
 
 const NON_JSON_EXCERPT = 200;
+/** How long sign-out waits for the service before the device signs out on its own. */
+export const LOGOUT_WAIT_MS = 5000;
 
 const segment = (id: string) => encodeURIComponent(id);
 const json = (body: unknown) => JSON.stringify(body);
@@ -98,8 +100,25 @@ export class ApiClient {
     await this.storage.clear();
   }
 
-  logout(): Promise<void> {
-    return this.clearToken();
+  /**
+   * Signs out: the service ends this session, then the device forgets the sign-in. A service that cannot be
+   * reached or answers an error does not keep anybody signed in on the device; waiting for it stops after
+   * a few seconds. Only a device that cannot forget the sign-in rejects.
+   */
+  async logout(): Promise<void> {
+    if (await this.getToken()) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const givenUp = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, LOGOUT_WAIT_MS);
+      });
+      const ended = this.post('/api/auth/logout').then(
+        () => undefined,
+        () => undefined,
+      );
+      await Promise.race([ended, givenUp]);
+      clearTimeout(timer);
+    }
+    await this.clearToken();
   }
 
   getCustomer(): Promise<Customer | undefined> {

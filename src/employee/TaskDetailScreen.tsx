@@ -4,15 +4,14 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { api, type StaffMessage, type StaffTicket, type WorkDataBody } from '@/client';
+import { api, type StaffMessage, type StaffTicket } from '@/client';
 import { showAlert } from '@/platform/alert';
 import { KeyboardFormScroll } from '@/platform/keyboard';
 import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
 import { DocumentButton } from '@/ui/DocumentButton';
 import { alertFailure } from '@/ui/errors';
-import { textsDiffer, useDiscardGuard } from '@/ui/useDiscardGuard';
+import { useDiscardGuard } from '@/ui/useDiscardGuard';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
-import { numberInputText, readNumber } from '@/ui/numbers';
 import { useFocusLoad } from '@/ui/useFocusLoad';
 
 import { CustomerSection } from './taskDetail/CustomerSection';
@@ -20,60 +19,65 @@ import { MessagesCard } from './taskDetail/MessagesCard';
 import { isSigned, SignedStatusSection, SignedWorkDataCard } from './taskDetail/SignedOrder';
 import { StatusSection, statusLabel, type SettableStatus } from './taskDetail/StatusSection';
 import { TaskPhotos } from './taskDetail/TaskPhotos';
-import { EMPTY_WORK_DATA, WorkDataCard, type WorkDataTexts } from './taskDetail/WorkDataCard';
+import { EMPTY_WORK_DATA, WorkDataCard } from './taskDetail/WorkDataCard';
+import {
+  hasEdits,
+  markSaved,
+  refreshUnedited,
+  workDataBody,
+  workDataOf,
+  type WorkDataForm,
+} from './taskDetail/workData';
 
 const ACCENT = AreaAccent.employee;
-
-/** The work fields as the service holds them; a stored 0 leaves its field empty. */
-export function workDataOf(ticket: StaffTicket): WorkDataTexts {
-  return {
-    hours: numberInputText(ticket.hoursWorked),
-    rate: numberInputText(ticket.hourlyRate),
-    kilometers: numberInputText(ticket.kilometers),
-    material: ticket.materialNotes ?? '',
-    summary: ticket.workSummary ?? '',
-  };
-}
-
-export function workDataBody(work: WorkDataTexts): WorkDataBody {
-  return {
-    hoursWorked: readNumber(work.hours),
-    hourlyRate: readNumber(work.rate),
-    kilometers: readNumber(work.kilometers),
-    materialNotes: work.material,
-    workSummary: work.summary,
-  };
-}
 
 /** The task detail: status, customer, work data and the conversation with the customer. */
 export function EmployeeTicketDetail() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const [ticket, setTicket] = useState<StaffTicket>();
   const [messages, setMessages] = useState<StaffMessage[]>([]);
-  const [work, setWork] = useState<WorkDataTexts>(EMPTY_WORK_DATA);
+  const [form, setForm] = useState<WorkDataForm>({ typed: EMPTY_WORK_DATA, stored: EMPTY_WORK_DATA });
   const [draft, setDraft] = useState('');
   const [busy, setBusy] = useState(false);
-  useDiscardGuard(ticket !== undefined && textsDiffer(work, workDataOf(ticket)));
+  // Typed work data stays on screen while the work order is opened and closed again; leaving the screen with it
+  // asks first.
+  useDiscardGuard(ticket !== undefined && hasEdits(form));
 
-  // Every successful load overwrites the work fields with what the service holds, typed values included.
+  // A load (on focus, after a status change or a save) refreshes the work fields the technician has not edited;
+  // what was typed stays until it is saved.
   const { loading, reload } = useFocusLoad(async () => {
     try {
       const answer = await api.getEmployeeTicket(id);
       setTicket(answer.ticket);
       setMessages(answer.messages ?? []);
-      if (answer.ticket) setWork(workDataOf(answer.ticket));
+      const stored = answer.ticket;
+      if (stored) setForm((current) => refreshUnedited(current, workDataOf(stored)));
     } catch (error) {
       alertFailure(error, 'Konnte Ticket nicht laden');
     }
   });
 
-  /** Runs one of the screen's actions under the busy flag; a success reloads the ticket. */
-  const act = async (send: () => Promise<unknown>, onSuccess: () => void) => {
+  // After a message only the conversation is new; the ticket and the work fields stay as they are.
+  const reloadMessages = async () => {
+    try {
+      const answer = await api.getEmployeeTicket(id);
+      setMessages(answer.messages ?? []);
+    } catch (error) {
+      alertFailure(error, 'Konnte Ticket nicht laden');
+    }
+  };
+
+  /** Runs one of the screen's actions under the busy flag; a success reloads what it changed. */
+  const act = async (
+    send: () => Promise<unknown>,
+    onSuccess: () => void,
+    reloadAfter: () => Promise<void> = reload,
+  ) => {
     setBusy(true);
     try {
       await send();
       onSuccess();
-      await reload();
+      await reloadAfter();
     } catch (error) {
       alertFailure(error, 'Aktion fehlgeschlagen');
     } finally {
@@ -87,11 +91,16 @@ export function EmployeeTicketDetail() {
       () => showAlert('✓ Aktualisiert', `Status: ${statusLabel(code)}`),
     );
 
-  const saveDetails = () =>
-    act(
-      () => api.updateEmployeeTicket(id, workDataBody(work)),
-      () => showAlert('✓ Gespeichert', 'Arbeitsdaten aktualisiert'),
+  const saveDetails = () => {
+    const sent = form.typed;
+    return act(
+      () => api.updateEmployeeTicket(id, workDataBody(sent)),
+      () => {
+        setForm((current) => markSaved(current, sent));
+        showAlert('✓ Gespeichert', 'Arbeitsdaten aktualisiert');
+      },
     );
+  };
 
   const sendMessage = () => {
     const text = draft.trim();
@@ -99,6 +108,7 @@ export function EmployeeTicketDetail() {
     return act(
       () => api.sendEmployeeMessage(id, text),
       () => setDraft(''),
+      reloadMessages,
     );
   };
 
@@ -145,8 +155,10 @@ export function EmployeeTicketDetail() {
           <SignedWorkDataCard ticket={ticket} />
         ) : (
           <WorkDataCard
-            work={work}
-            onChange={(change) => setWork((previous) => ({ ...previous, ...change }))}
+            work={form.typed}
+            onChange={(change) =>
+              setForm((current) => ({ ...current, typed: { ...current.typed, ...change } }))
+            }
             busy={busy}
             onSave={saveDetails}
           />

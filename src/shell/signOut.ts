@@ -27,11 +27,12 @@ export function leaveForLogin(): void {
 }
 
 /**
- * Ends the stored sign-in and shows the login screen. When the device cannot forget the sign-in, the route stays,
- * rather than showing the login screen over a sign-in that is still stored; by default the user is told so.
+ * The one sign-out of the app: the service ends the session (a failure to reach it still signs out here), the
+ * device forgets the sign-in, and the login screen shows. When the device cannot forget the sign-in, the route
+ * stays, rather than showing the login screen over a sign-in that is still stored; by default the user is told so.
  */
 export async function signOut(
-  end: () => Promise<void> = () => api.clearToken(),
+  end: () => Promise<void> = () => api.logout(),
   onFailure: (error: unknown) => void = tellUser,
 ): Promise<void> {
   try {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { deletedAddress } from './accounts';
 import type { Database, TicketStatus } from './schema';
 
 /** The name a deleted customer carries wherever staff still see the retained invoices and work orders. */
@@ -31,7 +32,12 @@ export async function deleteCustomerAccount(
 
     await trx
       .updateTable('users')
-      .set({ email: `geloescht-${userId}@konto.invalid`, password_hash: null, name: DELETED_CUSTOMER_NAME })
+      .set({
+        email: deletedAddress(userId),
+        password_hash: null,
+        name: DELETED_CUSTOMER_NAME,
+        deleted_at: at,
+      })
       .where('id', '=', userId)
       .execute();
     await trx

@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
 
+import type { Dialect } from './connect';
 import { nextCounterValue } from './counters';
 import type { Customer, Database, Role } from './schema';
+import { HttpError } from '../errors';
 import { newId } from '../security/tokens';
 
 /** The signed-in person as every route sees it. */
@@ -16,6 +18,39 @@ export interface Principal {
 
 export const normaliseEmail = (email: string) => email.trim().toLowerCase();
 
+/** The domain of the address a deleted account is given: reserved, never mailed, never registrable. */
+export const DELETED_ADDRESS_DOMAIN = 'konto.invalid';
+export const deletedAddress = (userId: string) => `geloescht-${userId}@${DELETED_ADDRESS_DOMAIN}`;
+export const isReservedAddress = (email: string) =>
+  normaliseEmail(email).endsWith(`@${DELETED_ADDRESS_DOMAIN}`);
+
+const ACCOUNT_GONE = 'Sitzung ungültig oder abgelaufen. Bitte erneut anmelden.';
+
+/**
+ * Inside a writing transaction: the account still exists, else a 401 and the transaction rolls back. On
+ * PostgreSQL the user row is share-locked until the commit, so a deletion running at the same moment either
+ * commits first (and this refuses) or waits until this write is in (and then removes or closes it).
+ */
+export async function ensureLiveAccount(
+  trx: Kysely<Database>,
+  dialect: Dialect,
+  account: { userId: string } | { customerId: string },
+) {
+  const query = trx
+    .selectFrom('users')
+    .select('id')
+    .where(
+      'id',
+      '=',
+      'userId' in account
+        ? account.userId
+        : trx.selectFrom('customers').select('user_id').where('id', '=', account.customerId),
+    )
+    .where('deleted_at', 'is', null);
+  const row = await (dialect === 'postgres' ? query.forShare() : query).executeTakeFirst();
+  if (!row) throw new HttpError(401, ACCOUNT_GONE);
+}
+
 /** "Max von Muster" → first "Max von", last "Muster"; one word is all first name. */
 export function splitName(name: string): { firstName: string; lastName: string } {
   const trimmed = name.trim();
@@ -24,8 +59,14 @@ export function splitName(name: string): { firstName: string; lastName: string }
   return { firstName: trimmed.slice(0, cut).trim(), lastName: trimmed.slice(cut + 1) };
 }
 
+/** The account that may sign in with this address; a deleted one never does. */
 export function findUserByEmail(db: Kysely<Database>, email: string) {
-  return db.selectFrom('users').selectAll().where('email', '=', normaliseEmail(email)).executeTakeFirst();
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('email', '=', normaliseEmail(email))
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
 }
 
 export function principalQuery(db: Kysely<Database>) {
@@ -40,7 +81,8 @@ export function principalQuery(db: Kysely<Database>) {
       'u.email as email',
       'c.id as customerId',
       'e.id as employeeId',
-    ]);
+    ])
+    .where('u.deleted_at', 'is', null);
 }
 
 export async function findPrincipal(db: Kysely<Database>, userId: string): Promise<Principal | undefined> {
@@ -102,7 +144,8 @@ export async function createStaffAccount(
   db: Kysely<Database>,
   input: {
     email: string;
-    passwordHash: string;
+    /** Null for somebody invited, who signs in by link until they set a password. */
+    passwordHash: string | null;
     name: string;
     role: 'EMPLOYEE' | 'ADMIN';
     employeeNumber?: string;
@@ -172,10 +215,12 @@ export async function customerRecord(db: Kysely<Database>, customerId: string) {
 
 export async function updateCustomerProfile(
   db: Kysely<Database>,
+  dialect: Dialect,
   customerId: string,
   profile: { name: string; phone: string; address: string },
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await ensureLiveAccount(trx, dialect, { customerId });
     const customer = await trx
       .selectFrom('customers')
       .select(['user_id', 'address'])

@@ -282,10 +282,29 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await reencodeStoredPhotos(db as unknown as Kysely<PhotoRows>);
       },
     },
+    '2026-12-25-i21a-01-deleted-accounts': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('users').addColumn('deleted_at', 'text').execute();
+        // Accounts deleted before this carry the placeholder address the deletion gave them.
+        await sql`update users set deleted_at = created_at
+          where email like 'geloescht-%@konto.invalid' and password_hash is null`.execute(db);
+      },
+    },
     '2026-12-25-i18a-01-staff-deactivation': {
       async up(db: Kysely<unknown>) {
         // Staff who left keep their name on old tickets and work orders; they only cannot sign in any more.
         await db.schema.alterTable('users').addColumn('deactivated_at', 'text').execute();
+      },
+    },
+    '2026-12-25-i20b-01-firm-settings': {
+      async up(db: Kysely<unknown>) {
+        // Filled from the environment on the first start after this step, then kept by the admin in the app.
+        await db.schema
+          .createTable('firm_settings')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('data', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
       },
     },
     '2026-12-25-i22-01-notifications': {

@@ -16,6 +16,8 @@ export interface UsersTable {
   role: Role;
   name: string;
   created_at: string;
+  /** Set when the customer deleted the account; such a user never signs in or writes again. */
+  deleted_at: Generated<string | null>;
   /** Set while a staff account is deactivated: no sign-in, no sessions, no new tickets. */
   deactivated_at: Generated<string | null>;
 }
@@ -268,6 +270,13 @@ export interface MailUnsubscribeLinksTable {
   created_at: string;
 }
 
+/** The firm's settings as the admin keeps them: one row, the settings as JSON. */
+export interface FirmSettingsTable {
+  id: string;
+  data: string;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   customers: CustomersTable;
@@ -291,6 +300,7 @@ export interface Database {
   notification_deliveries: NotificationDeliveriesTable;
   mail_opt_outs: MailOptOutsTable;
   mail_unsubscribe_links: MailUnsubscribeLinksTable;
+  firm_settings: FirmSettingsTable;
 }
 
 export type User = Selectable<UsersTable>;

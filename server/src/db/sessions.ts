@@ -6,6 +6,8 @@ import { hashToken, newSecretToken } from '../security/tokens';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const LOGIN_LINK_MINUTES = 15;
+/** An invitation's link: the invitee may read the mail only the next day. */
+export const INVITATION_LINK_HOURS = 72;
 
 export async function createSession(
   db: Kysely<Database>,
@@ -38,12 +40,22 @@ export async function findSessionPrincipal(
     .executeTakeFirst();
 }
 
+/** Ends one session (sign-out); a token without a session changes nothing. */
+export async function endSession(db: Kysely<Database>, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+}
+
 export async function deleteExpiredSessions(db: Kysely<Database>, now: Date): Promise<void> {
   await db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
   await db.deleteFrom('login_links').where('expires_at', '<=', now.toISOString()).execute();
 }
 
-export async function createLoginLink(db: Kysely<Database>, userId: string, now: Date): Promise<string> {
+export async function createLoginLink(
+  db: Kysely<Database>,
+  userId: string,
+  now: Date,
+  minutes = LOGIN_LINK_MINUTES,
+): Promise<string> {
   const token = newSecretToken();
   await db
     .insertInto('login_links')
@@ -51,7 +63,7 @@ export async function createLoginLink(db: Kysely<Database>, userId: string, now:
       token_hash: hashToken(token),
       user_id: userId,
       created_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + LOGIN_LINK_MINUTES * 60 * 1000).toISOString(),
+      expires_at: new Date(now.getTime() + minutes * 60 * 1000).toISOString(),
       used_at: null,
     })
     .execute();

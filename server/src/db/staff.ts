@@ -1,6 +1,69 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
+import type { Db } from './connect';
+import { createStaffAccount, findUserByEmail, normaliseEmail } from './accounts';
 import type { Database } from './schema';
+import { HttpError } from '../errors';
+
+export type StaffRole = 'EMPLOYEE' | 'ADMIN';
+
+export const EMAIL_IN_USE = 'Diese E-Mail-Adresse ist bereits vergeben.';
+
+/** The next free personnel number MA-001, MA-002 …: numbers typed in by hand are skipped. */
+async function nextEmployeeNumber(db: Kysely<Database>): Promise<string> {
+  const rows = await db
+    .selectFrom('employees')
+    .select('employee_number')
+    .where('employee_number', 'like', 'MA-%')
+    .execute();
+  const highest = rows.reduce((max, row) => {
+    const value = /^MA-(\d+)$/.exec(row.employee_number);
+    return value ? Math.max(max, Number(value[1])) : max;
+  }, 0);
+  return `MA-${String(highest + 1).padStart(3, '0')}`;
+}
+
+/**
+ * A technician's or administrator's account without a password: they sign in by the link they are sent and
+ * may set a password in their profile. An address in use by anybody, customer or staff, is refused.
+ */
+export async function createInvitedStaff(
+  db: Db,
+  input: { email: string; name: string; role: StaffRole; now: Date },
+): Promise<{ userId: string; employeeId: string | null; email: string; name: string }> {
+  return db.kysely.transaction().execute(async (trx) => {
+    // Two invitations at once on PostgreSQL would otherwise draw the same personnel number.
+    if (db.dialect === 'postgres') await sql`select pg_advisory_xact_lock(727002)`.execute(trx);
+    return createInTransaction(trx, input);
+  });
+}
+
+async function createInTransaction(
+  db: Kysely<Database>,
+  input: { email: string; name: string; role: StaffRole; now: Date },
+) {
+  const email = normaliseEmail(input.email);
+  const name = input.name.trim();
+  if (!name) throw new HttpError(400, 'Bitte einen Namen angeben.');
+  if (!/^[^\s@]+@[^\s@]+$/.test(email))
+    throw new HttpError(400, 'Bitte eine gültige E-Mail-Adresse angeben.');
+  if (await findUserByEmail(db, email)) throw new HttpError(409, EMAIL_IN_USE);
+  const created = await createStaffAccount(db, {
+    email,
+    passwordHash: null,
+    name,
+    role: input.role,
+    ...(input.role === 'EMPLOYEE'
+      ? { employeeNumber: await nextEmployeeNumber(db), position: 'Servicetechniker' }
+      : {}),
+    createdAt: input.now.toISOString(),
+  }).catch((error: unknown) => {
+    const code = (error as { code?: string } | null)?.code;
+    if (code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE') throw new HttpError(409, EMAIL_IN_USE);
+    throw error;
+  });
+  return { ...created, email, name };
+}
 
 /**
  * The firm's staff as the admin's "Mitarbeiter" screen shows them: technicians and administrators, active

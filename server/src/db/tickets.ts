@@ -1,8 +1,10 @@
 import { type Kysely, sql } from 'kysely';
 
+import { ensureLiveAccount } from './accounts';
 import { formatNumber, nextCounterValue } from './counters';
 import type { Db } from './connect';
 import type { Database, MessageSender, Priority, Ticket, TicketStatus } from './schema';
+import { HttpError } from '../errors';
 import { notifyStatusChange, notifyTicketAssigned, notifyTicketMessage } from '../notifications/events';
 import type { PreparedPhoto } from '../photos';
 import { newId } from '../security/tokens';
@@ -85,8 +87,9 @@ export async function createTicket(trx: Kysely<Database>, input: NewTicketInput)
  * service, and a failing insert takes the number back with it, so the numbers stay gapless.
  */
 export async function insertCustomerTicket(db: Db, input: NewTicketInput): Promise<{ id: string }> {
-  if (db.dialect !== 'postgres')
+  if (db.dialect !== 'postgres') {
     return db.kysely.transaction().execute(async (trx) => {
+      await ensureLiveAccount(trx, db.dialect, { customerId: input.customerId });
       const ticket = await createTicket(trx, input);
       if (ticket.assigned_employee_id)
         await notifyTicketAssigned(trx, {
@@ -97,15 +100,21 @@ export async function insertCustomerTicket(db: Db, input: NewTicketInput): Promi
         });
       return ticket;
     });
+  }
   const year = input.now.getFullYear();
   const ticket = newTicketRow(input, '', null);
-  // The assignee hears of the new task: the event is written by the same statement.
+  // The account is share-locked first (a deletion waits, or has committed and nothing is drawn); only a
+  // live account draws a number. The assignee hears of the new task: the event is written by the same statement.
   const { rows } = await sql<{ id: string }>`
-    with assignee as (
+    with live as (
+      select u.id from users u
+      where u.id = (select c.user_id from customers c where c.id = ${input.customerId}) and u.deleted_at is null
+      for share
+    ), assignee as (
       select e.id from employees e left join employee_workload w on w.employee_id = e.id
       order by coalesce(w.unfinished, 0), e.created_at, e.id limit 1
     ), number as (
-      insert into counters (name, value) values (${`ticket-${year}`}, 1)
+      insert into counters (name, value) select ${`ticket-${year}`}, 1 from live
       on conflict (name) do update set value = counters.value + 1
       returning value::text as value
     ), created as (
@@ -122,7 +131,8 @@ export async function insertCustomerTicket(db: Db, input: NewTicketInput): Promi
     from created join employees e on e.id = created.assigned_employee_id
     )
     select id from created`.execute(db.kysely);
-  return rows[0]!;
+  if (!rows[0]) throw new HttpError(401, 'Sitzung ungültig oder abgelaufen. Bitte erneut anmelden.');
+  return rows[0];
 }
 
 // Customer view
@@ -234,7 +244,7 @@ export function listMessages(db: Kysely<Database>, ticketId: string) {
 }
 
 export async function addMessage(
-  db: Kysely<Database>,
+  db: Db,
   input: { ticketId: string; sender: MessageSender; authorUserId: string; message: string; now: Date },
 ) {
   const row = {
@@ -245,7 +255,8 @@ export async function addMessage(
     message: input.message,
     created_at: input.now.toISOString(),
   };
-  await db.transaction().execute(async (trx) => {
+  await db.kysely.transaction().execute(async (trx) => {
+    await ensureLiveAccount(trx, db.dialect, { userId: input.authorUserId });
     await trx.insertInto('ticket_messages').values(row).execute();
     await trx
       .updateTable('tickets')
@@ -321,26 +332,32 @@ export async function addPhoto(
   };
 }
 
+export type PhotoSaved =
+  { ok: true; photo: Awaited<ReturnType<typeof addPhoto>> } | { ok: false; reason: 'full' | 'closed' };
+
 /**
- * Stores the photo unless the ticket has `maxPerTicket` already; undefined then. On PostgreSQL the ticket
- * row is locked for the count, so photos sent in parallel cannot pass the limit together; SQLite runs one
- * write transaction at a time anyway.
+ * Stores the photo of the customer's account unless the account is gone (401), the ticket is closed or it has
+ * `maxPerTicket` already. On PostgreSQL the ticket row is locked for the count, so photos sent in parallel
+ * cannot pass the limit together; SQLite runs one write transaction at a time anyway.
  */
 export async function addPhotoWithinLimit(
   db: Db,
   maxPerTicket: number,
-  input: Parameters<typeof addPhoto>[1],
-): Promise<Awaited<ReturnType<typeof addPhoto>> | undefined> {
-  return db.kysely.transaction().execute(async (trx) => {
-    const lock = trx.selectFrom('tickets').select('id').where('id', '=', input.ticketId);
-    await (db.dialect === 'postgres' ? lock.forUpdate() : lock).executeTakeFirst();
+  input: Parameters<typeof addPhoto>[1] & { userId: string },
+): Promise<PhotoSaved> {
+  return db.kysely.transaction().execute(async (trx): Promise<PhotoSaved> => {
+    await ensureLiveAccount(trx, db.dialect, { userId: input.userId });
+    const lock = trx.selectFrom('tickets').select('status').where('id', '=', input.ticketId);
+    const ticket = await (db.dialect === 'postgres' ? lock.forUpdate() : lock).executeTakeFirst();
+    if (!ticket || ticket.status === 'GESCHLOSSEN') return { ok: false, reason: 'closed' };
     const { n } = await trx
       .selectFrom('ticket_photos')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('ticket_id', '=', input.ticketId)
       .executeTakeFirstOrThrow();
-    if (Number(n) >= maxPerTicket) return undefined;
-    return addPhoto(trx, input);
+    if (Number(n) >= maxPerTicket) return { ok: false, reason: 'full' };
+    const { userId: _owner, ...photo } = input;
+    return { ok: true, photo: await addPhoto(trx, photo) };
   });
 }
 

@@ -1,11 +1,17 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
 
-import { Email, authRateLimit } from './schemas';
+import { Email, EmptyBody, authRateLimit } from './schemas';
 import type { AppDeps } from '../deps';
-import { createCustomerAccount, customerRecord, findUserByEmail, normaliseEmail } from '../db/accounts';
+import {
+  createCustomerAccount,
+  customerRecord,
+  findUserByEmail,
+  isReservedAddress,
+  normaliseEmail,
+} from '../db/accounts';
 import type { Database, User } from '../db/schema';
-import { consumeLoginLink, createSession, deleteExpiredSessions } from '../db/sessions';
+import { consumeLoginLink, createSession, deleteExpiredSessions, endSession } from '../db/sessions';
 import { HttpError, badRequest, conflict } from '../errors';
 import { retryText } from '../http/hardening';
 import { hashPassword, verifyPassword } from '../security/passwords';
@@ -87,6 +93,10 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (a
       const { email, password, phone } = request.body;
       const name = request.body.name.trim();
       if (!name) throw badRequest('Ungültige Eingabe: name fehlt');
+      // The domain deleted accounts are moved to: nobody receives mail there, and an account under it would
+      // block the deletion of the account whose placeholder it took.
+      if (isReservedAddress(email))
+        throw badRequest('Ungültige Eingabe: Diese E-Mail-Adresse kann nicht registriert werden.');
       if (await findUserByEmail(db.kysely, email)) {
         throw conflict('Diese E-Mail-Adresse ist bereits registriert. Bitte anmelden.');
       }
@@ -144,11 +154,26 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (a
         .selectFrom('users')
         .selectAll()
         .where('id', '=', userId)
-        .executeTakeFirstOrThrow();
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst();
+      if (!user)
+        throw new HttpError(401, 'Der Login-Link ist ungültig oder abgelaufen. Bitte einen neuen anfordern.');
       const token = await createSession(db.kysely, user.id, now, config.sessionDays);
       return signInAnswer(db.kysely, user, token);
     },
   );
+};
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+
+/** Sign-out: the session of this token ends at once; an already ended one answers the same. */
+export const signOutRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (app, { deps }) => {
+  app.post('/api/auth/logout', { schema: { body: EmptyBody } }, async (request) => {
+    const match = BEARER.exec(request.headers.authorization ?? '');
+    if (!match) throw new HttpError(401, 'Nicht angemeldet. Bitte anmelden.');
+    await endSession(deps.db.kysely, match[1]!);
+    return { success: true };
+  });
 };
 
 export function isUniqueViolation(error: unknown): boolean {

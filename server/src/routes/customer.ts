@@ -40,6 +40,8 @@ const ProfileBody = Type.Object({
   address: Type.String({ maxLength: 500 }),
 });
 
+const PHOTOS_CLOSED = 'Das Ticket ist geschlossen. Fotos sind nicht mehr möglich.';
+
 const safeFilename = (name: string | undefined, fallback: string) =>
   (name ?? '').replace(/[^\w.-]+/g, '_').slice(0, 100) || fallback;
 
@@ -90,20 +92,24 @@ export const customerRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
     },
     async (request, reply) => {
       const ticket = await ownTicket(customerIdOf(request), request.params.id);
+      if (ticket.status === 'GESCHLOSSEN') throw conflict(PHOTOS_CLOSED);
       const photo = await preparePhoto(request.body.image);
       if (!photo.ok) throw new HttpError(photo.status, photo.error);
       const saved = await addPhotoWithinLimit(deps.db, deps.config.maxPhotosPerTicket, {
         ticketId: ticket.id,
+        userId: principalOf(request).userId,
         filename: jpegFilename(safeFilename(request.body.filename, 'photo.jpg')),
         photo,
         now: deps.now(),
       });
-      if (!saved)
+      if (!saved.ok)
         throw conflict(
-          `Zu diesem Ticket sind bereits ${deps.config.maxPhotosPerTicket} Fotos gespeichert. Weitere Fotos sind nicht möglich.`,
+          saved.reason === 'closed'
+            ? PHOTOS_CLOSED
+            : `Zu diesem Ticket sind bereits ${deps.config.maxPhotosPerTicket} Fotos gespeichert. Weitere Fotos sind nicht möglich.`,
         );
       reply.status(201);
-      return { success: true, photo: saved };
+      return { success: true, photo: saved.photo };
     },
   );
 
@@ -117,7 +123,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
         throw conflict('Das Ticket ist geschlossen. Nachrichten sind nicht mehr möglich.');
       const text = request.body.message.trim();
       if (!text) throw badRequest('Ungültige Eingabe: message ist leer');
-      const message = await addMessage(db, {
+      const message = await addMessage(deps.db, {
         ticketId: ticket.id,
         sender: 'CUSTOMER',
         authorUserId: principal.userId,
@@ -153,7 +159,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
   app.patch('/profile', { schema: { body: ProfileBody } }, async (request) => {
     const customerId = customerIdOf(request);
     if (!request.body.name.trim()) throw badRequest('Ungültige Eingabe: Der Name darf nicht leer sein.');
-    await updateCustomerProfile(db, customerId, request.body);
+    await updateCustomerProfile(db, deps.db.dialect, customerId, request.body);
     return { success: true, customer: await customerRecord(db, customerId) };
   });
 };

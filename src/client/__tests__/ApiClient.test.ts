@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { fetch as nodeFetch } from 'undici';
 
-import { ApiClient, ApiError, type FetchLike } from '@/client/ApiClient';
+import { ApiClient, ApiError, type FetchLike, LOGOUT_WAIT_MS } from '@/client/ApiClient';
 import { createSignInStorage, STORAGE_KEYS } from '@/client/signInStorage';
 
 import { startRecordingServer } from '../../../test/helpers/httpServer';
@@ -28,6 +28,7 @@ function makeClient(store = new MemoryStore()) {
   return { client, store };
 }
 
+const serviceUrl = () => server.baseUrl;
 const ours = (name: string) => ['content-type', 'authorization', 'x-extra'].includes(name);
 const lastRequest = () => server.requests[server.requests.length - 1];
 
@@ -194,6 +195,51 @@ describe('sign-in state', () => {
       expect(lastRequest().headers.map(([name]) => name)).not.toContain('authorization');
     },
   );
+
+  it('logout ends the session at the service with its token before the device forgets it', async () => {
+    const { client } = makeClient();
+    await client.setToken('tok-1');
+    await client.logout();
+    expect(lastRequest().method).toBe('POST');
+    expect(lastRequest().url).toBe('/api/auth/logout');
+    expect(lastRequest().headers).toContainEqual(['authorization', 'Bearer tok-1']);
+    await expect(client.getToken()).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['answers an error', () => server.respondJson({ error: 'Interner Fehler' }, 500), serviceUrl],
+    ['cannot be reached', () => {}, () => 'http://127.0.0.1:1'],
+  ])('logout signs out on the device when the service %s', async (_case, answer, baseUrl) => {
+    answer();
+    const store = new MemoryStore();
+    const client = new ApiClient({
+      baseUrl: baseUrl(),
+      storage: memorySignInStorage(store).storage,
+      fetch: nodeFetch as unknown as FetchLike,
+    });
+    await client.setToken('tok-2');
+    await client.logout();
+    await expect(client.getToken()).resolves.toBeUndefined();
+  });
+
+  it('logout does not wait for a service that never answers', async () => {
+    jest.useFakeTimers();
+    try {
+      const store = new MemoryStore();
+      const client = new ApiClient({
+        baseUrl: server.baseUrl,
+        storage: memorySignInStorage(store).storage,
+        fetch: () => new Promise(() => {}),
+      });
+      await client.setToken('tok-3');
+      const done = client.logout();
+      await jest.advanceTimersByTimeAsync(LOGOUT_WAIT_MS);
+      await done;
+      await expect(client.getToken()).resolves.toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   it('init reads the stored token into memory', async () => {
     const store = new MemoryStore();

@@ -116,13 +116,56 @@ describe('work data', () => {
     expect(service.requestsTo(TICKET)).toHaveLength(1);
   });
 
-  it('the reload after a status change overwrites typed work data with the stored values', async () => {
-    await openTask({ hoursWorked: 2 });
+  it('the reload after a status change keeps typed work data and refreshes only the untouched fields', async () => {
+    await openTask({ hoursWorked: 2, hourlyRate: 40 });
     type('Stunden', '9');
     type('Arbeitsbericht', 'nicht gespeichert');
+    service.on(TICKET, {
+      body: {
+        ticket: { ...baseTicket, status: 'IN_BEARBEITUNG', hoursWorked: 3, hourlyRate: 50, kilometers: 7 },
+      },
+    });
     await press('In Bearbeitung');
-    expect(field('Stunden').props.value).toBe('2');
-    expect(field('Arbeitsbericht').props.value).toBe('');
+    expect(field('Stunden').props.value).toBe('9');
+    expect(field('Arbeitsbericht').props.value).toBe('nicht gespeichert');
+    expect(field('Stundensatz (€)').props.value).toBe('50');
+    expect(field('Kilometer').props.value).toBe('7');
+  });
+
+  it('after a save every field shows what the service holds again, and leaving asks nothing', async () => {
+    await openTask();
+    type('Stunden', '1,5');
+    service.on(TICKET, { body: { ticket: { ...baseTicket, hoursWorked: 1.5 } } });
+    await press('Speichern');
+    expect(field('Stunden').props.value).toBe('1.5');
+    service.on(TICKET, { body: { ticket: { ...baseTicket, hoursWorked: 4 } } });
+    await press('Wartend');
+    expect(field('Stunden').props.value).toBe('4');
+  });
+
+  it('keeps typed work data while the work order is opened and closed again, and asks before leaving', async () => {
+    service = fakeService({
+      'GET /api/employee/dashboard': { body: { myTickets: [] } },
+      [TICKET]: { body: { ticket: baseTicket, messages: [] } },
+    });
+    const area = renderEmployeeArea('/(employee)/tickets');
+    await screen.findByText('📋 Meine Aufgaben');
+    act(() => router.push('/employee-ticket/t1'));
+    await screen.findByText('👤 KUNDE');
+    type('Stunden', '2,5');
+    type('Arbeitsbericht', 'Toner getauscht');
+    await press('Auftrag abschließen');
+    await screen.findByText('Zurück');
+    await act(async () => router.back());
+    await waitFor(() => expect(area.getPathname()).toBe('/employee-ticket/t1'));
+    await waitFor(() => expect(service.requestsTo(TICKET).length).toBeGreaterThanOrEqual(3));
+    expect(field('Stunden').props.value).toBe('2,5');
+    expect(field('Arbeitsbericht').props.value).toBe('Toner getauscht');
+
+    alert.mockClear();
+    await press('Zurück');
+    expect(lastAlert()[0]).toBe('Änderungen verwerfen?');
+    expect(area.getPathname()).toBe('/employee-ticket/t1');
   });
 });
 
@@ -229,13 +272,27 @@ describe('messages', () => {
     expect(isDisabled(button('Senden'))).toBe(true);
   });
 
-  it('sends the trimmed draft, clears it and reloads', async () => {
-    await openTask();
+  it('sends the trimmed draft, clears it and reloads the messages only', async () => {
+    await openTask({ hoursWorked: 2, status: 'OFFEN' });
+    type('Stunden', '5');
+    type('Material-Notizen', '2x Kabel');
     type('Nachricht', '  Bin unterwegs \n');
+    service.on(TICKET, {
+      body: {
+        ticket: { ...baseTicket, hoursWorked: 3, status: 'WARTEND' },
+        messages: [
+          { id: 'm1', sender: 'EMPLOYEE', message: 'Bin unterwegs', createdAt: '2025-02-03T14:05:09' },
+        ],
+      },
+    });
     await press('Senden');
     expect(service.requestsTo(MESSAGE).map((r) => r.bodyText)).toEqual(['{"message":"Bin unterwegs"}']);
     expect(field('Nachricht').props.value).toBe('');
     expect(service.requestsTo(TICKET)).toHaveLength(2);
+    expect(await screen.findByText('💬 NACHRICHTEN (1)')).toBeOnTheScreen();
+    expect(field('Stunden').props.value).toBe('5');
+    expect(field('Material-Notizen').props.value).toBe('2x Kabel');
+    expect(StyleSheet.flatten(button('Offen').props.style).backgroundColor).toBe('#3b82f6');
   });
 
   it('a failed send keeps the draft', async () => {

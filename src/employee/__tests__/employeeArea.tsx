@@ -1,3 +1,4 @@
+import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -13,6 +14,11 @@ import { EmployeeTicketDetail as TaskDetail } from '../TaskDetailScreen';
 import { EmployeeTicketDetail as WorkOrder } from '../WorkOrderScreen';
 import { ensureStoredSignIn } from '../../../test/helpers/storedSignIn';
 
+/** The app's root stack: screens below the top one stay mounted, as on the phone. */
+function RootStack() {
+  return <Stack screenOptions={{ headerShown: false }} />;
+}
+
 /**
  * The employee area as the app routes it: a stack over the tab bar with the work order inside it, the task detail
  * on the root stack, and the customer area beside it (its detail shares the address /ticket/{id}).
@@ -21,6 +27,7 @@ export function renderEmployeeArea(initialUrl: string) {
   ensureStoredSignIn();
   return renderRouter(
     {
+      _layout: RootStack,
       '(employee)/_layout': EmployeeStack,
       '(employee)/(tabs)/_layout': EmployeeLayout,
       '(employee)/(tabs)/index': EmployeeHome,

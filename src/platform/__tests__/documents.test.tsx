@@ -227,6 +227,24 @@ describe('signing out', () => {
     expect([...cached]).toEqual([]);
   });
 
+  it.each(signOutRoads.filter((road) => road.press === 'Abmelden'))(
+    'from $road ends the session on the service, and signs out even when it cannot be reached',
+    async (road) => {
+      await signOutFrom({
+        ...road,
+        answers: {
+          ...road.answers,
+          'POST /api/auth/logout': () => Promise.reject(new TypeError('Network request failed')),
+        },
+      });
+      const calls = service.requests.filter((request) => request.path === '/api/auth/logout');
+      expect(calls).toHaveLength(1);
+      expect(calls[0]!.method).toBe('POST');
+      expect(calls[0]!.headers.Authorization).toMatch(/^Bearer .+/);
+      await expect(api.getToken()).resolves.toBeUndefined();
+    },
+  );
+
   it('still leads to the login screen when the document cannot be removed', async () => {
     jest.spyOn(FileSystem.Directory.prototype, 'delete').mockImplementationOnce(() => {
       throw new Error('UnableToDeleteException');
