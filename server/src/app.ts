@@ -144,6 +144,7 @@ export async function buildApp(
       deps.notifications.kick();
   });
   app.addHook('onClose', () => deps.lists.close());
+  app.addHook('onClose', () => deps.documents.close());
   registerCompression(app);
 
   await app.register(healthRoutes);

@@ -45,6 +45,8 @@ export interface Config {
   expoAccessToken: string | undefined;
   /** How long after sending a push its receipt is read. */
   pushReceiptDelayMs: number;
+  /** Worker threads that make invoice documents: the most builds at once. */
+  documentWorkers: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -156,5 +158,6 @@ export function loadConfig(env: Env = process.env): Config {
     pushApiUrl: readUrl(env, 'PUSH_API_URL', 'https://exp.host'),
     expoAccessToken: env.EXPO_ACCESS_TOKEN || undefined,
     pushReceiptDelayMs: readNumber(env, 'PUSH_RECEIPT_DELAY', 900) * 1000,
+    documentWorkers: Math.max(1, Math.floor(readNumber(env, 'DOCUMENT_WORKERS', 2))),
   };
 }

@@ -1,5 +1,6 @@
 import type { Config } from './config';
 import type { Db } from './db/connect';
+import type { InvoiceDocuments } from './invoicing/documents';
 import type { SettingsStore } from './db/firmSettings';
 import type { ListCache } from './lists/cache';
 import type { LinkQueue } from './mail/linkQueue';
@@ -19,6 +20,8 @@ export interface AppDeps {
   payments: PaymentProvider;
   /** Push notifications (and their mails), sent after the answer from the outbox. */
   notifications: NotificationSender;
+  /** Each invoice's document, made once and kept. */
+  documents: InvoiceDocuments;
   /** The firm's particulars, VAT and rates in force: read them here, never from the environment. */
   settings: SettingsStore;
   now: () => Date;

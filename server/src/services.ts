@@ -3,12 +3,12 @@ import path from 'node:path';
 import type { AppDeps } from './deps';
 import type { Config } from './config';
 import { type Db, type DbOptions, migrateToLatest, openDb } from './db/connect';
+import { DocumentBuilder } from './invoicing/documentBuilder';
+import { InvoiceDocuments } from './invoicing/documents';
 import { initFirmSettings, settingsStore } from './db/firmSettings';
 import { handOnFromInactive } from './db/handOver';
 import { E_INVOICE_OFF_NOTICE, sellerIdentified } from './invoicing/settings';
 import { ListCache } from './lists/cache';
-import { loadInvoiceDocument } from './invoicing/document';
-import { invoicePdf } from './invoicing/render';
 import { linkQueue } from './mail/linkQueue';
 import { notificationMail } from './mail/notificationMail';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
@@ -50,6 +50,13 @@ export async function createDeps(
     (config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(config.dataDir, log, now));
   const logError = (object: object, message: string) =>
     log.error ? log.error(object, message) : log.info(object, message);
+  const documents = new InvoiceDocuments(
+    db,
+    settings,
+    config.timeZone,
+    new DocumentBuilder(config.documentWorkers),
+    now,
+  );
   const notifications = notificationSender({
     db,
     push:
@@ -63,10 +70,10 @@ export async function createDeps(
       mailer,
       publicUrl: config.publicUrl,
       now,
-      // The invoice as issued, the same bytes as its download.
+      // The invoice's document as made at issue, the same bytes as its download.
       invoicePdf: async (invoiceId) => {
-        const doc = await loadInvoiceDocument(db.kysely, invoiceId, { firm: await settings.firm() });
-        return doc && { filename: `Rechnung-${doc.invoiceNumber}.pdf`, pdf: await invoicePdf(doc) };
+        const doc = await documents.ensure(invoiceId);
+        return doc && { filename: doc.fileName, pdf: doc.pdf };
       },
     }),
     now,
@@ -90,6 +97,7 @@ export async function createDeps(
     payments: demoPaymentProvider(db.kysely, config.publicUrl, now),
     notifications,
     settings,
+    documents,
     now,
     seeded,
     startNotices: sellerIdentified(firm.firm) ? [] : [E_INVOICE_OFF_NOTICE],
