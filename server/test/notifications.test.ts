@@ -116,6 +116,7 @@ for (const backend of BACKENDS) {
         kind: 'TICKET_ASSIGNED',
         area: 'employee',
         userId: (push.messages[0]!.data as PushData).userId,
+        accountId: (push.messages[0]!.data as PushData).userId,
         ticketId: ticket.id,
         invoiceId: null,
       });
@@ -207,6 +208,50 @@ for (const backend of BACKENDS) {
         .where('state', '<>', 'DONE')
         .execute();
       assert.deepEqual(open, []);
+    });
+
+    test('the office’s actions reach the customer and the newly assigned technician', async (t) => {
+      const push = await standIn(t);
+      const { app, deps } = await buildTestApp(t, { backend, env: { PUSH_API_URL: push.url } });
+      const admin = await login(app, LOGINS.admin);
+      const klara = await login(app, LOGINS.klara);
+      const sara = await login(app, LOGINS.sara);
+      await register(app, klara, TOKENS.klara);
+      await register(app, sara, TOKENS.sara);
+      await register(app, admin, 'ExponentPushToken[admin-phone]');
+      const task = await klarasTaskForTom(deps.db.kysely);
+      const db = deps.db.kysely;
+      const before = await db
+        .selectFrom('tickets')
+        .select(['status', 'assigned_employee_id'])
+        .where('id', '=', task.id)
+        .executeTakeFirstOrThrow();
+      const saraId = (
+        await db
+          .selectFrom('employees as e')
+          .innerJoin('users as u', 'u.id', 'e.user_id')
+          .select('e.id')
+          .where('u.email', '=', LOGINS.sara)
+          .executeTakeFirstOrThrow()
+      ).id;
+      const to = before.status === 'ERLEDIGT' ? 'IN_BEARBEITUNG' : 'ERLEDIGT';
+      await send(app, 'PATCH', `/api/admin/tickets/${task.id}`, admin, {
+        status: to,
+        assignedEmployeeId: saraId,
+        seen: { status: before.status, assignedEmployeeId: before.assigned_employee_id },
+      });
+      await send(app, 'POST', `/api/admin/tickets/${task.id}/messages`, admin, {
+        message: 'Wir kümmern uns',
+      });
+      await deps.notifications.idle();
+      assert.deepEqual(
+        push.messages.map((m) => [m.to, (m.data as PushData).kind]).sort(),
+        [
+          [TOKENS.klara, 'REPLY'],
+          [TOKENS.klara, `STATUS_${to}`],
+          [TOKENS.sara, 'TICKET_ASSIGNED'],
+        ].sort(),
+      );
     });
 
     test('a device signed out of an account hears nothing more of it', async (t) => {

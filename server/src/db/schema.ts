@@ -282,6 +282,20 @@ export interface MailUnsubscribeLinksTable {
   created_at: string;
 }
 
+/** What the office changed on a ticket: status, priority, assignee, or a message written to the customer. */
+export type TicketHistoryField = 'status' | 'priority' | 'assignee' | 'message';
+
+export interface TicketHistoryTable {
+  id: string;
+  ticket_id: string;
+  actor_user_id: string | null;
+  actor_name: string;
+  field: TicketHistoryField;
+  from_value: string | null;
+  to_value: string | null;
+  created_at: string;
+}
+
 /** The firm's settings as the admin keeps them: one row, the settings as JSON. */
 export interface FirmSettingsTable {
   id: string;
@@ -313,6 +327,7 @@ export interface Database {
   notification_deliveries: NotificationDeliveriesTable;
   mail_opt_outs: MailOptOutsTable;
   mail_unsubscribe_links: MailUnsubscribeLinksTable;
+  ticket_history: TicketHistoryTable;
   firm_settings: FirmSettingsTable;
 }
 

@@ -243,6 +243,7 @@ export function listMessages(db: Kysely<Database>, ticketId: string) {
 export async function addMessage(
   db: Db,
   input: { ticketId: string; sender: MessageSender; authorUserId: string; message: string; now: Date },
+  within?: Kysely<Database>,
 ) {
   const row = {
     id: newId(),
@@ -252,7 +253,7 @@ export async function addMessage(
     message: input.message,
     created_at: input.now.toISOString(),
   };
-  await db.kysely.transaction().execute(async (trx) => {
+  const write = async (trx: Kysely<Database>) => {
     await ensureLiveAccount(trx, db.dialect, { userId: input.authorUserId });
     await trx.insertInto('ticket_messages').values(row).execute();
     await trx
@@ -266,7 +267,10 @@ export async function addMessage(
       actorUserId: input.authorUserId,
       now: input.now,
     });
-  });
+  };
+  // Inside a caller's transaction the message joins it; otherwise it gets one of its own.
+  if (within) await write(within);
+  else await db.kysely.transaction().execute(write);
   return { id: row.id, sender: row.sender, message: row.message, createdAt: row.created_at };
 }
 

@@ -45,6 +45,8 @@ export interface PushData extends Record<string, unknown> {
   kind: Event['kind'];
   area: 'customer' | 'employee';
   userId: string;
+  /** Whom the app compares with its sign-in: the customer record's id, or the staff user's id. */
+  accountId: string;
   ticketId: string | null;
   invoiceId: string | null;
 }
@@ -208,6 +210,15 @@ export function notificationSender(options: {
         if (isExpoPushToken(row.push_token))
           tokensOf.set(row.user_id, [...(tokensOf.get(row.user_id) ?? []), row.push_token]);
       }
+      const customerOf = new Map(
+        (
+          await trx
+            .selectFrom('customers')
+            .select(['id', 'user_id'])
+            .where('user_id', 'in', [...new Set(events.map((e) => e.recipient_user_id))])
+            .execute()
+        ).map((c) => [c.user_id, c.id] as const),
+      );
       const rows: Insertable<Delivery>[] = [];
       for (const event of events) {
         const ticket = event.ticket_id ? tickets.get(event.ticket_id) : undefined;
@@ -218,6 +229,10 @@ export function notificationSender(options: {
             kind: event.kind,
             area: areaOf(event.kind),
             userId: event.recipient_user_id,
+            accountId:
+              areaOf(event.kind) === 'customer'
+                ? (customerOf.get(event.recipient_user_id) ?? event.recipient_user_id)
+                : event.recipient_user_id,
             ticketId: event.ticket_id,
             invoiceId: event.invoice_id,
           },
