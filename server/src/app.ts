@@ -25,6 +25,7 @@ import { paymentPageRoutes } from './routes/paymentPage';
 import { ticketPhotoRoutes } from './routes/photos';
 import { publicPageRoutes } from './routes/publicPages';
 import { staffRoutes } from './routes/staff';
+import { settingsRoutes } from './routes/settings';
 import { pushRoutes } from './routes/push';
 import { unsubscribeRoutes } from './routes/unsubscribe';
 import { describeValidation } from './validation';
@@ -158,6 +159,7 @@ export async function buildApp(
   await app.register(employeeRoutes, { deps, prefix: '/api/employee' });
   await app.register(adminRoutes, { deps, prefix: '/api/admin' });
   await app.register(staffRoutes, { deps, prefix: '/api/admin' });
+  await app.register(settingsRoutes, { deps, prefix: '/api/admin' });
   for (const [role, prefix] of [
     ['CUSTOMER', '/api/customer'],
     ['EMPLOYEE', '/api/employee'],
