@@ -1,1 +1,1 @@
-export { SettingsScreen as default } from '@/admin/SettingsScreen';
+export { AdminSettingsRoute as default } from '@/shell/adminScreens';

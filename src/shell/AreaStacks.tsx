@@ -1,5 +1,6 @@
 import { Stack } from 'expo-router';
 
+import { usePendingPhotoRecovery } from '@/customer/pendingPhoto';
 import { Colors } from '@/theme';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 
@@ -20,6 +21,12 @@ export const areaStackSettings = { initialRouteName: '(tabs)' };
  */
 export function CustomerStack() {
   if (!useAreaGuard('customer')) return <FullScreenSpinner />;
+  return <CustomerArea />;
+}
+
+/** The admitted customer's area; a photo the camera took while Android had closed the app is taken up here. */
+function CustomerArea() {
+  usePendingPhotoRecovery();
   return <Stack screenOptions={screenOptions} />;
 }
 
