@@ -9,6 +9,7 @@ import { KeyboardFormScroll } from '@/platform/keyboard';
 import { logWarning } from '@/platform/log';
 import { pickFromLibrary, requestCameraAccess, takePicture, type PickedImage } from '@/platform/picker';
 import { Colors, Radius, Spacing } from '@/theme';
+import { askForNotificationsAfterFirstUse } from '@/shell/push';
 import { slopToMinimum } from '@/ui/a11y';
 import { alertFailure } from '@/ui/errors';
 import { useDiscardGuard } from '@/ui/useDiscardGuard';
@@ -96,7 +97,14 @@ export function NewTicketScreen() {
       if (photosAtTap.length > 0 && ticketId) await uploadPhotos(String(ticketId), photosAtTap);
       setSent(true);
       showAlert('✓ Ticket erstellt', 'Ihr Ticket wurde erfolgreich erstellt. Wir melden uns bald!', [
-        { text: 'OK', onPress: leaveScreen },
+        {
+          text: 'OK',
+          onPress: () => {
+            leaveScreen();
+            // The first ticket is the moment a customer sees why the app would notify: replies to it.
+            void askForNotificationsAfterFirstUse();
+          },
+        },
       ]);
     } catch (error) {
       alertFailure(error, 'Ticket konnte nicht erstellt werden');
