@@ -66,7 +66,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.VIBRATE',
       // expo-notifications restores locally scheduled notifications after a reboot; the app schedules none
       // (every notification comes from the service), and Android keeps the channels by itself.
@@ -116,6 +115,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The small icon in the status bar (white on transparent) and the brand colour behind it.
     ['expo-notifications', { icon: './assets/images/monochrome-icon.png', color: '#3b82f6' }],
     './plugins/withOptionalCamera.js',
+    './plugins/withLegacyCameraStorage.js',
     './plugins/withReleaseSigning.js',
   ],
   experiments: { typedRoutes: false },
