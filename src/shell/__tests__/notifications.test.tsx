@@ -176,7 +176,7 @@ describe('notifications on Android', () => {
       'EMPLOYEE',
       'u-1',
       { ...employeeData, kind: 'TICKET_ASSIGNED' },
-      'screen employee-ticket/[id] 8',
+      'screen (employee)/employee-ticket/[id] 8',
       'screen (employee)/(tabs)/index',
     ],
     [
@@ -184,7 +184,7 @@ describe('notifications on Android', () => {
       'EMPLOYEE',
       'u-1',
       { ...employeeData, kind: 'CUSTOMER_MESSAGE' },
-      'screen employee-ticket/[id] 8',
+      'screen (employee)/employee-ticket/[id] 8',
       'screen (employee)/(tabs)/index',
     ],
     [
@@ -228,10 +228,10 @@ describe('notifications on Android', () => {
     app.launch();
     await app.t.screen.findByText('screen (employee)/(tabs)/index');
     await app.tap('n-2', { ...employeeData, kind: 'TICKET_ASSIGNED' });
-    expect(await app.t.screen.findByText('screen employee-ticket/[id] 8')).toBeTruthy();
+    expect(await app.t.screen.findByText('screen (employee)/employee-ticket/[id] 8')).toBeTruthy();
     app.t.act(() => app.router.back());
     await app.t.screen.findByText('screen (employee)/(tabs)/index');
     await app.tap('n-2', { ...employeeData, kind: 'TICKET_ASSIGNED' });
-    expect(app.t.screen.queryByText('screen employee-ticket/[id] 8')).toBeNull();
+    expect(app.t.screen.queryByText('screen (employee)/employee-ticket/[id] 8')).toBeNull();
   });
 });

@@ -56,7 +56,8 @@ const TARGETS: [string, () => Promise<void>, string][] = [
     async () => {
       service = fakeService({});
       renderCustomerArea('/profile');
-      await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Bearbeiten' })));
+      const edit = await screen.findByRole('button', { name: 'Bearbeiten' });
+      await act(async () => fireEvent.press(edit));
     },
     'Speichern',
   ],
