@@ -33,6 +33,10 @@ export interface InvoiceDocument {
   smallBusiness: boolean;
 }
 
+/** An instant as the firm's calendar day in German, 03.02.2026. */
+export const germanDate = (iso: string, timeZone: string) =>
+  new Date(iso).toLocaleDateString('de-DE', { timeZone, day: '2-digit', month: '2-digit', year: 'numeric' });
+
 /** The invoice's own day in the firm's time zone, YYYY-MM-DD. */
 export const invoiceDay = (iso: string, timeZone: string) =>
   new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(

@@ -1,10 +1,8 @@
 import { type Invoice, InvoiceService } from '@e-invoice-eu/core';
 
 import type { InvoiceDocument } from './document';
-import { invoiceDay } from './document';
+import { germanDate, invoiceDay } from './document';
 import { centsText } from './money';
-
-export const FACTURX_FORMAT = 'Factur-X-EN16931';
 
 const SMALL_BUSINESS_NOTE = 'Kein Ausweis von Umsatzsteuer, da Kleinunternehmer gemäß § 19 UStG';
 
@@ -75,7 +73,7 @@ export function eInvoiceData(doc: InvoiceDocument): Invoice {
             : {}),
         },
       ],
-      'cac:PaymentTerms': { 'cbc:Note': `Zahlbar ohne Abzug bis ${invoiceDay(doc.dueDate, doc.timeZone)}.` },
+      'cac:PaymentTerms': { 'cbc:Note': `Zahlbar ohne Abzug bis ${germanDate(doc.dueDate, doc.timeZone)}.` },
       'cac:TaxTotal': [
         {
           'cbc:TaxAmount': eur(doc.vatCents),
@@ -120,17 +118,16 @@ export function eInvoiceData(doc: InvoiceDocument): Invoice {
 
 const quietLogger = { log() {}, warn() {}, error() {} };
 
+/** The name the XML carries inside a hybrid, as Factur-X and ZUGFeRD readers look for it. */
+export const FACTURX_FILE = 'factur-x.xml';
+
 /**
- * Makes the PDF a Factur-X hybrid of profile EN 16931: the library checks the data against its schema
- * (cardinalities, code lists, formats), writes the CII XML, embeds it as factur-x.xml and adds the PDF/A-3
- * metadata. It does not run the EN 16931 Schematron business rules; the tests check the sums themselves.
+ * The invoice's EN 16931 CII XML. The library checks the data against its schema (cardinalities, code lists,
+ * formats) and writes the XML; it does not run the EN 16931 Schematron business rules, which the tests and
+ * the checker in the notes cover. The PDF around it is the service's own (`invoicePdf.ts`).
  */
-export async function facturXPdf(doc: InvoiceDocument, pdf: Buffer): Promise<Buffer> {
+export async function ciiXml(doc: InvoiceDocument): Promise<string> {
   const service = new InvoiceService(quietLogger);
-  const out = await service.generate(eInvoiceData(doc), {
-    format: FACTURX_FORMAT,
-    lang: 'de-de',
-    pdf: { buffer: pdf, filename: `Rechnung-${doc.invoiceNumber}.pdf`, mimetype: 'application/pdf' },
-  });
-  return Buffer.from(out as Uint8Array);
+  const out = await service.generate(eInvoiceData(doc), { format: 'CII', lang: 'de-de' });
+  return typeof out === 'string' ? out : Buffer.from(out).toString('utf8');
 }
