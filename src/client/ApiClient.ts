@@ -4,6 +4,8 @@ import type {
   AdminDashboard,
   AdminInvoicesResponse,
   AdminStaffResponse,
+  AdminTicketChange,
+  AdminTicketResponse,
   AdminTicketsResponse,
   AuthResponse,
   CreatedTicket,
@@ -278,6 +280,19 @@ export class ApiClient {
     return this.request('/api/admin/tickets');
   }
 
+  getAdminTicket(id: string): Promise<AdminTicketResponse> {
+    return this.request(`/api/admin/tickets/${segment(id)}`);
+  }
+
+  updateAdminTicket(id: string, change: AdminTicketChange): Promise<AdminTicketResponse> {
+    return this.patch(`/api/admin/tickets/${segment(id)}`, change);
+  }
+
+  /** Writes to the ticket's customer as the firm. */
+  sendAdminMessage(id: string, message: string): Promise<AdminTicketResponse> {
+    return this.post(`/api/admin/tickets/${segment(id)}/messages`, { message });
+  }
+
   getAdminCustomers(): Promise<AdminCustomersResponse> {
     return this.request('/api/admin/customers');
   }
@@ -343,7 +358,17 @@ export class ApiClient {
    * the sign-in's bearer header. Read after the ticket has loaded, so the token is in memory by then.
    */
   employeePhotoSource(ticketId: string, photoId: string, variant: 'thumbnail' | 'photo'): ImageSource {
-    const path = `/api/employee/tickets/${segment(ticketId)}/photos/${segment(photoId)}`;
+    return this.ticketPhotoSource('employee', ticketId, photoId, variant);
+  }
+
+  /** The same for the area that shows the photo: an administrator reaches every ticket's photos. */
+  ticketPhotoSource(
+    area: 'employee' | 'admin',
+    ticketId: string,
+    photoId: string,
+    variant: 'thumbnail' | 'photo',
+  ): ImageSource {
+    const path = `/api/${area}/tickets/${segment(ticketId)}/photos/${segment(photoId)}`;
     return {
       uri: this.baseUrl + path + (variant === 'thumbnail' ? '/thumbnail' : ''),
       ...(this.token ? { headers: { Authorization: `Bearer ${this.token}` } } : {}),

@@ -106,6 +106,7 @@ export interface StaffTicket {
   /** The employee's name as signed; empty when they left it out at signing. */
   employeeSignatureName?: string;
   assignedEmployeeName?: string;
+  assignedEmployeeId?: string | null;
   /** In the employee ticket answer: the customer's photos, in the order they arrived. */
   photos?: TicketPhoto[];
 }
@@ -130,6 +131,8 @@ export interface StaffMessage {
   sender?: string;
   message?: string;
   createdAt?: string;
+  /** Who wrote it: the customer, the technician or the office's administrator. */
+  authorName?: string;
 }
 
 export interface EmployeeTicketResponse {
@@ -196,6 +199,34 @@ export interface AdminInvoice {
 
 export interface AdminTicketsResponse {
   tickets?: StaffTicket[];
+}
+
+/** One action of the office on a ticket: a changed field (codes, or technicians' names) or a message. */
+export interface TicketHistoryEntry {
+  id?: string;
+  actorName?: string;
+  field?: string;
+  from?: string | null;
+  to?: string | null;
+  createdAt?: string;
+}
+
+export interface AdminTicketResponse {
+  ticket?: StaffTicket;
+  messages?: StaffMessage[];
+  /** Newest first. */
+  history?: TicketHistoryEntry[];
+}
+
+/**
+ * The office's change of a ticket: each field it sets, and under `seen` the value that field showed when the
+ * office decided. The service refuses (409) a field that has changed since.
+ */
+export interface AdminTicketChange {
+  status?: TicketStatus;
+  priority?: PriorityCode;
+  assignedEmployeeId?: string;
+  seen: { status?: string; priority?: string; assignedEmployeeId?: string | null };
 }
 export interface AdminCustomersResponse {
   customers?: AdminCustomer[];

@@ -301,6 +301,28 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('mail_requests').addColumn('purpose', 'text').execute();
       },
     },
+    '2026-12-25-i18b-01-ticket-history': {
+      async up(db: Kysely<unknown>) {
+        // What the office did to a ticket, one row per changed field or message. The actor's name is kept as it
+        // was, so the history still reads right after the account is renamed or gone.
+        await db.schema
+          .createTable('ticket_history')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('ticket_id', 'text', (c) => c.notNull().references('tickets.id').onDelete('cascade'))
+          .addColumn('actor_user_id', 'text', (c) => c.references('users.id').onDelete('set null'))
+          .addColumn('actor_name', 'text', (c) => c.notNull())
+          .addColumn('field', 'text', (c) => c.notNull())
+          .addColumn('from_value', 'text')
+          .addColumn('to_value', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('ticket_history_ticket')
+          .on('ticket_history')
+          .columns(['ticket_id', 'created_at'])
+          .execute();
+      },
+    },
     '2026-12-25-i20b-01-firm-settings': {
       async up(db: Kysely<unknown>) {
         // Filled from the environment on the first start after this step, then kept by the admin in the app.
