@@ -107,6 +107,14 @@ async function main() {
   try {
     const invoiceId = await businessInvoice(standard.inject);
     await save(standard, invoiceId, 'business-invoice.pdf');
+    const cancelled = await json<{ cancellation: { id: string } }>(
+      standard.inject,
+      'POST',
+      `/api/admin/invoices/${invoiceId}/cancel`,
+      standard.admin,
+      { reason: 'Doppelt berechnet' },
+    );
+    await save(standard, cancelled.cancellation.id, 'credit-note.pdf');
   } finally {
     await standard.close();
   }

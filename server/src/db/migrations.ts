@@ -353,6 +353,20 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await splitOneLineAddresses(db as unknown as Kysely<AddressRows>);
       },
     },
+    '2026-12-25-i20a-02-cancellations': {
+      async up(db: Kysely<unknown>) {
+        // A cancellation (Stornorechnung) is an invoice of its own that names the one it cancels.
+        await db.schema
+          .alterTable('invoices')
+          .addColumn('cancels_invoice_id', 'text', (c) => c.references('invoices.id'))
+          .execute();
+        await db.schema
+          .alterTable('invoices')
+          .addColumn('cancelled_by_invoice_id', 'text', (c) => c.references('invoices.id'))
+          .execute();
+        await db.schema.alterTable('invoices').addColumn('cancel_reason', 'text').execute();
+      },
+    },
   };
 }
 

@@ -148,6 +148,12 @@ export interface InvoicesTable {
   issuer: string | null;
   /** JSON of the customer's name and address as issued. */
   buyer: string | null;
+  /** On a cancellation (Stornorechnung): the invoice it cancels. */
+  cancels_invoice_id: Generated<string | null>;
+  /** On a cancelled invoice: its cancellation. */
+  cancelled_by_invoice_id: Generated<string | null>;
+  /** On a cancellation: why, as the admin gave it. */
+  cancel_reason: Generated<string | null>;
 }
 
 /** An invoice's document as made once; served byte for byte ever after. */

@@ -20,6 +20,13 @@ const germanDay = (day: string) => day.split('-').reverse().join('.');
  * cancellation changes the invoice's state in the app, never its document.
  */
 export function paymentText(doc: InvoiceDocument): string {
+  if (doc.cancels) {
+    return (
+      `Hiermit stornieren wir die Rechnung ${doc.cancels.invoiceNumber} vom ` +
+      `${germanDate(doc.cancels.invoiceDate, doc.timeZone)} vollständig. Grund: ${doc.cancels.reason}. ` +
+      `Der Betrag dieser Rechnung ist nicht mehr zu zahlen.`
+    );
+  }
   return (
     `Zahlbar ohne Abzug bis ${germanDate(doc.dueDate, doc.timeZone)}. Bitte überweisen Sie den ` +
     `Rechnungsbetrag unter Angabe der Rechnungsnummer ${doc.invoiceNumber} auf das unten genannte Konto.`
@@ -28,6 +35,18 @@ export function paymentText(doc: InvoiceDocument): string {
 
 /** The facts beside the recipient: number, dates, customer number, order. */
 export function invoiceFacts(doc: InvoiceDocument): [string, string][] {
+  const ticket: [string, string][] = doc.ticketNumber ? [['Auftrag', doc.ticketNumber]] : [];
+  if (doc.cancels) {
+    return [
+      ['Stornorechnung', doc.invoiceNumber],
+      ['Datum', germanDate(doc.invoiceDate, doc.timeZone)],
+      ['Zur Rechnung', doc.cancels.invoiceNumber],
+      ['Rechnung vom', germanDate(doc.cancels.invoiceDate, doc.timeZone)],
+      ['Leistungsdatum', germanDay(doc.serviceDate)],
+      ['Kundennummer', doc.buyer.customerNumber],
+      ...ticket,
+    ];
+  }
   return [
     ['Rechnungsnummer', doc.invoiceNumber],
     ['Rechnungsdatum', germanDate(doc.invoiceDate, doc.timeZone)],
@@ -72,9 +91,12 @@ export function sumRows(doc: InvoiceDocument): [string, string][] {
     doc.smallBusiness
       ? ['Umsatzsteuer', centsGerman(0)]
       : [`Umsatzsteuer ${decimalGerman(doc.vatRate)} %`, centsGerman(doc.vatCents)],
-    ['Rechnungsbetrag (brutto)', centsGerman(doc.grossCents)],
+    [doc.cancels ? 'Stornobetrag (brutto)' : 'Rechnungsbetrag (brutto)', centsGerman(doc.grossCents)],
   ];
 }
+
+/** "Rechnung", or "Stornorechnung" for a cancellation. */
+export const documentTitle = (doc: InvoiceDocument) => (doc.cancels ? 'Stornorechnung' : 'Rechnung');
 
 /** Title, subject, keywords and author of the document, in German; the XMP says the same. */
 export function documentMeta(doc: InvoiceDocument, hybrid: boolean) {
@@ -82,11 +104,15 @@ export function documentMeta(doc: InvoiceDocument, hybrid: boolean) {
   const recipient = doc.buyer.company || doc.buyer.name;
   const date = germanDate(doc.invoiceDate, doc.timeZone);
   return {
-    Title: `Rechnung ${doc.invoiceNumber}`,
-    Subject: `Rechnung ${doc.invoiceNumber} vom ${date} von ${firm.name} an ${recipient}`,
+    Title: `${documentTitle(doc)} ${doc.invoiceNumber}`,
+    Subject:
+      `${documentTitle(doc)} ${doc.invoiceNumber} vom ${date}` +
+      (doc.cancels ? ` zur Rechnung ${doc.cancels.invoiceNumber}` : '') +
+      ` von ${firm.name} an ${recipient}`,
     Keywords: [
-      'Rechnung',
+      documentTitle(doc),
       doc.invoiceNumber,
+      ...(doc.cancels ? [doc.cancels.invoiceNumber] : []),
       firm.name,
       ...(hybrid ? ['E-Rechnung', 'Factur-X', 'ZUGFeRD'] : []),
     ].join(', '),
@@ -220,10 +246,20 @@ export function renderInvoicePdf(doc: InvoiceDocument, options: { facturX?: stri
     }
 
     pdf.y = Math.max(recipientBottom, factY) + 30;
-    pdf.font('Bold').fontSize(15).fillColor(ink).text(`Rechnung ${doc.invoiceNumber}`, left, pdf.y);
+    pdf
+      .font('Bold')
+      .fontSize(15)
+      .fillColor(ink)
+      .text(`${documentTitle(doc)} ${doc.invoiceNumber}`, left, pdf.y);
     pdf.moveDown(0.3);
     pdf.font('Regular').fontSize(10).fillColor(soft);
-    pdf.text('Für die folgenden Leistungen berechnen wir Ihnen:', left);
+    pdf.text(
+      doc.cancels
+        ? `Zur Rechnung ${doc.cancels.invoiceNumber} vom ${germanDate(doc.cancels.invoiceDate, doc.timeZone)} ` +
+            'schreiben wir Ihnen die folgenden Beträge gut:'
+        : 'Für die folgenden Leistungen berechnen wir Ihnen:',
+      left,
+    );
     pdf.moveDown(0.8);
 
     // Lines
