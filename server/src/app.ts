@@ -137,6 +137,7 @@ export async function buildApp(
   registerAuthHooks(app, deps);
   app.addHook('onClose', () => deps.linkQueue.stop());
   app.addHook('onClose', () => deps.lists.close());
+  app.addHook('onClose', () => deps.invoiceMails.stop());
   app.addHook('onClose', () => deps.documents.close());
   registerCompression(app);
 

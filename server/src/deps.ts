@@ -3,6 +3,7 @@ import type { Db } from './db/connect';
 import type { InvoiceDocuments } from './invoicing/documents';
 import type { SettingsStore } from './db/firmSettings';
 import type { ListCache } from './lists/cache';
+import type { InvoiceMailQueue } from './mail/invoiceMails';
 import type { LinkQueue } from './mail/linkQueue';
 import type { Mailer } from './mail/mailer';
 import type { PaymentProvider } from './payment/provider';
@@ -19,6 +20,8 @@ export interface AppDeps {
   payments: PaymentProvider;
   /** Each invoice's document, made once and kept. */
   documents: InvoiceDocuments;
+  /** Each issued invoice and cancellation mailed to its customer, after the answer. */
+  invoiceMails: InvoiceMailQueue;
   /** The firm's particulars, VAT and rates in force: read them here, never from the environment. */
   settings: SettingsStore;
   now: () => Date;

@@ -9,6 +9,7 @@ import { initFirmSettings, settingsStore } from './db/firmSettings';
 import { handOnFromInactive } from './db/handOver';
 import { E_INVOICE_OFF_NOTICE, sellerIdentified } from './invoicing/settings';
 import { ListCache } from './lists/cache';
+import { invoiceMailQueue } from './mail/invoiceMails';
 import { linkQueue } from './mail/linkQueue';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
 import { demoPaymentProvider } from './payment/demoProvider';
@@ -45,13 +46,18 @@ export async function createDeps(
   const mailer =
     options.mailer ??
     (config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(config.dataDir, log, now));
-  const queue = linkQueue({
-    db: db.kysely,
-    mailer,
-    appUrl: config.appUrl,
+  const errorLog = {
+    error: (object: object, message: string) =>
+      log.error ? log.error(object, message) : log.info(object, message),
+  };
+  const queue = linkQueue({ db: db.kysely, mailer, appUrl: config.appUrl, now, log: errorLog });
+  const documents = new InvoiceDocuments(
+    db,
+    settings,
+    config.timeZone,
+    new DocumentBuilder(config.documentWorkers),
     now,
-    log: { error: (object, message) => (log.error ? log.error(object, message) : log.info(object, message)) },
-  });
+  );
   return {
     config,
     db,
@@ -60,13 +66,15 @@ export async function createDeps(
     lists: new ListCache(db, dbOptionsOf(config)),
     payments: demoPaymentProvider(db.kysely, config.publicUrl, now),
     settings,
-    documents: new InvoiceDocuments(
-      db,
-      settings,
-      config.timeZone,
-      new DocumentBuilder(config.documentWorkers),
+    documents,
+    invoiceMails: invoiceMailQueue({
+      db: db.kysely,
+      mailer,
+      documents,
+      timeZone: config.timeZone,
       now,
-    ),
+      log: errorLog,
+    }),
     now,
     seeded,
     startNotices: sellerIdentified(firm.firm) ? [] : [E_INVOICE_OFF_NOTICE],

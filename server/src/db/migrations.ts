@@ -367,6 +367,24 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('invoices').addColumn('cancel_reason', 'text').execute();
       },
     },
+    '2026-12-25-i20a-03-invoice-mails': {
+      async up(db: Kysely<unknown>) {
+        // Invoice mails stored with the invoice, sent and retried by the queue afterwards.
+        await db.schema
+          .createTable('invoice_mails')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('invoice_id', 'text', (c) => c.notNull().references('invoices.id'))
+          .addColumn('attempts', 'integer', (c) => c.notNull())
+          .addColumn('next_attempt_at', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('invoice_mails_due')
+          .on('invoice_mails')
+          .column('next_attempt_at')
+          .execute();
+      },
+    },
   };
 }
 

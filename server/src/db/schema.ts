@@ -251,6 +251,14 @@ export interface FirmSettingsTable {
   updated_at: string;
 }
 
+export interface InvoiceMailsTable {
+  id: string;
+  invoice_id: string;
+  attempts: number;
+  next_attempt_at: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   customers: CustomersTable;
@@ -271,6 +279,7 @@ export interface Database {
   table_versions: TableVersionsTable;
   employee_workload: EmployeeWorkloadTable;
   mail_requests: MailRequestsTable;
+  invoice_mails: InvoiceMailsTable;
   ticket_history: TicketHistoryTable;
   firm_settings: FirmSettingsTable;
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
@@ -9,6 +10,14 @@ export interface OutgoingMail {
   text: string;
   /** The one link the mail is about; kept out of the log. */
   link?: string;
+  /** Files sent along, such as an invoice's PDF. */
+  attachments?: MailAttachment[];
+}
+
+export interface MailAttachment {
+  filename: string;
+  content: Buffer;
+  contentType: string;
 }
 
 export interface Mailer {
@@ -24,7 +33,13 @@ export function smtpMailer(smtpUrl: string, from: string): Mailer {
   const transport = nodemailer.createTransport(smtpUrl);
   return {
     async send(mail) {
-      await transport.sendMail({ from, to: mail.to, subject: mail.subject, text: mail.text });
+      await transport.sendMail({
+        from,
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+        ...(mail.attachments ? { attachments: mail.attachments } : {}),
+      });
     },
   };
 }
@@ -44,6 +59,18 @@ export function outboxMailer(dataDir: string, log: Log, now: () => Date): Mailer
         text: mail.text,
         link: mail.link ?? null,
         createdAt: now().toISOString(),
+        // The files in full, so that the outbox shows exactly what a customer would receive.
+        ...(mail.attachments
+          ? {
+              attachments: mail.attachments.map((file) => ({
+                filename: file.filename,
+                contentType: file.contentType,
+                size: file.content.length,
+                sha256: createHash('sha256').update(file.content).digest('hex'),
+                contentBase64: file.content.toString('base64'),
+              })),
+            }
+          : {}),
       };
       await fs.appendFile(file, JSON.stringify(entry) + '\n', { encoding: 'utf8', mode: 0o600 });
       log.info({ outbox: file, subject: mail.subject }, 'Mail written to the outbox');

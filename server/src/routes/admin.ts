@@ -115,15 +115,18 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (
   // Cancels an unpaid invoice: a cancellation document with its own number; the invoice keeps its document.
   app.post('/invoices/:id/cancel', { schema: { params: IdParams, body: CancelBody } }, async (request) => {
     const now = deps.now();
-    const { original, cancellation } = await db.transaction().execute(async (trx) =>
-      cancelInvoice(trx, {
+    const { original, cancellation } = await db.transaction().execute(async (trx) => {
+      const done = await cancelInvoice(trx, {
         invoiceId: request.params.id,
         reason: request.body?.reason ?? '',
         firm: await deps.settings.firm(trx),
         now,
         timeZone: deps.config.timeZone,
-      }),
-    );
+      });
+      // The cancellation goes to the customer by mail, like an invoice.
+      await deps.invoiceMails.enqueue(trx, done.cancellation.id, now);
+      return done;
+    });
     await deps.documents
       .ensure(cancellation.id)
       .catch((error: unknown) =>
@@ -132,6 +135,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (
           'Cancellation document not made',
         ),
       );
+    deps.invoiceMails.kick();
     return {
       success: true,
       invoice: { id: original.id, invoiceNumber: original.invoice_number, status: original.status },

@@ -307,6 +307,8 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
           .insertInto('work_order_documents')
           .values({ ticket_id: ticket.id, pdf, created_at: signedAt })
           .execute();
+        // The invoice goes to the customer by mail, stored with it and sent after the answer.
+        await deps.invoiceMails.enqueue(trx, issued.id, now);
         return issued;
       });
       // The invoice's document is made now, once, off the event loop, and kept. Should that fail, the
@@ -316,6 +318,7 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
         .catch((error: unknown) =>
           request.log.error({ err: error, invoice: invoice.invoice_number }, 'Invoice document not made'),
         );
+      deps.invoiceMails.kick();
 
       return {
         success: true,
