@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
     padding: Spacing.md,
   },
   columns: { flexDirection: 'row', justifyContent: 'space-between', gap: Spacing.md },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginTop: Spacing.sm },
+  actions: { flexDirection: 'row', alignItems: 'stretch', gap: Spacing.sm, marginTop: Spacing.sm },
   pdf: { alignSelf: 'flex-start', minHeight: 40 },
   cancel: {
     minHeight: 40,
