@@ -6,6 +6,7 @@ import type { ListCache } from './lists/cache';
 import type { InvoiceMailQueue } from './mail/invoiceMails';
 import type { LinkQueue } from './mail/linkQueue';
 import type { Mailer } from './mail/mailer';
+import type { NotificationSender } from './notifications/sender';
 import type { PaymentProvider } from './payment/provider';
 
 /** What the routes work with; main.ts builds the real ones, tests their own. */
@@ -18,6 +19,8 @@ export interface AppDeps {
   /** The long lists, kept ready. */
   lists: ListCache;
   payments: PaymentProvider;
+  /** Push notifications (and their mails), sent after the answer from the outbox. */
+  notifications: NotificationSender;
   /** Each invoice's document, made once and kept. */
   documents: InvoiceDocuments;
   /** Each issued invoice and cancellation mailed to its customer, after the answer. */

@@ -11,7 +11,10 @@ import { E_INVOICE_OFF_NOTICE, sellerIdentified } from './invoicing/settings';
 import { ListCache } from './lists/cache';
 import { invoiceMailQueue } from './mail/invoiceMails';
 import { linkQueue } from './mail/linkQueue';
+import { notificationMail } from './mail/notificationMail';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
+import { type PushClient, expoPushClient } from './notifications/pushClient';
+import { notificationSender } from './notifications/sender';
 import { demoPaymentProvider } from './payment/demoProvider';
 import { seedDemoData } from './seed';
 
@@ -33,7 +36,7 @@ export function openConfiguredDb(config: Config): Db {
 export async function createDeps(
   config: Config,
   log: Log,
-  options: { now?: () => Date; mailer?: Mailer; db?: Db } = {},
+  options: { now?: () => Date; mailer?: Mailer; db?: Db; push?: PushClient; autoSend?: boolean } = {},
 ): Promise<AppDeps & { seeded: boolean; startNotices: string[] }> {
   const now = options.now ?? (() => new Date());
   const db = options.db ?? openConfiguredDb(config);
@@ -46,11 +49,8 @@ export async function createDeps(
   const mailer =
     options.mailer ??
     (config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(config.dataDir, log, now));
-  const errorLog = {
-    error: (object: object, message: string) =>
-      log.error ? log.error(object, message) : log.info(object, message),
-  };
-  const queue = linkQueue({ db: db.kysely, mailer, appUrl: config.appUrl, now, log: errorLog });
+  const logError = (object: object, message: string) =>
+    log.error ? log.error(object, message) : log.info(object, message);
   const documents = new InvoiceDocuments(
     db,
     settings,
@@ -58,6 +58,37 @@ export async function createDeps(
     new DocumentBuilder(config.documentWorkers),
     now,
   );
+  const notifications = notificationSender({
+    db,
+    push:
+      options.push ??
+      expoPushClient({
+        baseUrl: config.pushApiUrl,
+        ...(config.expoAccessToken ? { accessToken: config.expoAccessToken } : {}),
+      }),
+    mail: notificationMail({
+      db: db.kysely,
+      mailer,
+      publicUrl: config.publicUrl,
+      now,
+      // The invoice's document as made at issue, the same bytes as its download.
+      invoicePdf: async (invoiceId) => {
+        const doc = await documents.ensure(invoiceId);
+        return doc && { filename: doc.fileName, pdf: doc.pdf };
+      },
+    }),
+    now,
+    log: { error: logError },
+    receiptDelayMs: config.pushReceiptDelayMs,
+    ...(options.autoSend === false ? { autoStart: false } : {}),
+  });
+  const queue = linkQueue({
+    db: db.kysely,
+    mailer,
+    appUrl: config.appUrl,
+    now,
+    log: { error: logError },
+  });
   return {
     config,
     db,
@@ -65,6 +96,7 @@ export async function createDeps(
     linkQueue: queue,
     lists: new ListCache(db, dbOptionsOf(config)),
     payments: demoPaymentProvider(db.kysely, config.publicUrl, now),
+    notifications,
     settings,
     documents,
     invoiceMails: invoiceMailQueue({
@@ -73,7 +105,7 @@ export async function createDeps(
       documents,
       timeZone: config.timeZone,
       now,
-      log: errorLog,
+      log: { error: logError },
     }),
     now,
     seeded,

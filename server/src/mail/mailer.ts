@@ -10,6 +10,8 @@ export interface OutgoingMail {
   text: string;
   /** The one link the mail is about; kept out of the log. */
   link?: string;
+  /** Extra header lines (List-Unsubscribe). */
+  headers?: Record<string, string>;
   /** Files sent along, such as an invoice's PDF. */
   attachments?: MailAttachment[];
 }
@@ -38,6 +40,7 @@ export function smtpMailer(smtpUrl: string, from: string): Mailer {
         to: mail.to,
         subject: mail.subject,
         text: mail.text,
+        ...(mail.headers ? { headers: mail.headers } : {}),
         ...(mail.attachments ? { attachments: mail.attachments } : {}),
       });
     },
@@ -58,6 +61,10 @@ export function outboxMailer(dataDir: string, log: Log, now: () => Date): Mailer
         subject: mail.subject,
         text: mail.text,
         link: mail.link ?? null,
+        ...(mail.headers ? { headers: mail.headers } : {}),
+        ...(mail.attachments
+          ? { attachments: mail.attachments.map((a) => ({ filename: a.filename, size: a.content.length })) }
+          : {}),
         createdAt: now().toISOString(),
         // The files in full, so that the outbox shows exactly what a customer would receive.
         ...(mail.attachments
