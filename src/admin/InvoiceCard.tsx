@@ -80,9 +80,9 @@ const styles = StyleSheet.create({
   },
   columns: { flexDirection: 'row', justifyContent: 'space-between', gap: Spacing.md },
   actions: { flexDirection: 'row', alignItems: 'stretch', gap: Spacing.sm, marginTop: Spacing.sm },
-  pdf: { alignSelf: 'flex-start', minHeight: 40 },
+  pdf: { alignSelf: 'flex-start' },
   cancel: {
-    minHeight: 40,
+    minHeight: 44,
     paddingHorizontal: Spacing.md,
     borderRadius: Radius.md,
     borderWidth: 1,
