@@ -292,7 +292,8 @@ export interface Fixtures {
    * Restarts the service on an empty, freshly seeded database. Only for files named *.fresh.spec.ts, which run
    * after all others, one at a time; elsewhere other scenarios share the service at the same moment.
    */
-  resetService: () => Promise<void>;
+  /** `{ demo: false }`: an empty database without demo data, as a firm starts. */
+  resetService: (options?: { demo?: boolean }) => Promise<void>;
   /** A newly registered customer of this test alone (nobody else's tickets or invoices). */
   freshCustomer: Login & { name: string; api: ServiceApi };
 }
@@ -305,11 +306,12 @@ export const test = base.extend<Fixtures>({
   },
   // eslint-disable-next-line no-empty-pattern
   resetService: async ({}, provide, testInfo) => {
-    await provide(async () => {
+    await provide(async (options) => {
       if (testInfo.project.name !== 'fresh') {
         throw new Error('resetService is only for *.fresh.spec.ts files, which run alone.');
       }
-      const response = await fetch(readRunSettings().controlUrl + '/reset', { method: 'POST' });
+      const reset = options?.demo === false ? '/reset?demo=0' : '/reset';
+      const response = await fetch(readRunSettings().controlUrl + reset, { method: 'POST' });
       if (!response.ok) throw new Error(`The service did not restart: ${await response.text()}`);
     });
   },

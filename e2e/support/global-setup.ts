@@ -110,7 +110,9 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
 
     // Scenarios that need an empty database ask for a restart here; only the "fresh" project does, one at a time.
     const control = createServer((request, response) => {
-      if (request.method !== 'POST' || request.url !== '/reset') {
+      // "/reset" starts on newly seeded demo data, "/reset?demo=0" on an empty database, as a firm's first start.
+      const demo = request.url === '/reset';
+      if (request.method !== 'POST' || (!demo && request.url !== '/reset?demo=0')) {
         response.writeHead(404).end();
         return;
       }
@@ -119,7 +121,9 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
         service = undefined;
         await rm(dataDir, { recursive: true, force: true });
         mkdirSync(dataDir);
-        service = await startService(serviceOptions);
+        service = await startService(
+          demo ? serviceOptions : { ...serviceOptions, env: { ...serviceOptions.env, DEMO_SEED: '0' } },
+        );
       })().then(
         () => response.writeHead(204).end(),
         (error: unknown) =>
