@@ -3,13 +3,16 @@ import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem }
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, type AdminInvoice } from '@/client';
+import { KeyboardLift } from '@/platform/keyboard';
 import { Colors, Radius, Spacing } from '@/theme';
+import { besideOriginals } from '@/ui/cancellations';
 import { Chip } from '@/ui/Chip';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 import { LONG_LIST } from '@/ui/longList';
 import { LoadFailed } from '@/ui/LoadFailed';
 import { useFocusLoad } from '@/ui/useFocusLoad';
 
+import { CancelInvoiceSheet } from './CancelInvoiceSheet';
 import { InvoiceCard } from './InvoiceCard';
 import {
   ALL_INVOICES,
@@ -24,18 +27,28 @@ import { SearchField } from './SearchField';
 
 const keyOf = (invoice: AdminInvoice, index: number) =>
   typeof invoice.id === 'string' ? invoice.id : `#${index}`;
-const renderInvoice: ListRenderItem<AdminInvoice> = ({ item }) => <InvoiceCard invoice={item} />;
 
 /** The admin's invoice tab: every invoice of the firm with the open and paid sums. */
 export function InvoicesScreen() {
   const [invoices, setInvoices] = useState<AdminInvoice[]>([]);
   const [status, setStatus] = useState(ALL_INVOICES);
   const [search, setSearch] = useState('');
+  const [cancelling, setCancelling] = useState<AdminInvoice>();
 
   const load = useCallback(async () => {
-    setInvoices(invoicesOf(await api.getAdminInvoices()));
+    // A cancellation shows right under the invoice it cancels.
+    setInvoices(besideOriginals(invoicesOf(await api.getAdminInvoices())));
   }, []);
   const { loading, refreshing, onRefresh, failed, reload } = useFocusLoad(load);
+  const renderInvoice: ListRenderItem<AdminInvoice> = useCallback(
+    ({ item }) => <InvoiceCard invoice={item} onCancel={setCancelling} />,
+    [],
+  );
+  const closeSheet = useCallback(() => setCancelling(undefined), []);
+  const cancelled = useCallback(() => {
+    setCancelling(undefined);
+    void reload();
+  }, [reload]);
 
   // Sums and lower-cased search fields are worked out once per load; a keystroke only filters.
   const sums = useMemo(() => invoiceSums(invoices), [invoices]);
@@ -57,22 +70,27 @@ export function InvoicesScreen() {
         accessibilityLabel="Rechnungen suchen"
       />
       <StatusChips status={status} onSelect={setStatus} />
-      <FlatList
-        data={shown}
-        keyExtractor={keyOf}
-        renderItem={renderInvoice}
-        contentContainerStyle={styles.list}
-        {...LONG_LIST}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={Colors.primary} />
-        }
-        ListEmptyComponent={
-          <View style={styles.empty}>
-            <Text style={styles.emptyText}>Keine Rechnungen</Text>
-          </View>
-        }
-      />
+      {/* The list ends above the keyboard while the search field has it. */}
+      <KeyboardLift style={styles.listArea}>
+        <FlatList
+          testID="admin-invoices-list"
+          data={shown}
+          keyExtractor={keyOf}
+          renderItem={renderInvoice}
+          contentContainerStyle={styles.list}
+          {...LONG_LIST}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={Colors.primary} />
+          }
+          ListEmptyComponent={
+            <View style={styles.empty}>
+              <Text style={styles.emptyText}>Keine Rechnungen</Text>
+            </View>
+          }
+        />
+      </KeyboardLift>
+      <CancelInvoiceSheet invoice={cancelling} onClose={closeSheet} onCancelled={cancelled} />
     </SafeAreaView>
   );
 }
@@ -111,7 +129,7 @@ const StatusChips = memo(function StatusChips({
 
 function SumBox({ label, value, color }: { label: string; value: string; color: string }) {
   return (
-    <View style={styles.sumBox} accessibilityLabel={`${label}: ${value}`}>
+    <View style={styles.sumBox} accessible accessibilityLabel={`${label}: ${value}`}>
       <Text style={styles.sumLabel}>{label}</Text>
       <Text style={[styles.sumValue, { color }]}>{value}</Text>
     </View>
@@ -119,6 +137,7 @@ function SumBox({ label, value, color }: { label: string; value: string; color: 
 }
 
 const styles = StyleSheet.create({
+  listArea: { flex: 1 },
   screen: { flex: 1, backgroundColor: Colors.background },
   title: {
     color: Colors.text,
