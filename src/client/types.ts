@@ -21,7 +21,10 @@ export interface Customer {
   name?: string;
   email?: string;
   phone?: string;
+  /** Street and house number. */
   address?: string;
+  zip?: string;
+  city?: string;
 }
 
 export interface User {
@@ -292,6 +295,10 @@ export interface RegistrationBody {
   password: string;
   name: string;
   phone?: string;
+  /** The postal address is optional: street and house number, postcode, city; each left out when empty. */
+  address?: string;
+  zip?: string;
+  city?: string;
 }
 
 export interface NewTicketBody {
@@ -303,7 +310,10 @@ export interface NewTicketBody {
 export interface ProfileBody {
   name: string;
   phone: string;
+  /** Street and house number. */
   address: string;
+  zip: string;
+  city: string;
 }
 
 export interface StatusUpdateBody {
@@ -330,6 +340,10 @@ export interface SignBody {
   kilometers?: number;
   materialNotes?: string;
   workSummary?: string;
+  /** The customer's address as given on site (an invoice over 250 € needs it whole); saved to the customer. */
+  customerAddress?: string;
+  customerZip?: string;
+  customerCity?: string;
 }
 
 /** The service's answer to a create call; the app reads only the id. */
@@ -343,6 +357,8 @@ export interface BillingRates {
   vatRate?: number;
   /** No VAT is charged (§ 19 UStG). */
   smallBusiness?: boolean;
+  /** The firm's hourly rate, which a work order without one starts with. */
+  hourlyRate?: number;
 }
 
 /** A document to fetch with the sign-in, and the name to keep it under. */

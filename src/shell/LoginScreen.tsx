@@ -31,6 +31,9 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
+  const [street, setStreet] = useState('');
+  const [zip, setZip] = useState('');
+  const [city, setCity] = useState('');
   const [busy, setBusy] = useState(false);
   const [linkSent, setLinkSent] = useState(false);
 
@@ -66,6 +69,9 @@ export function LoginScreen() {
         password,
         name: name.trim(),
         ...(phone.trim() ? { phone: phone.trim() } : {}),
+        ...(street.trim() ? { address: street.trim() } : {}),
+        ...(zip.trim() ? { zip: zip.trim() } : {}),
+        ...(city.trim() ? { city: city.trim() } : {}),
       };
       const response = await api.register(registration);
       if (response.success && response.token) {
@@ -184,6 +190,25 @@ export function LoginScreen() {
                     keyboardType="phone-pad"
                     value={phone}
                     onChangeText={setPhone}
+                  />
+                  <FormField
+                    glyph="home-outline"
+                    placeholder="Straße und Hausnummer (optional)"
+                    value={street}
+                    onChangeText={setStreet}
+                  />
+                  <FormField
+                    glyph="location-outline"
+                    placeholder="PLZ (optional)"
+                    keyboardType="number-pad"
+                    value={zip}
+                    onChangeText={setZip}
+                  />
+                  <FormField
+                    glyph="business-outline"
+                    placeholder="Ort (optional)"
+                    value={city}
+                    onChangeText={setCity}
                   />
                   {passwordField('Passwort (min. 6 Zeichen) *')}
                   <MainButton label="✓ Konto erstellen" busy={busy} onPress={registerCustomer} />

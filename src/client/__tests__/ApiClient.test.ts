@@ -305,10 +305,10 @@ describe('endpoint operations', () => {
     ],
     [
       'profile',
-      (c) => c.updateProfile({ name: 'A', phone: '', address: '' }),
+      (c) => c.updateProfile({ name: 'A', phone: '', address: 'Weg 1', zip: '12345', city: 'Ort' }),
       'PATCH',
       '/api/customer/profile',
-      '{"name":"A","phone":"","address":""}',
+      '{"name":"A","phone":"","address":"Weg 1","zip":"12345","city":"Ort"}',
     ],
     ['clock in', (c) => c.clockIn(), 'POST', '/api/employee/stempeluhr/clock', '{"action":"in"}'],
     [
@@ -396,11 +396,15 @@ describe('endpoint operations', () => {
     const { client, store } = makeClient();
     store.data.set(STORAGE_KEYS.customer, '{"name":"Alt"}');
     server.respondJson({ ok: true });
-    await expect(client.updateProfile({ name: 'Neu', phone: '', address: '' })).resolves.toBeUndefined();
+    await expect(
+      client.updateProfile({ name: 'Neu', phone: '', address: '', zip: '', city: '' }),
+    ).resolves.toBeUndefined();
     await expect(client.getCustomer()).resolves.toEqual({ name: 'Alt' });
 
     server.respondJson({ customer: { name: 'Neu', phone: '0171' } });
-    await expect(client.updateProfile({ name: 'Neu', phone: '0171', address: '' })).resolves.toEqual({
+    await expect(
+      client.updateProfile({ name: 'Neu', phone: '0171', address: '', zip: '', city: '' }),
+    ).resolves.toEqual({
       name: 'Neu',
       phone: '0171',
     });
