@@ -30,8 +30,12 @@ import { describeValidation } from './validation';
 
 export type { AppDeps };
 
-/** Payment-page addresses carry their session token; the log gets them masked. */
-export const maskUrl = (url: string) => url.replace(/^\/pay\/[^/?#]+/, '/pay/***');
+/**
+ * Payment-page addresses carry their session token, login-link pages their link's token in the query; the log
+ * gets both masked.
+ */
+export const maskUrl = (url: string) =>
+  url.replace(/^\/pay\/[^/?#]+/, '/pay/***').replace(/([?&]token=)[^&#]*/gi, '$1***');
 
 export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   return {

@@ -12,9 +12,11 @@ import { alertFailure, messageOf } from '@/ui/errors';
 
 import { areaForReceivedRole } from './areas';
 import { FormField } from './FormField';
+import { useLoginNotice } from './loginNotice';
 import {
   CardTitle,
   LinkSentCard,
+  LoginNotice,
   MainButton,
   ModeTabs,
   TextLink,
@@ -36,8 +38,10 @@ export function LoginScreen() {
   const [city, setCity] = useState('');
   const [busy, setBusy] = useState(false);
   const [linkSent, setLinkSent] = useState(false);
+  const [notice, dismissNotice] = useLoginNotice();
 
   async function login() {
+    dismissNotice();
     if (!email.trim() || !password.trim()) {
       showAlert('Fehler', 'E-Mail und Passwort eingeben');
       return;
@@ -54,6 +58,7 @@ export function LoginScreen() {
   }
 
   async function registerCustomer() {
+    dismissNotice();
     if (!email.trim() || !password.trim() || !name.trim()) {
       showAlert('Fehler', 'Pflichtfelder ausfüllen');
       return;
@@ -88,6 +93,7 @@ export function LoginScreen() {
   }
 
   async function requestLink() {
+    dismissNotice();
     if (!email.trim() || !email.includes('@')) {
       showAlert('Fehler', 'Gültige E-Mail');
       return;
@@ -139,6 +145,8 @@ export function LoginScreen() {
               <Text style={styles.brandName}>VA VE Zuruzov</Text>
               <Text style={styles.brandLine}>Ihre IT-Profis</Text>
             </View>
+
+            {notice ? <LoginNotice text={notice} /> : null}
 
             <ModeTabs mode={mode} onChange={setMode} />
 
