@@ -23,8 +23,10 @@ import { employeeRoutes } from './routes/employee';
 import { healthRoutes } from './routes/health';
 import { paymentPageRoutes } from './routes/paymentPage';
 import { ticketPhotoRoutes } from './routes/photos';
+import { passwordRoutes } from './routes/password';
 import { publicPageRoutes } from './routes/publicPages';
 import { staffRoutes } from './routes/staff';
+import { settingsRoutes } from './routes/settings';
 import { pushRoutes } from './routes/push';
 import { describeValidation } from './validation';
 
@@ -151,6 +153,8 @@ export async function buildApp(
   await app.register(employeeRoutes, { deps, prefix: '/api/employee' });
   await app.register(adminRoutes, { deps, prefix: '/api/admin' });
   await app.register(staffRoutes, { deps, prefix: '/api/admin' });
+  await app.register(passwordRoutes, { deps, prefix: '/api/account' });
+  await app.register(settingsRoutes, { deps, prefix: '/api/admin' });
   for (const [role, prefix] of [
     ['CUSTOMER', '/api/customer'],
     ['EMPLOYEE', '/api/employee'],

@@ -46,6 +46,12 @@ function menuEntries(user: unknown): MenuEntry[] {
       route: '/admin-staff',
     },
     {
+      icon: 'key',
+      title: 'Passwort ändern',
+      subtitle: 'Eigenes Passwort festlegen',
+      route: '/password',
+    },
+    {
       icon: 'document-text',
       title: 'Verträge',
       subtitle: 'Arbeitsverträge',
@@ -66,8 +72,8 @@ function menuEntries(user: unknown): MenuEntry[] {
     {
       icon: 'settings',
       title: 'Einstellungen',
-      subtitle: 'App + Benachrichtigungen',
-      dialog: { title: 'Bald verfügbar', message: 'Einstellungen kommen in Kürze' },
+      subtitle: 'Firma, Register, Bank, Steuer, Sätze',
+      route: '/admin-settings',
     },
     {
       icon: 'help-circle',
