@@ -63,7 +63,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.VIBRATE',
     ],
     // The app scheme's filter comes from `scheme`; this one takes verified https login links.
@@ -108,6 +107,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     './plugins/withOptionalCamera.js',
+    './plugins/withLegacyCameraStorage.js',
     './plugins/withReleaseSigning.js',
   ],
   experiments: { typedRoutes: false },

@@ -28,6 +28,7 @@ import { publicPageRoutes } from './routes/publicPages';
 import { staffRoutes } from './routes/staff';
 import { settingsRoutes } from './routes/settings';
 import { pushRoutes } from './routes/push';
+import { unsubscribeRoutes } from './routes/unsubscribe';
 import { describeValidation } from './validation';
 
 export type { AppDeps };
@@ -142,6 +143,12 @@ export async function buildApp(
 
   registerAuthHooks(app, deps);
   app.addHook('onClose', () => deps.linkQueue.stop());
+  app.addHook('onClose', () => deps.notifications.stop());
+  // A write may have left notifications in the outbox: they go out after its answer.
+  app.addHook('onResponse', async (request) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS')
+      deps.notifications.kick();
+  });
   app.addHook('onClose', () => deps.lists.close());
   app.addHook('onClose', () => deps.documents.close());
   registerCompression(app);
@@ -169,6 +176,7 @@ export async function buildApp(
   await app.register(paymentPageRoutes, { deps, prefix: '/pay' });
   await app.register(accountRoutes, { deps, prefix: '/api/customer' });
   await app.register(publicPageRoutes, { deps });
+  await app.register(unsubscribeRoutes, { deps });
 
   return app;
 }
