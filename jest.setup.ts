@@ -26,6 +26,48 @@ jest.mock('expo-constants', () => {
   return actual;
 });
 
+// The system's notifications: a test sets the permission, reads the channels and taps a notification.
+jest.mock('expo-notifications', () => {
+  const state = {
+    granted: false,
+    canAskAgain: true,
+    /** What the system's question answers. */
+    grantOnRequest: true,
+    requests: 0,
+    token: 'ExponentPushToken[test-device]',
+    channels: new Map<string, Record<string, unknown>>(),
+    lastResponse: null as unknown,
+    listeners: new Set<(mockResponse: unknown) => void>(),
+  };
+  const permission = () => ({
+    granted: state.granted,
+    canAskAgain: state.canAskAgain,
+    status: state.granted ? 'granted' : 'undetermined',
+  });
+  return {
+    __notifications: state,
+    AndroidImportance: { HIGH: 4, DEFAULT: 3 },
+    AndroidNotificationVisibility: { PRIVATE: 0, PUBLIC: 1 },
+    setNotificationHandler: () => {},
+    setNotificationChannelAsync: async (id: string, channel: Record<string, unknown>) => {
+      state.channels.set(id, channel);
+      return channel;
+    },
+    getPermissionsAsync: async () => permission(),
+    requestPermissionsAsync: async () => {
+      state.requests += 1;
+      state.granted = state.grantOnRequest;
+      return permission();
+    },
+    getExpoPushTokenAsync: async () => ({ type: 'expo', data: state.token }),
+    getLastNotificationResponseAsync: async () => state.lastResponse,
+    addNotificationResponseReceivedListener: (listener: (mockResponse: unknown) => void) => {
+      state.listeners.add(listener);
+      return { remove: () => state.listeners.delete(listener) };
+    },
+  };
+});
+
 // The system's image picker: a test queues what the user picks (or null for a cancel). Like the phone, the picker
 // gives base64 text only when the app asks for it, so the app's own options decide what the app receives. What it
 // hands over is kept by address, for the image manipulator below to read. `pending` is what the picker kept from a

@@ -10,6 +10,7 @@ import { KeyboardFormScroll } from '@/platform/keyboard';
 import { logWarning } from '@/platform/log';
 import { pickFromLibrary, requestCameraAccess, takePicture, type PickedImage } from '@/platform/picker';
 import { Colors, Radius, Spacing } from '@/theme';
+import { askForNotificationsAfterFirstUse } from '@/shell/push';
 import { slopToMinimum } from '@/ui/a11y';
 import { alertFailure } from '@/ui/errors';
 import { useDiscardGuard } from '@/ui/useDiscardGuard';
@@ -123,15 +124,20 @@ export function NewTicketScreen() {
       const missing =
         photosAtTap.length > 0 && ticketId ? await uploadPhotos(String(ticketId), photosAtTap) : [];
       setSent(true);
+      // The first ticket is the moment a customer sees why the app would notify: replies to it.
+      const thenAsk = (go: () => void) => () => {
+        go();
+        void askForNotificationsAfterFirstUse();
+      };
       if (missing.length > 0 && ticketId) {
         const openTicket = () => router.replace(`/ticket/${encodeURIComponent(String(ticketId))}`);
         showAlert(missingPhotosTitle(missing.length), missingPhotosMessage(missing), [
-          { text: 'OK', style: 'cancel', onPress: leaveScreen },
-          { text: 'Zum Ticket', onPress: openTicket },
+          { text: 'OK', style: 'cancel', onPress: thenAsk(leaveScreen) },
+          { text: 'Zum Ticket', onPress: thenAsk(openTicket) },
         ]);
       } else {
         showAlert('✓ Ticket erstellt', 'Ihr Ticket wurde erfolgreich erstellt. Wir melden uns bald!', [
-          { text: 'OK', onPress: leaveScreen },
+          { text: 'OK', onPress: thenAsk(leaveScreen) },
         ]);
       }
     } catch (error) {

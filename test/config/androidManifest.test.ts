@@ -80,12 +80,12 @@ describe('the Android manifest', () => {
 
     expect(kept.sort()).toEqual(['CAMERA', 'INTERNET', 'WRITE_EXTERNAL_STORAGE']);
     // expo-image's loader watches the connection to resume images that failed offline: a normal permission,
-    // granted at install without a question. expo-notifications brings the notification permission (asked at
-    // run time on Android 13+) and the boot receiver that restores its channels.
+    // granted at install without a question. expo-notifications brings the notification permission, asked at
+    // run time on Android 13+ after the first ticket or task; its boot receiver (for locally scheduled
+    // notifications, which the app has none of) is blocked below.
     const allowedFromLibraries = new Set([
       'ACCESS_NETWORK_STATE (expo-image)',
       'POST_NOTIFICATIONS (expo-notifications)',
-      'RECEIVE_BOOT_COMPLETED (expo-notifications)',
     ]);
     expect(
       fromLibraries.filter(
@@ -94,7 +94,13 @@ describe('the Android manifest', () => {
       ),
     ).toEqual([]);
     expect([...removed].sort()).toEqual(
-      ['READ_EXTERNAL_STORAGE', 'RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'VIBRATE'].sort(),
+      [
+        'READ_EXTERNAL_STORAGE',
+        'RECEIVE_BOOT_COMPLETED',
+        'RECORD_AUDIO',
+        'SYSTEM_ALERT_WINDOW',
+        'VIBRATE',
+      ].sort(),
     );
   });
 
