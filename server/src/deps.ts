@@ -3,6 +3,7 @@ import type { Db } from './db/connect';
 import type { InvoiceDocuments } from './invoicing/documents';
 import type { SettingsStore } from './db/firmSettings';
 import type { ListCache } from './lists/cache';
+import type { InvoiceMailQueue } from './mail/invoiceMails';
 import type { LinkQueue } from './mail/linkQueue';
 import type { Mailer } from './mail/mailer';
 import type { NotificationSender } from './notifications/sender';
@@ -22,6 +23,8 @@ export interface AppDeps {
   notifications: NotificationSender;
   /** Each invoice's document, made once and kept. */
   documents: InvoiceDocuments;
+  /** Each issued invoice and cancellation mailed to its customer, after the answer. */
+  invoiceMails: InvoiceMailQueue;
   /** The firm's particulars, VAT and rates in force: read them here, never from the environment. */
   settings: SettingsStore;
   now: () => Date;
