@@ -110,20 +110,21 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
 
     // Scenarios that need an empty database ask for a restart here; only the "fresh" project does, one at a time.
     const control = createServer((request, response) => {
-      // "/reset" starts on newly seeded demo data, "/reset?demo=0" on an empty database, as a firm's first start.
-      const demo = request.url === '/reset';
-      if (request.method !== 'POST' || (!demo && request.url !== '/reset?demo=0')) {
+      // "/reset" seeds the demo firm again; "/reset?demo=0" starts the service as a firm does, without it.
+      if (request.method !== 'POST' || !['/reset', '/reset?demo=0'].includes(request.url ?? '')) {
         response.writeHead(404).end();
         return;
       }
+      const demo = request.url === '/reset';
       (async () => {
         await service?.stop();
         service = undefined;
         await rm(dataDir, { recursive: true, force: true });
         mkdirSync(dataDir);
-        service = await startService(
-          demo ? serviceOptions : { ...serviceOptions, env: { ...serviceOptions.env, DEMO_SEED: '0' } },
-        );
+        service = await startService({
+          ...serviceOptions,
+          env: { ...serviceOptions.env, DEMO_SEED: demo ? '1' : '0' },
+        });
       })().then(
         () => response.writeHead(204).end(),
         (error: unknown) =>
