@@ -12,6 +12,7 @@ import {
   DEFAULT_TIMEOUTS,
   type Timeouts,
   hardenedServerOptions,
+  jsonTooDeep,
   registerTextCheck,
   retryText,
 } from './http/hardening';
@@ -73,6 +74,10 @@ export async function buildApp(
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body === 'string' && body.trim() === '') {
       done(null, undefined);
+      return;
+    }
+    if (jsonTooDeep(body as string)) {
+      done(new HttpError(400, 'Ungültige Eingabe: Der Inhalt ist zu tief verschachtelt.'), undefined);
       return;
     }
     jsonParser(request, body as string, done);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { signatureUri } from './helpers';
-import { parseSignature } from '../src/pdf/signature';
+import { parseSignature, signatureDataUri } from '../src/pdf/signature';
 import { pdfText } from '../src/pdf/workOrder';
 
 const uri = (svg: string) => `data:image/svg+xml;base64,${Buffer.from(svg, 'utf8').toString('base64')}`;
@@ -36,9 +36,43 @@ describe('signature images', () => {
       uri('<svg width="10" height="10"><path d="M1,1 L2,2&quot;/><script>"/></svg>'),
     ],
   ];
+  const pad = (inner: string, svgAttributes = '') =>
+    uri(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="300" viewBox="0 0 360 300"${svgAttributes}>` +
+        `<rect width="360" height="300" fill="white"/>${inner}</svg>`,
+    );
+  const stroke = '<path d="M1,1 L5,5" stroke="#000" stroke-width="3" fill="none"/>';
+  rejected.push(
+    ['a script element', pad(`${stroke}<script>alert(1)</script>`)],
+    ['an event attribute on the image', pad(stroke, ' onload="alert(1)"')],
+    ['an event attribute on a stroke', pad('<path d="M1,1 L5,5" onclick="alert(1)"/>')],
+    ['a link', pad(`<a href="javascript:alert(1)">${stroke}</a>`)],
+    ['a foreign object', pad(`${stroke}<foreignObject><div/></foreignObject>`)],
+    ['a comment', pad(`${stroke}<!-- x -->`)],
+    ['an entity', pad(stroke.replace('#000', '&#35;000'))],
+    ['a style attribute', pad(stroke.replace('/>', ' style="fill:url(javascript:1)"/>'))],
+    [
+      'text after the image',
+      `${pad(stroke).slice(0, -2)}${Buffer.from('<script>alert(1)</script>').toString('base64')}`,
+    ],
+    ['a second image inside', pad(`${stroke}<svg onload="alert(1)"></svg>`)],
+    ['a foreign namespace', uri(`<svg xmlns="http://evil.example/ns">${stroke}</svg>`)],
+  );
   for (const [name, value] of rejected) {
     test(`rejects ${name}`, () => assert.equal(parseSignature(value), undefined));
   }
+
+  test('is stored as the same image written anew: the pad’s own data comes back byte for byte', () => {
+    const drawn = signatureUri(['M12,40 L13.5,41 L15,43.25', 'M100,120'], '#000', 347.5);
+    assert.equal(signatureDataUri(parseSignature(drawn)!), drawn);
+    const loose = uri('<svg width="50" height="20">\n  <path  d="M1,1   L5,5" stroke="#123456"/>\n</svg>\n');
+    assert.equal(
+      Buffer.from(signatureDataUri(parseSignature(loose)!).split(',')[1]!, 'base64').toString(),
+      '<svg xmlns="http://www.w3.org/2000/svg" width="50" height="20" viewBox="0 0 50 20">' +
+        '<rect width="50" height="20" fill="white"/>' +
+        '<path d="M1,1 L5,5" stroke="#123456" stroke-width="3" fill="none" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+    );
+  });
 
   test('foreign ink colours fall back to black', () => {
     const parsed = parseSignature(

@@ -19,7 +19,7 @@ import {
 import { badRequest, conflict, notFound } from '../errors';
 import { issueInvoice, workOrderLines } from '../invoicing/issue';
 import { billingRates } from '../invoicing/settings';
-import { MAX_SIGNATURE_BYTES, parseSignature } from '../pdf/signature';
+import { MAX_SIGNATURE_BYTES, parseSignature, signatureDataUri } from '../pdf/signature';
 import { renderWorkOrderPdf } from '../pdf/workOrder';
 
 const Amount = (maximum: number) => Type.Number({ minimum: 0, maximum });
@@ -56,6 +56,8 @@ const SignBody = Type.Object({
 });
 
 const ALREADY_SIGNED = 'Der Auftrag ist bereits unterschrieben und abgeschlossen.';
+export const NOTHING_TO_BILL =
+  'Der Auftrag enthält nichts zum Abrechnen. Bitte Arbeitszeit mit Stundensatz oder Fahrtstrecke eintragen.';
 
 async function clockState(db: Kysely<Database>, employeeId: string, now: Date, timeZone: string) {
   const [entry, minutes] = await Promise.all([
@@ -207,6 +209,9 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
         : principal.name;
       const hours = Number(ticket.hours_worked);
       const rate = Number(ticket.hourly_rate);
+      // An order without anything to bill would issue a 0 € invoice with a payment link: it is refused.
+      if (Math.round(hours * rate * 100) < 1 && Math.round(kilometers * deps.config.kmRate * 100) < 1)
+        throw badRequest(NOTHING_TO_BILL);
       const now = deps.now();
       const signedAt = now.toISOString();
 
@@ -214,9 +219,10 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
         const signed = await trx
           .updateTable('tickets')
           .set({
-            signature_data: body.signatureData,
+            // Stored as rewritten from the read strokes: nothing of the sent document but its drawing.
+            signature_data: signatureDataUri(customerSignature),
             signature_name: body.signerName,
-            employee_signature_data: body.employeeSignatureData,
+            employee_signature_data: signatureDataUri(employeeSignature),
             employee_signature_name: employeeSignatureName,
             km_hin: kmHin,
             km_rueck: kmRueck,
