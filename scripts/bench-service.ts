@@ -27,6 +27,7 @@ import pg from 'pg';
 
 import { loadConfig } from '../server/src/config';
 import { migrateToLatest, openDb } from '../server/src/db/connect';
+import { initFirmSettings, settingsStore } from '../server/src/db/firmSettings';
 import type { Priority, TicketStatus } from '../server/src/db/schema';
 import { seedDemoData } from '../server/src/seed';
 import { newId } from '../server/src/security/tokens';
@@ -50,7 +51,8 @@ async function seed(dataDir: string, databaseUrl: string | undefined, TICKETS: n
   const db = openDb(databaseUrl ? { databaseUrl } : { sqliteFile: path.join(dataDir, 'service.db') });
   await migrateToLatest(db);
   const now = new Date();
-  await seedDemoData(db, config, now);
+  await initFirmSettings(db.kysely, config.initialSettings, now);
+  await seedDemoData(db, config, settingsStore(db.kysely), now);
   const k = db.kysely;
   const employees = (await k.selectFrom('employees').select('id').execute()).map((e) => e.id);
   const technician = await k

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './time';
-import { type FirmSettings, loadFirmSettings } from './invoicing/settings';
+import { type FirmSettingsRecord, loadFirmSettingsRecord } from './invoicing/settings';
 
 /** Everything the service reads from its environment, read once at start. */
 export interface Config {
@@ -19,7 +19,6 @@ export interface Config {
   mailFrom: string;
   demoSeed: boolean;
   demoPassword: string;
-  kmRate: number;
   sessionDays: number;
   logLevel: string;
   /** Requests per minute and client address on each sign-in route. */
@@ -32,8 +31,11 @@ export interface Config {
   androidCertFingerprints: string[];
   /** Shown on the service's own pages (privacy, account deletion). */
   supportEmail: string;
-  /** The firm's particulars and VAT, printed on every invoice. */
-  firm: FirmSettings;
+  /**
+   * The firm's particulars, VAT and rates as the environment names them: they fill the database on the first
+   * start only. Routes read the settings in force through `deps.settings`.
+   */
+  initialSettings: FirmSettingsRecord;
   /** Writes per hour and account: new tickets, messages, photos. */
   writeLimits: { tickets: number; messages: number; photos: number };
   maxPhotosPerTicket: number;
@@ -118,7 +120,6 @@ export function loadConfig(env: Env = process.env): Config {
     // Only on request: a firm's own service must never carry accounts with a published password.
     demoSeed: ['1', 'true'].includes((env.DEMO_SEED ?? '0').trim().toLowerCase()),
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
-    kmRate: readNumber(env, 'KM_RATE', 0.3),
     sessionDays: readNumber(env, 'SESSION_DAYS', 30),
     logLevel: env.LOG_LEVEL || 'info',
     authRateLimit: readNumber(env, 'AUTH_RATE_LIMIT', 60),
@@ -126,7 +127,7 @@ export function loadConfig(env: Env = process.env): Config {
     androidPackage: env.ANDROID_PACKAGE || 'de.vavezuruzov.service',
     androidCertFingerprints: readFingerprints(env.ANDROID_CERT_SHA256),
     supportEmail: env.SUPPORT_EMAIL || 'support@vave-zuruzov.de',
-    firm: loadFirmSettings(env),
+    initialSettings: loadFirmSettingsRecord(env),
     writeLimits: {
       tickets: readNumber(env, 'TICKET_LIMIT', 20),
       messages: readNumber(env, 'MESSAGE_LIMIT', 120),

@@ -1,5 +1,6 @@
 import type { Config } from './config';
 import type { Db } from './db/connect';
+import type { SettingsStore } from './db/firmSettings';
 import type { ListCache } from './lists/cache';
 import type { LinkQueue } from './mail/linkQueue';
 import type { Mailer } from './mail/mailer';
@@ -15,5 +16,7 @@ export interface AppDeps {
   /** The long lists, kept ready. */
   lists: ListCache;
   payments: PaymentProvider;
+  /** The firm's particulars, VAT and rates in force: read them here, never from the environment. */
+  settings: SettingsStore;
   now: () => Date;
 }

@@ -3,11 +3,13 @@ import { type Kysely, sql } from 'kysely';
 import type { Config } from './config';
 import { createCustomerAccount, createStaffAccount } from './db/accounts';
 import type { Db } from './db/connect';
+import type { SettingsStore } from './db/firmSettings';
 import { euros } from './db/invoices';
 import type { Database, MessageSender, Priority, TicketStatus } from './db/schema';
 import { createTicket } from './db/tickets';
 import { addDemoPhotos } from './demoPhotos';
 import { issueInvoice, workOrderLines } from './invoicing/issue';
+import type { FirmSettingsRecord } from './invoicing/settings';
 import { parseSignature } from './pdf/signature';
 import { renderWorkOrderPdf } from './pdf/workOrder';
 import { hashPassword } from './security/passwords';
@@ -135,7 +137,12 @@ const DEMO_TICKETS: DemoTicket[] = [
  * Fills an empty database with a small firm: one administrator, two employees, three customers, tickets
  * in every state, invoices in every state and clock entries. Does nothing when any account exists.
  */
-export async function seedDemoData(db: Db, config: Config, now: Date): Promise<boolean> {
+export async function seedDemoData(
+  db: Db,
+  config: Config,
+  settings: SettingsStore,
+  now: Date,
+): Promise<boolean> {
   const hashes = await Promise.all(Array.from({ length: 6 }, () => hashPassword(config.demoPassword)));
   const hash = (i: number) => hashes[i]!;
   return db.kysely.transaction().execute(async (trx) => {
@@ -143,6 +150,7 @@ export async function seedDemoData(db: Db, config: Config, now: Date): Promise<b
     if (db.dialect === 'postgres') await sql`select pg_advisory_xact_lock(727001)`.execute(trx);
     const existing = await trx.selectFrom('users').select('id').limit(1).executeTakeFirst();
     if (existing) return false;
+    const { firm, rates } = await settings.current(trx);
 
     const at = (ms: number) => new Date(now.getTime() - ms).toISOString();
     await createStaffAccount(trx, {
@@ -248,7 +256,8 @@ export async function seedDemoData(db: Db, config: Config, now: Date): Promise<b
           })
           .execute();
       }
-      if (demo.signed && demo.work) await signDemoTicket(trx, config, ticket.id, demo, createdAt);
+      if (demo.signed && demo.work)
+        await signDemoTicket(trx, config, { firm, rates }, ticket.id, demo, createdAt);
     }
     await addDemoPhotos(trx);
 
@@ -272,7 +281,7 @@ export async function seedDemoData(db: Db, config: Config, now: Date): Promise<b
             unitPrice: rate,
           },
         ],
-        firm: config.firm,
+        firm,
         status,
         now: new Date(now.getTime() - daysAgo * DAY),
         paidAt: status === 'BEZAHLT' ? now.toISOString() : null,
@@ -319,6 +328,7 @@ export async function seedDemoData(db: Db, config: Config, now: Date): Promise<b
 async function signDemoTicket(
   trx: Kysely<Database>,
   config: Config,
+  { firm, rates }: FirmSettingsRecord,
   ticketId: string,
   demo: DemoTicket,
   createdAt: Date,
@@ -353,9 +363,9 @@ async function signDemoTicket(
       hours: work.hours,
       hourlyRate: work.rate,
       kilometers: work.km,
-      kmRate: config.kmRate,
+      kmRate: rates.kmRate,
     }),
-    firm: config.firm,
+    firm,
     status: 'GESTELLT',
     now: signedAt,
   });
@@ -381,7 +391,7 @@ async function signDemoTicket(
     kmHin: work.km / 2,
     kmRueck: work.km / 2,
     kilometers: work.km,
-    kmRate: config.kmRate,
+    kmRate: rates.kmRate,
     materialNotes: work.material,
     workSummary: work.summary,
     invoiceNumber: invoice.invoice_number,

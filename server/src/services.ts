@@ -3,6 +3,8 @@ import path from 'node:path';
 import type { AppDeps } from './deps';
 import type { Config } from './config';
 import { type Db, type DbOptions, migrateToLatest, openDb } from './db/connect';
+import { initFirmSettings, settingsStore } from './db/firmSettings';
+import { E_INVOICE_OFF_NOTICE, sellerIdentified } from './invoicing/settings';
 import { ListCache } from './lists/cache';
 import { linkQueue } from './mail/linkQueue';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
@@ -28,11 +30,13 @@ export async function createDeps(
   config: Config,
   log: Log,
   options: { now?: () => Date; mailer?: Mailer; db?: Db } = {},
-): Promise<AppDeps & { seeded: boolean }> {
+): Promise<AppDeps & { seeded: boolean; startNotices: string[] }> {
   const now = options.now ?? (() => new Date());
   const db = options.db ?? openConfiguredDb(config);
   await migrateToLatest(db);
-  const seeded = config.demoSeed && (await seedDemoData(db, config, now()));
+  const firm = await initFirmSettings(db.kysely, config.initialSettings, now());
+  const settings = settingsStore(db.kysely);
+  const seeded = config.demoSeed && (await seedDemoData(db, config, settings, now()));
   const mailer =
     options.mailer ??
     (config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(config.dataDir, log, now));
@@ -50,7 +54,9 @@ export async function createDeps(
     linkQueue: queue,
     lists: new ListCache(db, dbOptionsOf(config)),
     payments: demoPaymentProvider(db.kysely, config.publicUrl, now),
+    settings,
     now,
     seeded,
+    startNotices: sellerIdentified(firm.firm) ? [] : [E_INVOICE_OFF_NOTICE],
   };
 }

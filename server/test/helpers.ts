@@ -78,7 +78,8 @@ export class CapturingMailer implements Mailer {
 
 export interface TestApp {
   app: FastifyInstance;
-  deps: AppDeps;
+  /** With what the service would say at start. */
+  deps: AppDeps & { startNotices: string[] };
   mailer: CapturingMailer;
   dataDir: string;
 }

@@ -13,7 +13,7 @@ import { createCustomerAccount } from '../src/db/accounts';
 import { migrateToLatest, openDb } from '../src/db/connect';
 import { listCustomerInvoices } from '../src/db/invoices';
 import { migrationProvider } from '../src/db/migrations';
-import { DEMO_FIRM, loadFirmSettings } from '../src/invoicing/settings';
+import { DEMO_FIRM, E_INVOICE_OFF_NOTICE, loadFirmSettings } from '../src/invoicing/settings';
 import { loadInvoiceDocument } from '../src/invoicing/document';
 import { eInvoiceData, facturXPdf } from '../src/invoicing/facturx';
 import {
@@ -62,9 +62,9 @@ describe('firm settings', () => {
       { SMALL_BUSINESS: '1', VAT_RATE: '19' },
       { vatRate: '0', smallBusiness: true },
     ],
-    [{ FIRM_IBAN: 'DE02 1009 0000 1234 5678 90' }, { iban: 'DE02100900001234567890' }],
+    [{ FIRM_IBAN: 'de45 1009 0000 1234 5678 90' }, { iban: 'DE45100900001234567890' }],
     [{ VAT_RATE: 'neunzehn' }, /VAT_RATE/],
-    [{ FIRM_TAX_NUMBER: '', FIRM_VAT_ID: ' ' }, /FIRM_TAX_NUMBER or FIRM_VAT_ID/],
+    [{ FIRM_TAX_NUMBER: '', FIRM_VAT_ID: ' ' }, /FIRM_TAX_NUMBER oder FIRM_VAT_ID/],
     [{ FIRM_COUNTRY: 'Deutschland' }, /FIRM_COUNTRY/],
   ];
   for (const [env, expected] of cases) {
@@ -203,11 +203,12 @@ for (const backend of BACKENDS) {
       const billing = (
         await app.inject({ url: `/api/employee/tickets/${ticketId}`, headers: bearer(employee) })
       ).json<{ billing: unknown }>().billing;
-      assert.deepEqual(billing, { kmRate: 0.3, vatRate: 19, smallBusiness: false });
+      assert.deepEqual(billing, { kmRate: 0.3, vatRate: 19, smallBusiness: false, hourlyRate: 65 });
 
       // A later change of the settings leaves the issued invoice as it was.
-      const firm = deps.config.firm;
-      Object.assign(firm, { name: 'Andere GmbH', vatRate: '7', vatId: 'DE999999999' });
+      const settings = await deps.settings.current();
+      const firm = { ...settings.firm, name: 'Andere GmbH', vatRate: '7', vatId: 'DE999999999' };
+      await deps.settings.save({ firm, rates: { kmRate: 0.5, hourlyRate: 99 } }, new Date());
       const doc = (await loadInvoiceDocument(deps.db.kysely, invoice.id as string, { firm }))!;
       assert.equal(doc.issuer.name, 'VA VE Zuruzov GmbH');
       assert.deepEqual(
@@ -233,7 +234,7 @@ for (const backend of BACKENDS) {
         kmRueck: 12.5,
       });
       const doc = (await loadInvoiceDocument(deps.db.kysely, invoice.id as string, {
-        firm: deps.config.firm,
+        firm: await deps.settings.firm(),
       }))!;
       const facts = Object.fromEntries(invoiceFacts(doc));
       assert.match(facts.Rechnungsnummer!, /^RE-\d{4}-\d{4}$/);
@@ -243,7 +244,8 @@ for (const backend of BACKENDS) {
       assert.deepEqual(footerLines(doc), [
         'VA VE Zuruzov GmbH · Friedrichstraße 123 · 10117 Berlin',
         'Steuernummer: 30/123/45678 · USt-IdNr.: DE123456789',
-        'Berliner Volksbank · IBAN: DE02100900001234567890 · BIC: BEVODEBBXXX',
+        'Sitz: Berlin · Amtsgericht Charlottenburg, HRB 123456 B · Geschäftsführung: Vera Zuruzov',
+        'Berliner Volksbank · IBAN: DE45100900001234567890 · BIC: BEVODEBBXXX',
       ]);
       assert.deepEqual(
         [doc.buyer.name, doc.buyer.street, doc.buyer.zip, doc.buyer.city],
@@ -305,8 +307,41 @@ for (const backend of BACKENDS) {
       assert.deepEqual(element(xml, 'GrandTotalAmount'), ['41.77']);
       assert.deepEqual(element(xml, 'DuePayableAmount'), ['41.77']);
       assert.deepEqual(element(xml, 'RateApplicablePercent'), ['19', '19', '19']);
-      assert.deepEqual(element(xml, 'IBANID'), ['DE02100900001234567890']);
+      assert.deepEqual(element(xml, 'IBANID'), ['DE45100900001234567890']);
     });
+
+    // A buyer's software tells the seller by the VAT id or the register number (BR-CO-26); with neither, no
+    // valid e-invoice can be written and the business customer gets the plain PDF.
+    const sellers: [string, Record<string, string>, string[] | undefined][] = [
+      ['tax number and register number', { FIRM_VAT_ID: '' }, ['HRB 123456 B']],
+      ['VAT id without register', { FIRM_REGISTER_NUMBER: '', FIRM_REGISTER_COURT: '' }, []],
+      ['tax number only', { FIRM_VAT_ID: '', FIRM_REGISTER_NUMBER: '', FIRM_REGISTER_COURT: '' }, undefined],
+    ];
+    for (const [what, env, legalIds] of sellers) {
+      test(`a business invoice of a seller with ${what}`, async (t) => {
+        const { app, deps } = await buildTestApp(t, { backend, env });
+        const { invoice, customer } = await signWorkOrder(app, LOGINS.firma, {
+          hours: 1,
+          rate: 45,
+          kmHin: 0,
+          kmRueck: 0,
+        });
+        const pdf = (
+          await app.inject({ url: `/api/customer/invoices/${invoice.id}/pdf`, headers: bearer(customer) })
+        ).rawPayload;
+        const xml = embeddedXml(pdf);
+        if (!legalIds) {
+          assert.equal(xml, undefined);
+          assert.deepEqual(deps.startNotices, [E_INVOICE_OFF_NOTICE]);
+          return;
+        }
+        const legal = /<ram:SpecifiedLegalOrganization>([\s\S]*?)<\/ram:SpecifiedLegalOrganization>/.exec(
+          xml!,
+        );
+        assert.deepEqual(legal ? element(legal[1]!, 'ID') : [], legalIds);
+        assert.deepEqual(deps.startNotices, []);
+      });
+    }
 
     test('a small business charges no VAT and says why, in the PDF and in the e-invoice', async (t) => {
       const { app, deps } = await buildTestApp(t, { backend, env: { SMALL_BUSINESS: '1' } });
@@ -318,7 +353,7 @@ for (const backend of BACKENDS) {
       });
       assert.deepEqual([invoice.netAmount, invoice.vatAmount, invoice.totalAmount], [35.1, 0, 35.1]);
       const doc = (await loadInvoiceDocument(deps.db.kysely, invoice.id as string, {
-        firm: deps.config.firm,
+        firm: await deps.settings.firm(),
       }))!;
       assert.equal(doc.smallBusiness, true);
       assert.deepEqual(sumRows(doc)[1], ['Umsatzsteuer', '0,00 €']);
@@ -338,7 +373,7 @@ for (const backend of BACKENDS) {
         kmRueck: 0,
       });
       const doc = (await loadInvoiceDocument(deps.db.kysely, invoice.id as string, {
-        firm: deps.config.firm,
+        firm: await deps.settings.firm(),
       }))!;
       const pdf = await renderInvoicePdf(doc);
       const broken: [string, typeof doc][] = [

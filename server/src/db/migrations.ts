@@ -296,6 +296,17 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('users').addColumn('deactivated_at', 'text').execute();
       },
     },
+    '2026-12-25-i20b-01-firm-settings': {
+      async up(db: Kysely<unknown>) {
+        // Filled from the environment on the first start after this step, then kept by the admin in the app.
+        await db.schema
+          .createTable('firm_settings')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('data', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

@@ -212,6 +212,13 @@ export interface MailRequestsTable {
   created_at: string;
 }
 
+/** The firm's settings as the admin keeps them: one row, the settings as JSON. */
+export interface FirmSettingsTable {
+  id: string;
+  data: string;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   customers: CustomersTable;
@@ -231,6 +238,7 @@ export interface Database {
   table_versions: TableVersionsTable;
   employee_workload: EmployeeWorkloadTable;
   mail_requests: MailRequestsTable;
+  firm_settings: FirmSettingsTable;
 }
 
 export type User = Selectable<UsersTable>;

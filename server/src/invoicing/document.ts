@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Buyer } from './issue';
-import type { FirmSettings } from './settings';
+import { type FirmSettings, storedIssuer } from './settings';
 import type { Database, InvoiceLineKind, InvoiceStatus } from '../db/schema';
 
 /** Everything an invoice document shows, as it was issued, plus its payment state today. */
@@ -109,7 +109,7 @@ export async function loadInvoiceDocument(
     paidAt: row.paid_at,
     serviceDate: row.service_date ?? invoiceDay(row.invoice_date),
     ticketNumber: row.ticket_number ?? '',
-    issuer: row.issuer ? (JSON.parse(row.issuer) as FirmSettings) : options.firm,
+    issuer: row.issuer ? storedIssuer(row.issuer) : options.firm,
     buyer,
     lines,
     netCents,

@@ -39,7 +39,11 @@ export function eInvoiceData(doc: InvoiceDocument): Invoice {
             'cac:Country': { 'cbc:IdentificationCode': firm.country as 'DE' },
           },
           ...(sellerTax.length > 0 ? { 'cac:PartyTaxScheme': sellerTax } : {}),
-          'cac:PartyLegalEntity': { 'cbc:RegistrationName': firm.name },
+          // BT-30, the register number: with the VAT id one of the ways a buyer tells the seller (BR-CO-26).
+          'cac:PartyLegalEntity': {
+            'cbc:RegistrationName': firm.name,
+            ...(firm.registerNumber ? { 'cbc:CompanyID': firm.registerNumber } : {}),
+          },
           'cac:Contact': {
             'cbc:Name': firm.name,
             ...(firm.phone ? { 'cbc:Telephone': firm.phone } : {}),

@@ -45,7 +45,19 @@ export function invoiceFacts(doc: InvoiceDocument): [string, string][] {
   ];
 }
 
-/** The firm's particulars at the foot of the page: address, tax number and VAT id, bank. */
+/** The register particulars a company's business letters state (§ 35a GmbHG, § 37a HGB); empty without any. */
+export function registerLine(firm: InvoiceDocument['issuer']): string {
+  const register = [firm.registerCourt, firm.registerNumber].filter(Boolean).join(', ');
+  return [
+    firm.seat && `Sitz: ${firm.seat}`,
+    register,
+    firm.managingDirectors && `Geschäftsführung: ${firm.managingDirectors}`,
+  ]
+    .filter(Boolean)
+    .join(' · ');
+}
+
+/** The firm's particulars at the foot of the page: address, tax number and VAT id, register, bank. */
 export function footerLines(doc: InvoiceDocument): string[] {
   const firm = doc.issuer;
   return [
@@ -53,10 +65,11 @@ export function footerLines(doc: InvoiceDocument): string[] {
     [firm.taxNumber && `Steuernummer: ${firm.taxNumber}`, firm.vatId && `USt-IdNr.: ${firm.vatId}`]
       .filter(Boolean)
       .join(' · '),
+    registerLine(firm),
     [firm.bankName, firm.iban && `IBAN: ${firm.iban}`, firm.bic && `BIC: ${firm.bic}`]
       .filter(Boolean)
       .join(' · '),
-  ];
+  ].filter(Boolean);
 }
 
 /** The sum rows under the lines; a small business states no VAT. */
@@ -211,7 +224,8 @@ export function renderInvoicePdf(doc: InvoiceDocument): Promise<Buffer> {
     }
 
     // Footer: the firm's particulars
-    const footerTop = pdf.page.height - pdf.page.margins.bottom - 52;
+    const footer = footerLines(doc);
+    const footerTop = pdf.page.height - pdf.page.margins.bottom - 8 - footer.length * 11;
     pdf
       .moveTo(left, footerTop - 6)
       .lineTo(right, footerTop - 6)
@@ -219,7 +233,7 @@ export function renderInvoicePdf(doc: InvoiceDocument): Promise<Buffer> {
       .strokeColor('#9ca3af')
       .stroke();
     pdf.font('Regular').fontSize(8).fillColor(soft);
-    footerLines(doc).forEach((line, index) => {
+    footer.forEach((line, index) => {
       pdf.text(line, left, footerTop + index * 11, { width, align: 'center', lineBreak: false });
     });
     pdf.end();

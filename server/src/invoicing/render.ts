@@ -1,11 +1,16 @@
 import type { InvoiceDocument } from './document';
 import { facturXPdf } from './facturx';
 import { renderInvoicePdf } from './invoicePdf';
+import { sellerIdentified } from './settings';
 
-/** The invoice PDF; a business customer's carries its EN 16931 XML as a Factur-X hybrid. */
+/**
+ * The invoice PDF; a business customer's carries its EN 16931 XML as a Factur-X hybrid, unless the issuer
+ * had neither VAT id nor register number (no valid e-invoice can name such a seller: a plain PDF, as the
+ * service says at start).
+ */
 export async function invoicePdf(doc: InvoiceDocument): Promise<Buffer> {
   const pdf = await renderInvoicePdf(doc);
-  if (doc.buyer.customerType !== 'FIRMA') return pdf;
+  if (doc.buyer.customerType !== 'FIRMA' || !sellerIdentified(doc.issuer)) return pdf;
   try {
     return await facturXPdf(doc, pdf);
   } catch (error) {

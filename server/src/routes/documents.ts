@@ -26,7 +26,8 @@ async function sendInvoice(
   invoiceId: string,
   customerId: string | undefined,
 ) {
-  const doc = await loadInvoiceDocument(deps.db.kysely, invoiceId, { customerId, firm: deps.config.firm });
+  const firm = await deps.settings.firm();
+  const doc = await loadInvoiceDocument(deps.db.kysely, invoiceId, { customerId, firm });
   if (!doc) throw notFound('Rechnung');
   return sendPdf(reply, `Rechnung-${doc.invoiceNumber}.pdf`, await invoicePdf(doc));
 }

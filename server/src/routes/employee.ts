@@ -83,16 +83,17 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
   };
 
   const ticketAnswer = async (ticketId: string) => {
-    const [ticket, messages, photos] = await Promise.all([
+    const [ticket, messages, photos, settings] = await Promise.all([
       staffTicketDetail(db, ticketId),
       listMessages(db, ticketId),
       listTicketPhotos(db, ticketId),
+      deps.settings.current(),
     ]);
     return {
       ticket: ticket && { ...ticket, photos },
       messages: messages.map(staffMessageView),
       // The rates the invoice will use, so the work order can show its costs before signing.
-      billing: billingRates(deps.config.firm, deps.config.kmRate),
+      billing: billingRates(settings.firm, settings.rates),
     };
   };
 
@@ -216,6 +217,8 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
       const signedAt = now.toISOString();
 
       const invoice = await db.transaction().execute(async (trx) => {
+        // The settings this transaction sees: a change saved meanwhile applies to the next invoice.
+        const { firm, rates } = await deps.settings.current(trx);
         const signed = await trx
           .updateTable('tickets')
           .set({
@@ -247,9 +250,9 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
             hours,
             hourlyRate: rate,
             kilometers,
-            kmRate: deps.config.kmRate,
+            kmRate: rates.kmRate,
           }),
-          firm: deps.config.firm,
+          firm,
           now,
         });
         const view = await staffTicketQuery(trx).where('t.id', '=', ticket.id).executeTakeFirstOrThrow();
@@ -275,7 +278,7 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
           kmHin,
           kmRueck,
           kilometers,
-          kmRate: deps.config.kmRate,
+          kmRate: rates.kmRate,
           materialNotes,
           workSummary,
           invoiceNumber: issued.invoice_number,
