@@ -210,15 +210,15 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
         : principal.name;
       const hours = Number(ticket.hours_worked);
       const rate = Number(ticket.hourly_rate);
-      // An order without anything to bill would issue a 0 € invoice with a payment link: it is refused.
-      if (Math.round(hours * rate * 100) < 1 && Math.round(kilometers * deps.config.kmRate * 100) < 1)
-        throw badRequest(NOTHING_TO_BILL);
       const now = deps.now();
       const signedAt = now.toISOString();
 
       const invoice = await db.transaction().execute(async (trx) => {
         // The settings this transaction sees: a change saved meanwhile applies to the next invoice.
         const { firm, rates } = await deps.settings.current(trx);
+        // An order without anything to bill would issue a 0 € invoice with a payment link: it is refused.
+        if (Math.round(hours * rate * 100) < 1 && Math.round(kilometers * rates.kmRate * 100) < 1)
+          throw badRequest(NOTHING_TO_BILL);
         const signed = await trx
           .updateTable('tickets')
           .set({
