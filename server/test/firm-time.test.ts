@@ -51,6 +51,7 @@ for (const [season, instant, shown] of INSTANTS) {
         signatureData: signatureUri(['M10,10 L90,60']),
         signerName: 'Klara Kunde',
         employeeSignatureData: signatureUri(['M5,5 L200,120'], '#10b981'),
+        kilometers: 8,
       },
     });
     assert.equal(signed.statusCode, 200, signed.body);
