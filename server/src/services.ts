@@ -4,6 +4,7 @@ import type { AppDeps } from './deps';
 import type { Config } from './config';
 import { type Db, type DbOptions, migrateToLatest, openDb } from './db/connect';
 import { initFirmSettings, settingsStore } from './db/firmSettings';
+import { handOnFromInactive } from './db/handOver';
 import { E_INVOICE_OFF_NOTICE, sellerIdentified } from './invoicing/settings';
 import { ListCache } from './lists/cache';
 import { linkQueue } from './mail/linkQueue';
@@ -34,6 +35,8 @@ export async function createDeps(
   const now = options.now ?? (() => new Date());
   const db = options.db ?? openConfiguredDb(config);
   await migrateToLatest(db);
+  // Tickets a deactivation could not hand on before a crash are handed on now.
+  await handOnFromInactive(db, { everyone: true }, now());
   const firm = await initFirmSettings(db.kysely, config.initialSettings, now());
   const settings = settingsStore(db.kysely);
   const seeded = config.demoSeed && (await seedDemoData(db, config, settings, now()));

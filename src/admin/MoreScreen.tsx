@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from 'expo-router';
+import { router, useFocusEffect, type Href } from 'expo-router';
 import { useCallback, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -19,7 +19,9 @@ interface MenuEntry {
   icon: ComponentProps<typeof Ionicons>['name'];
   title: string;
   subtitle?: string;
-  dialog: { title: string; message: string };
+  /** Either a dialog or a screen of its own. */
+  dialog?: { title: string; message: string };
+  route?: Href;
 }
 
 /** The profile dialog shows "—" where the stored record lacks a value. */
@@ -36,6 +38,12 @@ function menuEntries(user: unknown): MenuEntry[] {
       title: 'Profil',
       subtitle: readText(readObject(user)?.email),
       dialog: { title: 'Profil', message: profileMessage(user) },
+    },
+    {
+      icon: 'people-circle',
+      title: 'Mitarbeiter',
+      subtitle: 'Techniker + Administratoren',
+      route: '/admin-staff',
     },
     {
       icon: 'document-text',
@@ -68,6 +76,11 @@ function menuEntries(user: unknown): MenuEntry[] {
       dialog: { title: 'Hilfe', message: `Bei Fragen: ${config.supportEmail}` },
     },
   ];
+}
+
+function openEntry(entry: MenuEntry): void {
+  if (entry.route) router.push(entry.route);
+  else if (entry.dialog) showAlert(entry.dialog.title, entry.dialog.message);
 }
 
 export function MoreScreen() {
@@ -115,7 +128,7 @@ export function MoreScreen() {
               key={entry.title}
               accessibilityRole="button"
               accessibilityLabel={entry.title}
-              onPress={() => showAlert(entry.dialog.title, entry.dialog.message)}
+              onPress={() => openEntry(entry)}
               style={({ pressed }) => [
                 styles.entry,
                 index < entries.length - 1 && styles.divided,

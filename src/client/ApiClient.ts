@@ -15,11 +15,13 @@ import type {
   EmployeeTicketResponse,
   EmployeeTicketUpdate,
   ImageSource,
+  InviteStaffBody,
   NewTicketBody,
   PaymentLinkResponse,
   ProfileBody,
   RegistrationBody,
   SignBody,
+  StaffActionResponse,
   StaffMember,
   User,
 } from './types';
@@ -288,6 +290,18 @@ export class ApiClient {
   async getStaff(): Promise<StaffMember[]> {
     const body = await this.request<AdminStaffResponse>('/api/admin/staff');
     return body.staff ?? [];
+  }
+
+  inviteStaff(invitation: InviteStaffBody): Promise<StaffActionResponse> {
+    return this.post('/api/admin/staff', invitation);
+  }
+
+  deactivateStaff(userId: string): Promise<StaffActionResponse> {
+    return this.post(`/api/admin/staff/${segment(userId)}/deactivate`);
+  }
+
+  reactivateStaff(userId: string): Promise<StaffActionResponse> {
+    return this.post(`/api/admin/staff/${segment(userId)}/reactivate`);
   }
 
   // Employee

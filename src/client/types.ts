@@ -223,6 +223,27 @@ export interface StaffMember {
 export interface AdminStaffResponse {
   staff?: StaffMember[];
 }
+export type StaffRole = 'EMPLOYEE' | 'ADMIN';
+export interface InviteStaffBody {
+  name: string;
+  email: string;
+  role: StaffRole;
+}
+/** What a staff action answers: a German text to show; a deactivation also what happened to the tickets. */
+export interface StaffActionResponse {
+  success?: boolean;
+  message?: string;
+  staff?: StaffMember;
+  handedOn?: number;
+  unassigned?: number;
+  /** True when the administrator deactivated their own account: this sign-in has ended. */
+  signedOut?: boolean;
+}
+export interface PasswordChangeBody {
+  /** Left out by somebody who has no password yet (invited, signed in by link). */
+  currentPassword?: string;
+  newPassword: string;
+}
 export interface AdminInvoicesResponse {
   invoices?: AdminInvoice[];
   data?: AdminInvoice[];

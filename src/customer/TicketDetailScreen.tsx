@@ -6,12 +6,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, type CustomerTicket } from '@/client';
 import { KeyboardLift } from '@/platform/keyboard';
+import { logWarning } from '@/platform/log';
 import { Colors, Radius, Spacing } from '@/theme';
 import { slopToMinimum } from '@/ui/a11y';
 import { Badge } from '@/ui/Badge';
 import { DocumentButton } from '@/ui/DocumentButton';
 import { formatDate } from '@/ui/dates';
-import { alertFailure } from '@/ui/errors';
+import { DetailUnavailable } from '@/ui/DetailUnavailable';
+import { alertFailure, loadFailureReason, loadProblemOf, type LoadProblem } from '@/ui/errors';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 
 import { MessageBubble } from './MessageBubble';
@@ -27,15 +29,25 @@ export function TicketDetailScreen() {
   const [loading, setLoading] = useState(true);
   const [draft, setDraft] = useState('');
   const [sending, setSending] = useState(false);
+  const [problem, setProblem] = useState<{ kind: LoadProblem; reason?: string }>();
+  const shownOnce = useRef(false);
   const sendingNow = useRef(false);
   const scroll = useRef<ScrollView>(null);
   const scrollTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
 
   const load = useCallback(async () => {
     try {
-      setTicket(await api.getTicket(id));
+      const answer = await api.getTicket(id);
+      setTicket(answer);
+      shownOnce.current = Boolean(answer);
+      setProblem(undefined);
     } catch (error) {
-      alertFailure(error, 'Ticket konnte nicht geladen werden');
+      // Before anything was shown the screen says so itself and offers another try; later the page stays.
+      if (shownOnce.current) alertFailure(error, 'Ticket konnte nicht geladen werden');
+      else {
+        logWarning(error);
+        setProblem({ kind: loadProblemOf(error), reason: loadFailureReason(error) });
+      }
     } finally {
       setLoading(false);
     }
@@ -73,9 +85,12 @@ export function TicketDetailScreen() {
   if (loading) return <FullScreenSpinner />;
   if (!ticket) {
     return (
-      <View style={styles.notFound}>
-        <Text style={styles.notFoundText}>Ticket nicht gefunden</Text>
-      </View>
+      <DetailUnavailable
+        problem={problem?.kind ?? 'notFound'}
+        reason={problem?.reason}
+        onRetry={load}
+        onBack={leaveScreen}
+      />
     );
   }
 
@@ -174,8 +189,6 @@ export function TicketDetailScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
-  notFoundText: { color: Colors.textMuted, fontSize: 16 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,15 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, type StaffMessage, type StaffTicket } from '@/client';
 import { showAlert } from '@/platform/alert';
 import { KeyboardFormScroll } from '@/platform/keyboard';
+import { logWarning } from '@/platform/log';
 import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
 import { DocumentButton } from '@/ui/DocumentButton';
-import { alertFailure } from '@/ui/errors';
+import { DetailUnavailable } from '@/ui/DetailUnavailable';
+import { alertFailure, loadFailureReason, loadProblemOf, type LoadProblem } from '@/ui/errors';
 import { useDiscardGuard } from '@/ui/useDiscardGuard';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 import { useFocusLoad } from '@/ui/useFocusLoad';
@@ -31,6 +33,11 @@ import {
 
 const ACCENT = AreaAccent.employee;
 
+function leave() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/(employee)/tickets');
+}
+
 /** The task detail: status, customer, work data and the conversation with the customer. */
 export function EmployeeTicketDetail() {
   const { id } = useLocalSearchParams<{ id: string }>();
@@ -39,6 +46,8 @@ export function EmployeeTicketDetail() {
   const [form, setForm] = useState<WorkDataForm>({ typed: EMPTY_WORK_DATA, stored: EMPTY_WORK_DATA });
   const [draft, setDraft] = useState('');
   const [busy, setBusy] = useState(false);
+  const [problem, setProblem] = useState<{ kind: LoadProblem; reason?: string }>();
+  const shownOnce = useRef(false);
   // Typed work data stays on screen while the work order is opened and closed again; leaving the screen with it
   // asks first.
   useDiscardGuard(ticket !== undefined && hasEdits(form));
@@ -52,8 +61,15 @@ export function EmployeeTicketDetail() {
       setMessages(answer.messages ?? []);
       const stored = answer.ticket;
       if (stored) setForm((current) => refreshUnedited(current, workDataOf(stored)));
+      shownOnce.current = stored !== undefined;
+      setProblem(undefined);
     } catch (error) {
-      alertFailure(error, 'Konnte Ticket nicht laden');
+      // Before anything was shown the screen says so itself and offers another try; later the page stays.
+      if (shownOnce.current) alertFailure(error, 'Konnte Ticket nicht laden');
+      else {
+        logWarning(error);
+        setProblem({ kind: loadProblemOf(error), reason: loadFailureReason(error) });
+      }
     }
   });
 
@@ -115,9 +131,13 @@ export function EmployeeTicketDetail() {
   if (loading) return <FullScreenSpinner color={ACCENT} />;
   if (!ticket) {
     return (
-      <View style={styles.centered}>
-        <Text style={styles.notFound}>Ticket nicht gefunden</Text>
-      </View>
+      <DetailUnavailable
+        problem={problem?.kind ?? 'notFound'}
+        reason={problem?.reason}
+        onRetry={reload}
+        onBack={leave}
+        color={ACCENT}
+      />
     );
   }
 
@@ -130,7 +150,7 @@ export function EmployeeTicketDetail() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Zurück"
-          onPress={() => router.back()}
+          onPress={leave}
           style={styles.back}
           hitSlop={8}
         >
@@ -197,8 +217,6 @@ export function EmployeeTicketDetail() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
-  notFound: { color: Colors.textSecondary, fontSize: 16 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,15 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, type BillingRates, type StaffTicket } from '@/client';
 import { showAlert } from '@/platform/alert';
 import { KeyboardFormScroll } from '@/platform/keyboard';
+import { logWarning } from '@/platform/log';
 import { AreaAccent, Colors, Spacing } from '@/theme';
 import { slopToMinimum } from '@/ui/a11y';
-import { alertFailure } from '@/ui/errors';
+import { DetailUnavailable } from '@/ui/DetailUnavailable';
+import { alertFailure, loadFailureReason, loadProblemOf, type LoadProblem } from '@/ui/errors';
 import { textsDiffer, useDiscardGuard } from '@/ui/useDiscardGuard';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 
@@ -58,6 +60,8 @@ export function EmployeeTicketDetail() {
   // What the service holds, or what was last saved: typed fields beyond it and drawn signatures would be lost.
   const [saved, setSaved] = useState<WorkOrderForm>(EMPTY_WORK_ORDER);
   const [completed, setCompleted] = useState(false);
+  const [problem, setProblem] = useState<{ kind: LoadProblem; reason?: string }>();
+  const shownOnce = useRef(false);
   const signed = Boolean(signatures.customer || signatures.employee);
   useDiscardGuard(!completed && (signed || textsDiffer(form, saved)));
 
@@ -70,12 +74,21 @@ export function EmployeeTicketDetail() {
             const stored = answer.ticket;
             setTicket(stored);
             setBilling(answer.billing);
+            shownOnce.current = stored !== undefined;
+            setProblem(undefined);
             if (stored) {
               setForm((current) => applyStoredTicket(current, stored));
               setSaved((current) => applyStoredTicket(current, stored));
             }
           },
-          (error: unknown) => alertFailure(error, 'Konnte Ticket nicht laden'),
+          (error: unknown) => {
+            // Before anything was shown the screen says so itself and offers another try; later the page stays.
+            if (shownOnce.current) alertFailure(error, 'Konnte Ticket nicht laden');
+            else {
+              logWarning(error);
+              setProblem({ kind: loadProblemOf(error), reason: loadFailureReason(error) });
+            }
+          },
         )
         .finally(() => setLoading(false)),
     [id],
@@ -125,9 +138,12 @@ export function EmployeeTicketDetail() {
   if (loading) return <FullScreenSpinner color={Colors.primary} />;
   if (!ticket) {
     return (
-      <View style={styles.centered}>
-        <Text style={styles.notFound}>Ticket nicht gefunden</Text>
-      </View>
+      <DetailUnavailable
+        problem={problem?.kind ?? 'notFound'}
+        reason={problem?.reason}
+        onRetry={load}
+        onBack={leave}
+      />
     );
   }
 
@@ -227,8 +243,6 @@ export function EmployeeTicketDetail() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
-  notFound: { color: Colors.textSecondary, fontSize: 16 },
   content: { padding: Spacing.md, paddingBottom: Spacing.xl },
   back: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, alignSelf: 'flex-start' },
   backText: { color: Colors.text, fontSize: 16 },

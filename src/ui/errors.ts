@@ -1,7 +1,20 @@
+import { ApiError } from '@/client/ApiClient';
 import { showAlert } from '@/platform/alert';
 
 /** What the user reads when a request got no answer at all. */
 export const NO_CONNECTION_TEXT = 'Keine Verbindung zum Server. Bitte später erneut versuchen.';
+
+/** What the user reads when something other than the service answered (a proxy's error page, a hotel portal). */
+export const SERVER_UNREACHABLE_TEXT =
+  'Der Server ist gerade nicht erreichbar. Bitte später erneut versuchen.';
+
+/**
+ * True when the answer was not the service's JSON: the client then reports "API <status>: " and the start of the
+ * page it got instead.
+ */
+export function isForeignAnswer(error: unknown): boolean {
+  return error instanceof ApiError && /^API \d{3}: /.test(error.message);
+}
 
 /**
  * True when a request never reached the service or its answer never arrived: fetch then rejects with a
@@ -15,6 +28,7 @@ export function isTransportFailure(error: unknown): boolean {
 /** The message an error carries, or the screen's German fallback when it has none; a transport failure in German. */
 export function messageOf(error: unknown, fallback: string): string {
   if (isTransportFailure(error)) return NO_CONNECTION_TEXT;
+  if (isForeignAnswer(error)) return SERVER_UNREACHABLE_TEXT;
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   return message || fallback;
 }
@@ -22,4 +36,18 @@ export function messageOf(error: unknown, fallback: string): string {
 /** A failed user action: the alert "Fehler" with the error's message or the fallback. */
 export function alertFailure(error: unknown, fallback: string): void {
   showAlert('Fehler', messageOf(error, fallback));
+}
+
+/** Why a detail screen has nothing to show: the service said there is no such record, or the load failed. */
+export type LoadProblem = 'notFound' | 'failed';
+
+export function loadProblemOf(error: unknown): LoadProblem {
+  return error instanceof ApiError && error.status === 404 ? 'notFound' : 'failed';
+}
+
+/** The German reason a failed load gives below its line, when it has one the user can act on. */
+export function loadFailureReason(error: unknown): string | undefined {
+  if (isTransportFailure(error)) return NO_CONNECTION_TEXT;
+  if (isForeignAnswer(error)) return SERVER_UNREACHABLE_TEXT;
+  return undefined;
 }

@@ -296,6 +296,11 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('users').addColumn('deactivated_at', 'text').execute();
       },
     },
+    '2026-12-25-i18a-02-invitation-mails': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('mail_requests').addColumn('purpose', 'text').execute();
+      },
+    },
     '2026-12-25-i20b-01-firm-settings': {
       async up(db: Kysely<unknown>) {
         // Filled from the environment on the first start after this step, then kept by the admin in the app.

@@ -210,6 +210,8 @@ export interface MailRequestsTable {
   attempts: number;
   next_attempt_at: string;
   created_at: string;
+  /** Null: a login link; 'INVITATION': the invitation of new staff. */
+  purpose: Generated<string | null>;
 }
 
 /** The firm's settings as the admin keeps them: one row, the settings as JSON. */

@@ -37,6 +37,7 @@ export async function findSessionPrincipal(
     .innerJoin('sessions as s', 's.user_id', 'u.id')
     .where('s.token_hash', '=', hashToken(token))
     .where('s.expires_at', '>', now.toISOString())
+    .where('u.deactivated_at', 'is', null)
     .executeTakeFirst();
 }
 

@@ -2,6 +2,7 @@ import { type Kysely, sql } from 'kysely';
 
 import type { Db } from './connect';
 import { createStaffAccount, findUserByEmail, normaliseEmail } from './accounts';
+import { type HandOver, handOnFromInactive } from './handOver';
 import type { Database } from './schema';
 import { HttpError } from '../errors';
 
@@ -128,3 +129,77 @@ const staffView = (row: StaffRow) => ({
 });
 
 export type StaffMemberView = ReturnType<typeof staffView>;
+
+export const DEACTIVATED_TEXT =
+  'Dieses Konto ist deaktiviert. Bitte wenden Sie sich an die Verwaltung Ihrer Firma.';
+
+async function findStaffUser(db: Kysely<Database>, userId: string) {
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'role', 'deactivated_at'])
+    .where('id', '=', userId)
+    .where('role', 'in', ['EMPLOYEE', 'ADMIN'])
+    .executeTakeFirst();
+  if (!user) throw new HttpError(404, 'Mitarbeiter nicht gefunden');
+  return user;
+}
+
+/**
+ * Ends a staff account at once: its sessions and login links go in the same transaction, so its next request
+ * is a 401. The last active administrator stays: the account rows of all active administrators are locked
+ * first, so two administrators deactivating each other at the same moment cannot both succeed. The
+ * technician's unfinished tickets are handed on after the commit (see handOnFromInactive).
+ */
+export async function deactivateStaff(
+  db: Db,
+  userId: string,
+  now: Date,
+): Promise<HandOver & { employeeId: string | null }> {
+  const employeeId = await db.kysely.transaction().execute(async (trx) => {
+    const user = await findStaffUser(trx, userId);
+    if (user.deactivated_at) throw new HttpError(409, 'Dieses Konto ist bereits deaktiviert.');
+    if (user.role === 'ADMIN') {
+      let admins = trx
+        .selectFrom('users')
+        .select('id')
+        .where('role', '=', 'ADMIN')
+        .where('deactivated_at', 'is', null);
+      if (db.dialect === 'postgres') admins = admins.forUpdate();
+      const active = await admins.execute();
+      if (!active.some((admin) => admin.id !== userId))
+        throw new HttpError(
+          409,
+          'Der letzte aktive Administrator kann nicht deaktiviert werden. Bitte zuerst einen weiteren Administrator einladen.',
+        );
+    }
+    const changed = await trx
+      .updateTable('users')
+      .set({ deactivated_at: now.toISOString() })
+      .where('id', '=', userId)
+      .where('deactivated_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) === 0)
+      throw new HttpError(409, 'Dieses Konto ist bereits deaktiviert.');
+    await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('login_links').where('user_id', '=', userId).execute();
+    const employee = await trx
+      .selectFrom('employees')
+      .select('id')
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return employee?.id ?? null;
+  });
+  const handOver = employeeId
+    ? await handOnFromInactive(db, { employeeId }, now)
+    : { handedOn: 0, unassigned: 0 };
+  return { ...handOver, employeeId };
+}
+
+/** Lets a deactivated account sign in again; tickets handed on stay where they went. */
+export async function reactivateStaff(db: Db, userId: string): Promise<void> {
+  await db.kysely.transaction().execute(async (trx) => {
+    const user = await findStaffUser(trx, userId);
+    if (!user.deactivated_at) throw new HttpError(409, 'Dieses Konto ist bereits aktiv.');
+    await trx.updateTable('users').set({ deactivated_at: null }).where('id', '=', userId).execute();
+  });
+}

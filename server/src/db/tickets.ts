@@ -3,29 +3,14 @@ import { type Kysely, sql } from 'kysely';
 import { ensureLiveAccount } from './accounts';
 import { formatNumber, nextCounterValue } from './counters';
 import type { Db } from './connect';
+import { pickAssignee } from './assignee';
+import { handOnFromInactive } from './handOver';
 import type { Database, MessageSender, Priority, Ticket, TicketStatus } from './schema';
 import { HttpError } from '../errors';
 import type { PreparedPhoto } from '../photos';
 import { newId } from '../security/tokens';
 
 export const UNFINISHED_STATUSES: TicketStatus[] = ['OFFEN', 'IN_BEARBEITUNG', 'WARTEND'];
-
-/**
- * The employee with the fewest unfinished tickets; between equals the one employed first. The counts are
- * kept per employee by triggers on tickets, so this reads one row per employee, not every open ticket.
- */
-async function pickAssignee(db: Kysely<Database>): Promise<string | null> {
-  const row = await db
-    .selectFrom('employees as e')
-    .leftJoin('employee_workload as w', 'w.employee_id', 'e.id')
-    .select('e.id')
-    .orderBy((eb) => eb.fn.coalesce('w.unfinished', eb.lit(0)), 'asc')
-    .orderBy('e.created_at', 'asc')
-    .orderBy('e.id', 'asc')
-    .limit(1)
-    .executeTakeFirst();
-  return row?.id ?? null;
-}
 
 function newTicketRow(
   input: { customerId: string; title: string; description: string; priority: Priority; now: Date },
@@ -102,7 +87,9 @@ export async function insertCustomerTicket(db: Db, input: NewTicketInput): Promi
       where u.id = (select c.user_id from customers c where c.id = ${input.customerId}) and u.deleted_at is null
       for share
     ), assignee as (
-      select e.id from employees e left join employee_workload w on w.employee_id = e.id
+      select e.id from employees e join users u on u.id = e.user_id
+      left join employee_workload w on w.employee_id = e.id
+      where u.deactivated_at is null
       order by coalesce(w.unfinished, 0), e.created_at, e.id limit 1
     ), number as (
       insert into counters (name, value) select ${`ticket-${year}`}, 1 from live
@@ -117,6 +104,16 @@ export async function insertCustomerTicket(db: Db, input: NewTicketInput): Promi
     from number
     returning id`.execute(db.kysely);
   if (!rows[0]) throw new HttpError(401, 'Sitzung ungültig oder abgelaufen. Bitte erneut anmelden.');
+  // A technician deactivated while this statement ran may have been chosen; the deactivation hands on only
+  // what it sees after its own commit, so the ticket checks once more after its own.
+  const chosen = await db.kysely
+    .selectFrom('tickets as t')
+    .innerJoin('employees as e', 'e.id', 't.assigned_employee_id')
+    .innerJoin('users as u', 'u.id', 'e.user_id')
+    .select('u.deactivated_at')
+    .where('t.id', '=', ticket.id)
+    .executeTakeFirst();
+  if (chosen?.deactivated_at) await handOnFromInactive(db, { ticketId: ticket.id }, input.now);
   return rows[0];
 }
 

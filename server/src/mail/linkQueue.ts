@@ -4,12 +4,17 @@ import { type Mailer } from './mailer';
 import { loginLinkFor } from '../config';
 import { findUserByEmail, normaliseEmail } from '../db/accounts';
 import type { Database } from '../db/schema';
-import { LOGIN_LINK_MINUTES, createLoginLink } from '../db/sessions';
+import { INVITATION_LINK_HOURS, LOGIN_LINK_MINUTES, createLoginLink } from '../db/sessions';
+import { invitationMail } from './invitation';
 import { newId } from '../security/tokens';
 
 interface Log {
   error(object: object, message: string): void;
 }
+
+/** What a stored mail request asks for: a login link (null) or an invitation of new staff. */
+export type MailPurpose = 'INVITATION';
+const INVITATION: MailPurpose = 'INVITATION';
 
 const MINUTE_MS = 60_000;
 /** A claimed request is someone's for this long; after a crash another instance takes it over. */
@@ -28,8 +33,8 @@ export const retryDelayMs = (attempts: number) =>
  * stored and is tried again; a restarted or second instance picks up what is left.
  */
 export interface LinkQueue {
-  /** Stores the request in the caller's transaction or connection. */
-  enqueue(email: string): Promise<void>;
+  /** Stores the request in the caller's transaction or connection; an invitation gets its own mail. */
+  enqueue(email: string, purpose?: MailPurpose): Promise<void>;
   /** Delivers what is due now and resolves once nothing is being delivered (tests). */
   idle(): Promise<void>;
   stop(): Promise<void>;
@@ -47,9 +52,19 @@ export function linkQueue(options: {
   let again = false;
   let stopped = false;
 
-  const deliver = async (request: { id: string; email: string; attempts: number; created_at: string }) => {
+  const deliver = async (request: {
+    id: string;
+    email: string;
+    attempts: number;
+    created_at: string;
+    purpose: string | null;
+  }) => {
     const user = await findUserByEmail(db, request.email);
-    if (user) {
+    // A deactivated account gets no link; the answer to the request was the same as for any address.
+    if (user && !user.deactivated_at && request.purpose === INVITATION) {
+      const token = await createLoginLink(db, user.id, now(), INVITATION_LINK_HOURS * 60);
+      await mailer.send(invitationMail(user, loginLinkFor(options.appUrl, token)));
+    } else if (user && !user.deactivated_at) {
       const token = await createLoginLink(db, user.id, now());
       const link = loginLinkFor(options.appUrl, token);
       await mailer.send({
@@ -132,13 +147,14 @@ export function linkQueue(options: {
   setImmediate(kick); // requests left over from before a restart
 
   return {
-    async enqueue(email) {
+    async enqueue(email, purpose) {
       const at = now().toISOString();
       await db
         .insertInto('mail_requests')
         .values({
           id: newId(),
           email: normaliseEmail(email),
+          purpose: purpose ?? null,
           attempts: 0,
           next_attempt_at: at,
           created_at: at,

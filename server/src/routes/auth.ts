@@ -11,6 +11,7 @@ import {
   normaliseEmail,
 } from '../db/accounts';
 import type { Database, User } from '../db/schema';
+import { DEACTIVATED_TEXT } from '../db/staff';
 import { consumeLoginLink, createSession, deleteExpiredSessions, endSession } from '../db/sessions';
 import { HttpError, badRequest, conflict } from '../errors';
 import { retryText } from '../http/hardening';
@@ -81,6 +82,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (a
       throw new HttpError(401, 'E-Mail oder Passwort falsch');
     }
     throttle.succeeded(email);
+    if (user.deactivated_at) throw new HttpError(403, DEACTIVATED_TEXT);
     await deleteExpiredSessions(db.kysely, now);
     const token = await createSession(db.kysely, user.id, now, config.sessionDays);
     return signInAnswer(db.kysely, user, token);
@@ -158,6 +160,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (a
         .executeTakeFirst();
       if (!user)
         throw new HttpError(401, 'Der Login-Link ist ungültig oder abgelaufen. Bitte einen neuen anfordern.');
+      if (user.deactivated_at) throw new HttpError(403, DEACTIVATED_TEXT);
       const token = await createSession(db.kysely, user.id, now, config.sessionDays);
       return signInAnswer(db.kysely, user, token);
     },

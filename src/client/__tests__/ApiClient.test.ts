@@ -363,6 +363,15 @@ describe('endpoint operations', () => {
     ],
     ['admin customers', (c) => c.getAdminCustomers(), 'GET', '/api/admin/customers', ''],
     ['staff list', (c) => c.getStaff(), 'GET', '/api/admin/staff', ''],
+    [
+      'invitation',
+      (c) => c.inviteStaff({ name: 'Nina', email: 'n@f.de', role: 'EMPLOYEE' }),
+      'POST',
+      '/api/admin/staff',
+      '{"name":"Nina","email":"n@f.de","role":"EMPLOYEE"}',
+    ],
+    ['deactivation', (c) => c.deactivateStaff('u/1'), 'POST', '/api/admin/staff/u%2F1/deactivate', ''],
+    ['reactivation', (c) => c.reactivateStaff('u1'), 'POST', '/api/admin/staff/u1/reactivate', ''],
     ['employee ticket', (c) => c.getEmployeeTicket('t1'), 'GET', '/api/employee/tickets/t1', ''],
   ];
 

@@ -78,12 +78,12 @@ describe('ticket', () => {
     expect(screen.queryByPlaceholderText('Nachricht schreiben...') !== null).toBe(hasInput);
   });
 
-  it('alerts a failed first load and then shows only "Ticket nicht gefunden"', async () => {
+  it('a 404 on the first load shows "Ticket nicht gefunden" with a way back, without a dialog', async () => {
     service = fakeService({ [TICKET]: { status: 404, body: { error: 'Ticket nicht vorhanden' } } });
     renderCustomerArea('/ticket/t1');
     await screen.findByText('Ticket nicht gefunden');
-    expect(lastAlert()).toEqual(['Fehler', 'Ticket nicht vorhanden']);
-    expect(screen.queryByLabelText('Zurück')).toBeNull();
+    expect(lastAlert()).toBeUndefined();
+    expect(screen.getByRole('button', { name: 'Zurück' })).toBeOnTheScreen();
   });
 
   it('does not load again when the screen regains focus', async () => {
@@ -182,7 +182,10 @@ describe('sending', () => {
 
   it.each([
     [{ status: 403, body: { error: 'Ticket ist geschlossen' } }, 'Ticket ist geschlossen'],
-    [{ status: 502, text: '<html>Bad Gateway</html>' }, 'API 502: <html>Bad Gateway</html>'],
+    [
+      { status: 502, text: '<html>Bad Gateway</html>' },
+      'Der Server ist gerade nicht erreichbar. Bitte später erneut versuchen.',
+    ],
   ])('keeps the draft and the ticket after a failed send (%#)', async (reply, message) => {
     await openTicket();
     service.on(MESSAGES, reply);

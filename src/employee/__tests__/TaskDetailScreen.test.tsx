@@ -295,12 +295,15 @@ describe('messages', () => {
     expect(StyleSheet.flatten(button('Offen').props.style).backgroundColor).toBe('#3b82f6');
   });
 
-  it('a failed send keeps the draft', async () => {
+  it('a failed send keeps the draft; a page that is not the service is said in German', async () => {
     await openTask();
-    service.on(MESSAGE, { status: 500, text: '<html>down</html>' });
+    service.on(MESSAGE, { status: 502, text: '<html>Bad Gateway</html>' });
     type('Nachricht', 'Hallo');
     await press('Senden');
-    expect(lastAlert().slice(0, 2)).toEqual(['Fehler', 'API 500: <html>down</html>']);
+    expect(lastAlert().slice(0, 2)).toEqual([
+      'Fehler',
+      'Der Server ist gerade nicht erreichbar. Bitte später erneut versuchen.',
+    ]);
     expect(field('Nachricht').props.value).toBe('Hallo');
   });
 });
@@ -310,14 +313,14 @@ describe('loading', () => {
     service = fakeService({ [TICKET]: { body: { messages: [] } } });
     renderEmployeeArea('/employee-ticket/t1');
     expect(await screen.findByText('Ticket nicht gefunden')).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Zurück')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Zurück' })).toBeOnTheScreen();
   });
 
-  it('a failed first load alerts and ends on "Ticket nicht gefunden"', async () => {
+  it('a 404 on the first load ends on "Ticket nicht gefunden" without a dialog', async () => {
     service = fakeService({ [TICKET]: { status: 404, body: { error: 'Ticket nicht vorhanden' } } });
     renderEmployeeArea('/employee-ticket/t1');
     expect(await screen.findByText('Ticket nicht gefunden')).toBeOnTheScreen();
-    expect(lastAlert().slice(0, 2)).toEqual(['Fehler', 'Ticket nicht vorhanden']);
+    expect(alert).not.toHaveBeenCalled();
   });
 });
 

@@ -101,11 +101,12 @@ describe('loading', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
-  it('a failed load without a message alerts the fallback', async () => {
+  it('a failed first load shows the failed-load view, without a dialog', async () => {
     service = fakeService({ [TICKET]: { status: 500, text: '' } });
     renderEmployeeArea('/(employee)/ticket/t1');
-    expect(await screen.findByText('Ticket nicht gefunden')).toBeOnTheScreen();
-    expect(lastAlert().slice(0, 2)).toEqual(['Fehler', 'API 500: ']);
+    expect(await screen.findByText('Die Daten konnten nicht geladen werden.')).toBeOnTheScreen();
+    expect(screen.queryByText('Ticket nicht gefunden')).toBeNull();
+    expect(alert).not.toHaveBeenCalled();
   });
 
   it('a signed ticket shows only who signed and when', async () => {

@@ -1,6 +1,6 @@
 import { ApiError } from '@/client/ApiClient';
 
-import { messageOf, NO_CONNECTION_TEXT } from '../errors';
+import { loadProblemOf, messageOf, NO_CONNECTION_TEXT, SERVER_UNREACHABLE_TEXT } from '../errors';
 
 describe('messageOf', () => {
   it.each([
@@ -17,7 +17,10 @@ describe('messageOf', () => {
       new ApiError('Link ungültig oder abgelaufen', 401),
       'Link ungültig oder abgelaufen',
     ],
-    ['an answer that is not JSON', new ApiError('API 502: <html>', 502), 'API 502: <html>'],
+    ["a proxy's page instead of the service", new ApiError('API 502: <html>', 502), SERVER_UNREACHABLE_TEXT],
+    ["a hotel portal's page", new ApiError('API 200: <!DOCTYPE html>', 200), SERVER_UNREACHABLE_TEXT],
+    ['an empty answer that is not JSON', new ApiError('API 500: ', 500), SERVER_UNREACHABLE_TEXT],
+    ['a JSON error without text', new ApiError('API 502', 502), 'API 502'],
     ['a status without text', new ApiError('API 404', 404), 'API 404'],
     ['a JSON reader error', new SyntaxError('Unexpected token < in JSON'), 'Unexpected token < in JSON'],
     [
@@ -29,5 +32,17 @@ describe('messageOf', () => {
     ['a text', 'Speicher voll', 'Speicher voll'],
   ])('%s gives its German text', (_case, error, shown) => {
     expect(messageOf(error, 'Rückfall')).toBe(shown);
+  });
+});
+
+describe('loadProblemOf', () => {
+  it.each([
+    ['a 404', new ApiError('Ticket nicht gefunden', 404), 'notFound'],
+    ['a 404 page that is not JSON', new ApiError('API 404: <html>', 404), 'notFound'],
+    ['no connection', new TypeError('Network request failed'), 'failed'],
+    ['a 502 page', new ApiError('API 502: <html>', 502), 'failed'],
+    ['a 403', new ApiError('Kein Zugriff', 403), 'failed'],
+  ])('%s is %s', (_case, error, problem) => {
+    expect(loadProblemOf(error)).toBe(problem);
   });
 });
