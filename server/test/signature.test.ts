@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { signatureUri } from './helpers';
 import { parseSignature, signatureDataUri } from '../src/pdf/signature';
-import { pdfText } from '../src/pdf/workOrder';
+import { pdfText, renderWorkOrderPdf } from '../src/pdf/workOrder';
 
 const uri = (svg: string) => `data:image/svg+xml;base64,${Buffer.from(svg, 'utf8').toString('base64')}`;
 
@@ -81,8 +85,81 @@ describe('signature images', () => {
     assert.equal(parsed?.strokes[0]?.stroke, '#000000');
   });
 
-  test('PDF text keeps German letters and the euro sign and replaces what the fonts lack', () => {
-    assert.equal(pdfText('Größe 5 € – „gut“'), 'Größe 5 € – „gut“');
-    assert.equal(pdfText('Drucker 🖨️ kaputt\tjetzt'), 'Drucker ? kaputt jetzt');
+  test('PDF text keeps what the fonts have and replaces the rest', () => {
+    const latinOnly = (codePoint: number) => codePoint < 0x250 || codePoint === 0x20ac;
+    assert.equal(
+      pdfText('Größe 5 € – Łukasz', () => true),
+      'Größe 5 € – Łukasz',
+    );
+    assert.equal(pdfText('王 Ali\tjetzt\u0007', latinOnly), '? Ali jetzt');
+    assert.equal(pdfText('Drucker 🖨️ kaputt', latinOnly), 'Drucker ? kaputt');
+  });
+});
+
+describe('the work-order PDF', () => {
+  const names: [string, string, string][] = [
+    ['Polish and Turkish', 'Łukasz Yıldız-Şahin', 'Łukasz Yıldız-Şahin'],
+    ['Czech and Romanian', 'Dvořák Ștefănescu', 'Dvořák Ștefănescu'],
+    ['Greek and Cyrillic', 'Αλέξανδρος Дмитриевич', 'Αλέξανδρος Дмитриевич'],
+    ['Chinese, which the font lacks', '王小明', '???'],
+  ];
+  test('embeds DejaVu Sans and prints each name as typed, or "?" where the font has no letter', async (t) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'work-order-'));
+    t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const signature = parseSignature(signatureUri(['M10,10 L90,40']))!;
+    for (const [, name, printed] of names) {
+      const pdf = await renderWorkOrderPdf({
+        ticketNumber: 'T-2026-0001',
+        title: 'Drucker',
+        description: 'Druckt nicht',
+        createdAt: '2026-07-01T10:00:00.000Z',
+        signedAt: '2026-07-01T12:00:00.000Z',
+        customer: {
+          name,
+          company: '',
+          customerNumber: 'KD-10001',
+          email: 'k@example.com',
+          phone: '',
+          address: 'Ulica Żółta 5',
+          zip: '10117',
+          city: 'Berlin',
+        },
+        employeeName: 'Tom Techniker',
+        hoursWorked: 1,
+        hourlyRate: 45,
+        kmHin: null,
+        kmRueck: null,
+        kilometers: 0,
+        kmRate: 0.3,
+        materialNotes: '',
+        workSummary: 'Treiber erneuert',
+        invoiceNumber: 'RE-2026-0001',
+        labour: 45,
+        travel: 0,
+        net: 45,
+        vatRate: '19',
+        vat: 8.55,
+        smallBusiness: false,
+        total: 53.55,
+        customerSignature: signature,
+        customerSignatureName: name,
+        employeeSignature: signature,
+        employeeSignatureName: 'Tom Techniker',
+        timeZone: 'Europe/Berlin',
+      });
+      const file = path.join(dir, 'order.pdf');
+      fs.writeFileSync(file, pdf);
+      const text = execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
+      assert.ok(text.includes(printed), `${name}: ${text}`);
+      assert.ok(text.includes('Ulica Żółta 5'));
+      const fonts = execFileSync('pdffonts', [file], { encoding: 'utf8' });
+      const rows = fonts.split('\n').slice(2).filter(Boolean);
+      assert.ok(rows.length >= 2, fonts);
+      // Every font embedded (the "emb" column), and each of them DejaVu.
+      assert.ok(
+        rows.every((row) => /DejaVuSans/.test(row) && / yes /.test(row)),
+        fonts,
+      );
+    }
   });
 });
