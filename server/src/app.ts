@@ -142,6 +142,7 @@ export async function buildApp(
   registerAuthHooks(app, deps);
   app.addHook('onClose', () => deps.linkQueue.stop());
   app.addHook('onClose', () => deps.lists.close());
+  app.addHook('onClose', () => deps.documents.close());
   registerCompression(app);
 
   await app.register(healthRoutes);

@@ -39,6 +39,8 @@ export interface Config {
   /** Writes per hour and account: new tickets, messages, photos. */
   writeLimits: { tickets: number; messages: number; photos: number };
   maxPhotosPerTicket: number;
+  /** Worker threads that make invoice documents: the most builds at once. */
+  documentWorkers: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -134,5 +136,6 @@ export function loadConfig(env: Env = process.env): Config {
       photos: readNumber(env, 'PHOTO_LIMIT', 100),
     },
     maxPhotosPerTicket: readNumber(env, 'MAX_PHOTOS', 20),
+    documentWorkers: Math.max(1, Math.floor(readNumber(env, 'DOCUMENT_WORKERS', 2))),
   };
 }

@@ -1,5 +1,6 @@
 import type { Config } from './config';
 import type { Db } from './db/connect';
+import type { InvoiceDocuments } from './invoicing/documents';
 import type { SettingsStore } from './db/firmSettings';
 import type { ListCache } from './lists/cache';
 import type { LinkQueue } from './mail/linkQueue';
@@ -16,6 +17,8 @@ export interface AppDeps {
   /** The long lists, kept ready. */
   lists: ListCache;
   payments: PaymentProvider;
+  /** Each invoice's document, made once and kept. */
+  documents: InvoiceDocuments;
   /** The firm's particulars, VAT and rates in force: read them here, never from the environment. */
   settings: SettingsStore;
   now: () => Date;

@@ -282,6 +282,7 @@ export async function seedDemoData(
           },
         ],
         firm,
+        timeZone: config.timeZone,
         status,
         now: new Date(now.getTime() - daysAgo * DAY),
         paidAt: status === 'BEZAHLT' ? now.toISOString() : null,
@@ -366,6 +367,7 @@ async function signDemoTicket(
       kmRate: rates.kmRate,
     }),
     firm,
+    timeZone: config.timeZone,
     status: 'GESTELLT',
     now: signedAt,
   });

@@ -3,6 +3,8 @@ import path from 'node:path';
 import type { AppDeps } from './deps';
 import type { Config } from './config';
 import { type Db, type DbOptions, migrateToLatest, openDb } from './db/connect';
+import { DocumentBuilder } from './invoicing/documentBuilder';
+import { InvoiceDocuments } from './invoicing/documents';
 import { initFirmSettings, settingsStore } from './db/firmSettings';
 import { handOnFromInactive } from './db/handOver';
 import { E_INVOICE_OFF_NOTICE, sellerIdentified } from './invoicing/settings';
@@ -58,6 +60,13 @@ export async function createDeps(
     lists: new ListCache(db, dbOptionsOf(config)),
     payments: demoPaymentProvider(db.kysely, config.publicUrl, now),
     settings,
+    documents: new InvoiceDocuments(
+      db,
+      settings,
+      config.timeZone,
+      new DocumentBuilder(config.documentWorkers),
+      now,
+    ),
     now,
     seeded,
     startNotices: sellerIdentified(firm.firm) ? [] : [E_INVOICE_OFF_NOTICE],

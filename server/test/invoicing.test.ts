@@ -1,14 +1,12 @@
 import assert from 'node:assert/strict';
-import { inflateSync } from 'node:zlib';
 import { describe, test } from 'node:test';
-
-import type { FastifyInstance } from 'fastify';
 
 import path from 'node:path';
 
 import { Migrator } from 'kysely';
 
-import { BACKENDS, LOGINS, bearer, buildTestApp, login, signatureUri, tempDir } from './helpers';
+import { BACKENDS, LOGINS, bearer, buildTestApp, login, tempDir } from './helpers';
+import { element, embeddedXml, signWorkOrder } from './invoiceHelpers';
 import { createCustomerAccount } from '../src/db/accounts';
 import { migrateToLatest, openDb } from '../src/db/connect';
 import { listCustomerInvoices } from '../src/db/invoices';
@@ -75,75 +73,6 @@ describe('firm settings', () => {
   }
 });
 
-/** The XML a Factur-X PDF carries: the one embedded stream that inflates to a CII invoice. */
-function embeddedXml(pdf: Buffer): string | undefined {
-  const text = pdf.toString('latin1');
-  const streams = /stream\r?\n/g;
-  let match: RegExpExecArray | null;
-  while ((match = streams.exec(text))) {
-    const start = match.index + match[0].length;
-    const end = text.indexOf('endstream', start);
-    const raw = pdf.subarray(start, end);
-    for (const decode of [(b: Buffer) => inflateSync(b), (b: Buffer) => b]) {
-      try {
-        const xml = decode(raw).toString('utf8');
-        if (xml.includes('CrossIndustryInvoice')) return xml;
-      } catch {
-        // not a deflated stream
-      }
-    }
-  }
-  return undefined;
-}
-
-const element = (xml: string, name: string) =>
-  [...xml.matchAll(new RegExp(`<ram:${name}[^>]*>([^<]*)</ram:${name}>`, 'g'))].map((m) => m[1]);
-
-async function signWorkOrder(
-  app: FastifyInstance,
-  customerEmail: string,
-  work: { hours: number; rate: number; kmHin: number; kmRueck: number },
-) {
-  const customer = await login(app, customerEmail);
-  const employee = await login(app, LOGINS.tom);
-  const created = await app.inject({
-    method: 'POST',
-    url: '/api/customer/tickets',
-    headers: bearer(customer),
-    payload: { title: 'Drucker', description: 'Druckt nicht', priority: 'normal' },
-  });
-  const ticketId = created.json<{ id: string }>().id;
-  const dashboard = await app.inject({ url: '/api/employee/dashboard', headers: bearer(employee) });
-  const assigned = dashboard.json<{ myTickets: { id: string }[] }>().myTickets.some((t) => t.id === ticketId);
-  assert.ok(assigned, 'new tickets go to Tom');
-  const patched = await app.inject({
-    method: 'PATCH',
-    url: `/api/employee/tickets/${ticketId}`,
-    headers: bearer(employee),
-    payload: { hoursWorked: work.hours, hourlyRate: work.rate, kilometers: work.kmHin + work.kmRueck },
-  });
-  assert.equal(patched.statusCode, 200);
-  const signed = await app.inject({
-    method: 'POST',
-    url: `/api/employee/tickets/${ticketId}/sign`,
-    headers: bearer(employee),
-    payload: {
-      signatureData: signatureUri(['M10,10 L90,40']),
-      signerName: 'Max Muster',
-      employeeSignatureData: signatureUri(['M5,5 L60,60'], '#10b981'),
-      kmHin: work.kmHin,
-      kmRueck: work.kmRueck,
-      kilometers: work.kmHin + work.kmRueck,
-    },
-  });
-  assert.equal(signed.statusCode, 200, signed.body);
-  const invoices = await app.inject({ url: '/api/customer/invoices', headers: bearer(customer) });
-  const invoice = invoices
-    .json<{ invoices: { id: string; ticketId: string; [key: string]: unknown }[] }>()
-    .invoices.find((i) => i.ticketId === ticketId)!;
-  return { customer, employee, ticketId, invoice };
-}
-
 test('an invoice from before VAT keeps its total as net and gross, with one line', async (t) => {
   const db = openDb({ sqliteFile: path.join(tempDir(t), 'old.db') });
   t.after(() => db.close());
@@ -175,7 +104,10 @@ test('an invoice from before VAT keeps its total as net and gross, with one line
   await migrateToLatest(db);
   const [listed] = await listCustomerInvoices(db.kysely, customer.id);
   assert.deepEqual([listed!.totalAmount, listed!.netAmount, listed!.vatAmount], [96, 96, 0]);
-  const doc = (await loadInvoiceDocument(db.kysely, 'old-1', { firm: DEMO_FIRM }))!;
+  const doc = (await loadInvoiceDocument(db.kysely, 'old-1', {
+    firm: DEMO_FIRM,
+    timeZone: 'Europe/Berlin',
+  }))!;
   assert.deepEqual(
     doc.lines.map((l) => [l.quantity, l.unitPrice, l.netCents]),
     [['1', '96.00', 9600]],
@@ -209,7 +141,10 @@ for (const backend of BACKENDS) {
       const settings = await deps.settings.current();
       const firm = { ...settings.firm, name: 'Andere GmbH', vatRate: '7', vatId: 'DE999999999' };
       await deps.settings.save({ firm, rates: { kmRate: 0.5, hourlyRate: 99 } }, new Date());
-      const doc = (await loadInvoiceDocument(deps.db.kysely, invoice.id as string, { firm }))!;
+      const doc = (await loadInvoiceDocument(deps.db.kysely, invoice.id as string, {
+        firm,
+        timeZone: deps.config.timeZone,
+      }))!;
       assert.equal(doc.issuer.name, 'VA VE Zuruzov GmbH');
       assert.deepEqual(
         doc.lines.map((l) => [l.kind, l.quantity, l.unit, l.unitPrice, l.netCents]),
@@ -235,6 +170,7 @@ for (const backend of BACKENDS) {
       });
       const doc = (await loadInvoiceDocument(deps.db.kysely, invoice.id as string, {
         firm: await deps.settings.firm(),
+        timeZone: deps.config.timeZone,
       }))!;
       const facts = Object.fromEntries(invoiceFacts(doc));
       assert.match(facts.Rechnungsnummer!, /^RE-\d{4}-\d{4}$/);
@@ -354,6 +290,7 @@ for (const backend of BACKENDS) {
       assert.deepEqual([invoice.netAmount, invoice.vatAmount, invoice.totalAmount], [35.1, 0, 35.1]);
       const doc = (await loadInvoiceDocument(deps.db.kysely, invoice.id as string, {
         firm: await deps.settings.firm(),
+        timeZone: deps.config.timeZone,
       }))!;
       assert.equal(doc.smallBusiness, true);
       assert.deepEqual(sumRows(doc)[1], ['Umsatzsteuer', '0,00 €']);
@@ -374,6 +311,7 @@ for (const backend of BACKENDS) {
       });
       const doc = (await loadInvoiceDocument(deps.db.kysely, invoice.id as string, {
         firm: await deps.settings.firm(),
+        timeZone: deps.config.timeZone,
       }))!;
       const pdf = await renderInvoicePdf(doc);
       const broken: [string, typeof doc][] = [

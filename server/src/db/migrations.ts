@@ -312,6 +312,19 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '2026-12-25-i20a-01-invoice-documents': {
+      async up(db: Kysely<unknown>) {
+        // Each invoice's document exactly as it was made once, with the SHA-256 of its bytes.
+        await db.schema
+          .createTable('invoice_documents')
+          .addColumn('invoice_id', 'text', (c) => c.primaryKey().references('invoices.id'))
+          .addColumn('file_name', 'text', (c) => c.notNull())
+          .addColumn('pdf', blob, (c) => c.notNull())
+          .addColumn('sha256', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

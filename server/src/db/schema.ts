@@ -150,6 +150,16 @@ export interface InvoicesTable {
   buyer: string | null;
 }
 
+/** An invoice's document as made once; served byte for byte ever after. */
+export interface InvoiceDocumentsTable {
+  invoice_id: string;
+  file_name: string;
+  pdf: Buffer;
+  /** Hex SHA-256 of pdf. */
+  sha256: string;
+  created_at: string;
+}
+
 export type InvoiceLineKind = 'LABOUR' | 'TRAVEL' | 'SERVICE';
 
 export interface InvoiceLinesTable {
@@ -234,6 +244,7 @@ export interface Database {
   work_order_documents: WorkOrderDocumentsTable;
   invoices: InvoicesTable;
   invoice_lines: InvoiceLinesTable;
+  invoice_documents: InvoiceDocumentsTable;
   payment_sessions: PaymentSessionsTable;
   clock_entries: ClockEntriesTable;
   push_tokens: PushTokensTable;

@@ -2,16 +2,16 @@ import type { Kysely } from 'kysely';
 
 import type { Buyer } from './issue';
 import { type FirmSettings, storedIssuer } from './settings';
-import type { Database, InvoiceLineKind, InvoiceStatus } from '../db/schema';
+import type { Database, InvoiceLineKind } from '../db/schema';
 
-/** Everything an invoice document shows, as it was issued, plus its payment state today. */
+/** Everything an invoice document shows, as it was issued. */
 export interface InvoiceDocument {
   id: string;
   invoiceNumber: string;
-  status: InvoiceStatus;
   invoiceDate: string;
   dueDate: string;
-  paidAt: string | null;
+  /** The firm's time zone: the calendar days the document prints. */
+  timeZone: string;
   /** YYYY-MM-DD */
   serviceDate: string;
   ticketNumber: string;
@@ -34,7 +34,7 @@ export interface InvoiceDocument {
 }
 
 /** The invoice's own day in the firm's time zone, YYYY-MM-DD. */
-export const invoiceDay = (iso: string, timeZone = 'Europe/Berlin') =>
+export const invoiceDay = (iso: string, timeZone: string) =>
   new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
     new Date(iso),
   );
@@ -47,7 +47,7 @@ export const invoiceDay = (iso: string, timeZone = 'Europe/Berlin') =>
 export async function loadInvoiceDocument(
   db: Kysely<Database>,
   invoiceId: string,
-  options: { customerId?: string; firm: FirmSettings },
+  options: { customerId?: string; firm: FirmSettings; timeZone: string },
 ): Promise<InvoiceDocument | undefined> {
   let query = db
     .selectFrom('invoices as i')
@@ -103,11 +103,10 @@ export async function loadInvoiceDocument(
   return {
     id: row.id,
     invoiceNumber: row.invoice_number,
-    status: row.status,
     invoiceDate: row.invoice_date,
     dueDate: row.due_date,
-    paidAt: row.paid_at,
-    serviceDate: row.service_date ?? invoiceDay(row.invoice_date),
+    timeZone: options.timeZone,
+    serviceDate: row.service_date ?? invoiceDay(row.invoice_date, options.timeZone),
     ticketNumber: row.ticket_number ?? '',
     issuer: row.issuer ? storedIssuer(row.issuer) : options.firm,
     buyer,

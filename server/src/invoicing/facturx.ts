@@ -24,8 +24,8 @@ export function eInvoiceData(doc: InvoiceDocument): Invoice {
   return {
     'ubl:Invoice': {
       'cbc:ID': doc.invoiceNumber,
-      'cbc:IssueDate': invoiceDay(doc.invoiceDate),
-      'cbc:DueDate': invoiceDay(doc.dueDate),
+      'cbc:IssueDate': invoiceDay(doc.invoiceDate, doc.timeZone),
+      'cbc:DueDate': invoiceDay(doc.dueDate, doc.timeZone),
       'cbc:InvoiceTypeCode': '380',
       ...(doc.smallBusiness ? { 'cbc:Note': [SMALL_BUSINESS_NOTE] } : {}),
       'cbc:DocumentCurrencyCode': 'EUR',
@@ -75,7 +75,7 @@ export function eInvoiceData(doc: InvoiceDocument): Invoice {
             : {}),
         },
       ],
-      'cac:PaymentTerms': { 'cbc:Note': `Zahlbar ohne Abzug bis ${invoiceDay(doc.dueDate)}.` },
+      'cac:PaymentTerms': { 'cbc:Note': `Zahlbar ohne Abzug bis ${invoiceDay(doc.dueDate, doc.timeZone)}.` },
       'cac:TaxTotal': [
         {
           'cbc:TaxAmount': eur(doc.vatCents),
@@ -100,11 +100,9 @@ export function eInvoiceData(doc: InvoiceDocument): Invoice {
         'cbc:TaxExclusiveAmount@currencyID': 'EUR',
         'cbc:TaxInclusiveAmount': eur(doc.grossCents),
         'cbc:TaxInclusiveAmount@currencyID': 'EUR',
-        'cbc:PayableAmount': eur(doc.status === 'BEZAHLT' ? 0 : doc.grossCents),
+        // As issued: a later payment is the invoice's state in the app, not part of its document.
+        'cbc:PayableAmount': eur(doc.grossCents),
         'cbc:PayableAmount@currencyID': 'EUR',
-        ...(doc.status === 'BEZAHLT'
-          ? { 'cbc:PrepaidAmount': eur(doc.grossCents), 'cbc:PrepaidAmount@currencyID': 'EUR' }
-          : {}),
       },
       'cac:InvoiceLine': doc.lines.map((line) => ({
         'cbc:ID': String(line.position),

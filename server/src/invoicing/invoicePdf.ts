@@ -12,36 +12,31 @@ const BOLD = path.join(fontDir, 'DejaVuSans-Bold.ttf');
 
 const UNIT_LABELS: Record<string, string> = { HUR: 'Std.', KMT: 'km', C62: 'Stk.' };
 
-const germanDate = (iso: string) =>
-  new Date(iso).toLocaleDateString('de-DE', {
-    timeZone: 'Europe/Berlin',
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-  });
+/** An instant as the firm's calendar day, 03.02.2026. */
+export const germanDate = (iso: string, timeZone: string) =>
+  new Date(iso).toLocaleDateString('de-DE', { timeZone, day: '2-digit', month: '2-digit', year: 'numeric' });
 const germanDay = (day: string) => day.split('-').reverse().join('.');
 
-/** The payment state in words, as of now. */
-export function paymentStateText(doc: InvoiceDocument): string {
-  switch (doc.status) {
-    case 'BEZAHLT':
-      return doc.paidAt ? `Bezahlt am ${germanDate(doc.paidAt)}. Vielen Dank!` : 'Bezahlt. Vielen Dank!';
-    case 'STORNIERT':
-      return 'Diese Rechnung wurde storniert.';
-    default:
-      return `Offen. Zahlbar ohne Abzug bis ${germanDate(doc.dueDate)}.`;
-  }
+/**
+ * What the document asks of its recipient. It states the invoice as issued: a later payment or
+ * cancellation changes the invoice's state in the app, never its document.
+ */
+export function paymentText(doc: InvoiceDocument): string {
+  return (
+    `Zahlbar ohne Abzug bis ${germanDate(doc.dueDate, doc.timeZone)}. Bitte überweisen Sie den ` +
+    `Rechnungsbetrag unter Angabe der Rechnungsnummer ${doc.invoiceNumber} auf das unten genannte Konto.`
+  );
 }
 
 /** The facts beside the recipient: number, dates, customer number, order. */
 export function invoiceFacts(doc: InvoiceDocument): [string, string][] {
   return [
     ['Rechnungsnummer', doc.invoiceNumber],
-    ['Rechnungsdatum', germanDate(doc.invoiceDate)],
+    ['Rechnungsdatum', germanDate(doc.invoiceDate, doc.timeZone)],
     ['Leistungsdatum', germanDay(doc.serviceDate)],
     ['Kundennummer', doc.buyer.customerNumber],
     ...(doc.ticketNumber ? ([['Auftrag', doc.ticketNumber]] as [string, string][]) : []),
-    ['Fällig am', germanDate(doc.dueDate)],
+    ['Fällig am', germanDate(doc.dueDate, doc.timeZone)],
   ];
 }
 
@@ -103,7 +98,14 @@ export function renderInvoicePdf(doc: InvoiceDocument): Promise<Buffer> {
       tagged: true,
       lang: 'de-DE',
       displayTitle: true,
-      info: { Title: `Rechnung ${doc.invoiceNumber}`, Author: firm.name, Subject: 'Rechnung' },
+      info: {
+        Title: `Rechnung ${doc.invoiceNumber}`,
+        Author: firm.name,
+        Subject: 'Rechnung',
+        // The document is made once; its dates are the invoice's own, so the same data make the same bytes.
+        CreationDate: new Date(doc.invoiceDate),
+        ModDate: new Date(doc.invoiceDate),
+      },
     });
     const chunks: Buffer[] = [];
     pdf.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -213,15 +215,7 @@ export function renderInvoicePdf(doc: InvoiceDocument): Promise<Buffer> {
       pdf.text(SMALL_BUSINESS_TEXT, left, pdf.y, { width });
       pdf.moveDown(0.5);
     }
-    pdf.font('Bold').text(`Zahlungsstatus: ${paymentStateText(doc)}`, left, pdf.y, { width });
-    pdf.font('Regular');
-    if (doc.status !== 'BEZAHLT' && doc.status !== 'STORNIERT') {
-      pdf.text(
-        `Bitte überweisen Sie den Rechnungsbetrag unter Angabe der Rechnungsnummer ${doc.invoiceNumber} ` +
-          `auf das unten genannte Konto.`,
-        { width },
-      );
-    }
+    pdf.text(paymentText(doc), left, pdf.y, { width });
 
     // Footer: the firm's particulars
     const footer = footerLines(doc);

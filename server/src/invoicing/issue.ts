@@ -6,6 +6,7 @@ import { lineCents, vatCents } from './money';
 import { formatNumber, nextCounterValue } from '../db/counters';
 import type { Database, Invoice, InvoiceLineKind, InvoiceLinesTable, InvoiceStatus } from '../db/schema';
 import { newId } from '../security/tokens';
+import { firmTime } from '../time';
 
 export const PAYMENT_DAYS = 14;
 
@@ -37,6 +38,20 @@ export interface Sums {
   vatRate: string;
   vatCents: number;
   grossCents: number;
+}
+
+/** The same wall-clock time PAYMENT_DAYS calendar days later on the firm's clock, across summer time too. */
+export function dueDateOf(now: Date, timeZone: string): Date {
+  const [hour, minute] = new Intl.DateTimeFormat('en-GB', {
+    timeZone,
+    hourCycle: 'h23',
+    hour: '2-digit',
+    minute: '2-digit',
+  })
+    .format(now)
+    .split(':')
+    .map(Number);
+  return firmTime(now, timeZone, PAYMENT_DAYS, hour!, minute!);
 }
 
 /** Each line rounded half up to the cent, then VAT once on their sum (one rate for the whole invoice). */
@@ -108,16 +123,18 @@ export async function issueInvoice(
     lines: LineInput[];
     firm: FirmSettings;
     now: Date;
+    /** The firm's time zone: the invoice's year, its day and its due day all come from this one clock. */
+    timeZone: string;
     serviceDate?: Date;
     status?: InvoiceStatus;
     paidAt?: string | null;
   },
 ): Promise<Invoice> {
   const sums = computeSums(input.lines, input.firm);
-  const year = input.now.getFullYear();
+  const issueDay = invoiceDay(input.now.toISOString(), input.timeZone);
+  const year = Number(issueDay.slice(0, 4));
   const number = await nextCounterValue(trx, `invoice-${year}`);
-  const due = new Date(input.now);
-  due.setDate(due.getDate() + PAYMENT_DAYS);
+  const due = dueDateOf(input.now, input.timeZone);
   const centsOf = (kind: InvoiceLineKind) =>
     sums.lines.filter((line) => line.kind === kind).reduce((sum, line) => sum + line.netCents, 0);
   const invoice: Invoice = {
@@ -137,7 +154,7 @@ export async function issueInvoice(
     vat_cents: sums.vatCents,
     vat_rate: sums.vatRate,
     small_business: input.firm.smallBusiness ? 1 : 0,
-    service_date: invoiceDay((input.serviceDate ?? input.now).toISOString()),
+    service_date: invoiceDay((input.serviceDate ?? input.now).toISOString(), input.timeZone),
     issuer: JSON.stringify(input.firm),
     buyer: JSON.stringify(await buyerOf(trx, input.customerId)),
   };

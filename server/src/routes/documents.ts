@@ -7,29 +7,34 @@ import type { AppDeps } from '../deps';
 import { customerIdOf, employeeIdOf, requireRole } from '../auth';
 import type { Database } from '../db/schema';
 import { notFound } from '../errors';
-import { loadInvoiceDocument } from '../invoicing/document';
-import { invoicePdf } from '../invoicing/render';
 
 // Documents for the signed-in user's own records: invoices and signed work orders as PDF. A record of
 // somebody else answers exactly like a missing one.
 
-function sendPdf(reply: FastifyReply, fileName: string, pdf: Buffer) {
+function sendPdf(reply: FastifyReply, fileName: string, pdf: Buffer, headers: Record<string, string> = {}) {
   return reply
     .type('application/pdf')
+    .headers(headers)
     .header('Content-Disposition', `inline; filename="${fileName}"`)
     .send(pdf);
 }
 
+/** The invoice's document exactly as it was made once; its SHA-256 goes along as ETag and digest. */
 async function sendInvoice(
   deps: AppDeps,
   reply: FastifyReply,
   invoiceId: string,
   customerId: string | undefined,
 ) {
-  const firm = await deps.settings.firm();
-  const doc = await loadInvoiceDocument(deps.db.kysely, invoiceId, { customerId, firm });
-  if (!doc) throw notFound('Rechnung');
-  return sendPdf(reply, `Rechnung-${doc.invoiceNumber}.pdf`, await invoicePdf(doc));
+  let query = deps.db.kysely.selectFrom('invoices').select('id').where('id', '=', invoiceId);
+  if (customerId !== undefined) query = query.where('customer_id', '=', customerId);
+  if (!(await query.executeTakeFirst())) throw notFound('Rechnung');
+  const document = await deps.documents.ensure(invoiceId);
+  if (!document) throw notFound('Rechnung');
+  return sendPdf(reply, document.fileName, document.pdf, {
+    ETag: `"${document.sha256}"`,
+    'Repr-Digest': `sha-256=:${Buffer.from(document.sha256, 'hex').toString('base64')}:`,
+  });
 }
 
 async function sendWorkOrder(

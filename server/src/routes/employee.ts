@@ -253,6 +253,7 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
             kmRate: rates.kmRate,
           }),
           firm,
+          timeZone: deps.config.timeZone,
           now,
         });
         const view = await staffTicketQuery(trx).where('t.id', '=', ticket.id).executeTakeFirstOrThrow();
@@ -301,6 +302,13 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
           .execute();
         return issued;
       });
+      // The invoice's document is made now, once, off the event loop, and kept. Should that fail, the
+      // invoice stands all the same and its document is made on the first download.
+      await deps.documents
+        .ensure(invoice.id)
+        .catch((error: unknown) =>
+          request.log.error({ err: error, invoice: invoice.invoice_number }, 'Invoice document not made'),
+        );
 
       return {
         success: true,
