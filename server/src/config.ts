@@ -41,6 +41,8 @@ export interface Config {
   maxPhotosPerTicket: number;
   /** Worker threads that make invoice documents: the most builds at once. */
   documentWorkers: number;
+  /** On SIGTERM, how long requests in flight may take before every connection is closed. */
+  shutdownGraceMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -136,6 +138,7 @@ export function loadConfig(env: Env = process.env): Config {
       photos: readNumber(env, 'PHOTO_LIMIT', 100),
     },
     maxPhotosPerTicket: readNumber(env, 'MAX_PHOTOS', 20),
+    shutdownGraceMs: readNumber(env, 'SHUTDOWN_GRACE_SECONDS', 10) * 1000,
     documentWorkers: Math.max(1, Math.floor(readNumber(env, 'DOCUMENT_WORKERS', 2))),
   };
 }
