@@ -23,7 +23,12 @@ export function requireRole(deps: AppDeps, roles: readonly Role[]) {
   return async (request: FastifyRequest): Promise<void> => {
     const match = BEARER.exec(request.headers.authorization ?? '');
     if (!match) throw new HttpError(401, 'Nicht angemeldet. Bitte anmelden.');
-    const principal = await findSessionPrincipal(deps.db.kysely, match[1]!, deps.now());
+    const principal = await findSessionPrincipal(
+      deps.db.kysely,
+      match[1]!,
+      deps.now(),
+      deps.config.sessionDays,
+    );
     if (!principal) throw new HttpError(401, 'Sitzung ungültig oder abgelaufen. Bitte erneut anmelden.');
     if (!roles.includes(principal.role)) throw new HttpError(403, 'Keine Berechtigung für diesen Bereich.');
     request.principal = principal;

@@ -82,23 +82,48 @@ for (const backend of BACKENDS) {
         .execute();
       assert.equal(invoices.length, 1);
     });
+
+    test('a sign-in ends SESSION_DAYS after its last use, and use moves the end at most once a day', async (t) => {
+      let clock = Date.parse('2026-03-02T09:00:00Z');
+      const { app, deps } = await buildTestApp(t, {
+        backend,
+        now: () => new Date(clock),
+        env: { SESSION_DAYS: '7' },
+      });
+      const token = await login(app, LOGINS.klara);
+      const tickets = async () =>
+        (await app.inject({ url: '/api/customer/tickets', headers: bearer(token) })).statusCode;
+      const storedEnd = async () =>
+        (await deps.db.kysely.selectFrom('sessions').select('expires_at').execute()).map(
+          (row) => row.expires_at,
+        );
+      const at = (ms: number) => new Date(ms).toISOString();
+      const signedInAt = clock;
+
+      // Used within the first day: nothing is written.
+      clock += 6 * 60 * 60_000;
+      assert.equal(await tickets(), 200);
+      assert.deepEqual(await storedEnd(), [at(signedInAt + 7 * DAY_MS)]);
+
+      // Used a minute before the end: the session lives on for seven days from this use.
+      clock = signedInAt + 7 * DAY_MS - 60_000;
+      assert.equal(await tickets(), 200);
+      const lastUse = clock;
+      assert.deepEqual(await storedEnd(), [at(lastUse + 7 * DAY_MS)]);
+      clock += 2 * 60_000;
+      assert.equal(await tickets(), 200, 'past the first end');
+      assert.deepEqual(await storedEnd(), [at(lastUse + 7 * DAY_MS)], 'at most one move a day');
+
+      // Then left unused for seven days: ended.
+      clock = lastUse + 7 * DAY_MS + 60_000;
+      assert.equal(await tickets(), 401);
+      const expired = await app.inject({ url: '/api/customer/tickets', headers: bearer(token) });
+      assert.match(expired.json<{ error: string }>().error, /abgelaufen/);
+    });
   });
 }
 
 describe('sessions and limits', () => {
-  test('a sign-in holds for SESSION_DAYS and not a minute longer', async (t) => {
-    let clock = Date.parse('2026-03-02T09:00:00Z');
-    const { app } = await buildTestApp(t, { now: () => new Date(clock), env: { SESSION_DAYS: '7' } });
-    const token = await login(app, LOGINS.klara);
-    const tickets = () => app.inject({ url: '/api/customer/tickets', headers: bearer(token) });
-    clock += 7 * DAY_MS - 60_000;
-    assert.equal((await tickets()).statusCode, 200);
-    clock += 2 * 60_000;
-    const expired = await tickets();
-    assert.equal(expired.statusCode, 401);
-    assert.match(expired.json<{ error: string }>().error, /abgelaufen/);
-  });
-
   test('the sign-in limit counts per minute, not per second', async (t) => {
     const { app } = await buildTestApp(t, { env: { AUTH_RATE_LIMIT: '2' } });
     const attempt = () =>

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api, type StaffTicket } from '@/client';
 import { Colors, Radius, Spacing } from '@/theme';
@@ -9,20 +10,33 @@ import { formatDate } from '@/ui/dates';
 import { DocumentButton } from '@/ui/DocumentButton';
 import { readText } from '@/ui/read';
 
-import { getPriorityColor, getPriorityIcon, getStatusColor, getStatusLabel } from './ticketValues';
+import {
+  adminTicketHref,
+  getPriorityColor,
+  getPriorityIcon,
+  getStatusColor,
+  getStatusLabel,
+} from './ticketValues';
 
-/** One ticket of the admin list; only shown, tapping does nothing. */
+/** One ticket of the admin list; a tap opens its detail, where the office acts on it. */
 export const AdminTicketCard = memo(function AdminTicketCard({ ticket }: { ticket: StaffTicket }) {
   const phone = readText(ticket.customerPhone);
   const priority = readText(ticket.priority);
+  const title = readText(ticket.title) ?? 'Ohne Titel';
   return (
-    <View style={styles.card}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${readText(ticket.ticketNumber) ?? ''} ${title} öffnen`.trim()}
+      onPress={() => router.push(adminTicketHref(ticket.id))}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      testID="admin-ticket-card"
+    >
       <View style={styles.topLine}>
         <Badge label={getStatusLabel(ticket.status)} color={getStatusColor(ticket.status)} alpha="20" dot />
         <Text style={styles.number}>{readText(ticket.ticketNumber) ?? ''}</Text>
       </View>
       <Text style={styles.title} numberOfLines={2}>
-        {readText(ticket.title) ?? 'Ohne Titel'}
+        {title}
       </Text>
       <View style={styles.line}>
         <Ionicons name="person" size={14} color={Colors.textMuted} />
@@ -52,7 +66,7 @@ export const AdminTicketCard = memo(function AdminTicketCard({ ticket }: { ticke
           style={styles.pdf}
         />
       ) : null}
-    </View>
+    </Pressable>
   );
 });
 
@@ -63,6 +77,7 @@ const styles = StyleSheet.create({
     padding: Spacing.md,
     gap: Spacing.sm,
   },
+  pressed: { opacity: 0.8 },
   topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   number: { color: Colors.textMuted, fontSize: 13, fontWeight: '600' },
   title: { color: Colors.text, fontSize: 16, fontWeight: '700' },

@@ -54,3 +54,6 @@ export function ticketsOf(answer: unknown): StaffTicket[] {
 export function filterTickets(tickets: StaffTicket[], filter: string): StaffTicket[] {
   return filter === ALL_TICKETS ? tickets : tickets.filter((ticket) => ticket.status === filter);
 }
+
+/** Where the office's detail of a ticket lives: above the admin tabs, like the technician's task detail. */
+export const adminTicketHref = (id: string) => `/admin-ticket/${encodeURIComponent(id)}` as const;

@@ -4,6 +4,8 @@ import type {
   AdminDashboard,
   AdminInvoicesResponse,
   AdminStaffResponse,
+  AdminTicketChange,
+  AdminTicketResponse,
   AdminTicketsResponse,
   AuthResponse,
   CreatedTicket,
@@ -40,6 +42,8 @@ export interface RequestOptions {
   method?: string;
   body?: string;
   headers?: Record<string, string>;
+  /** A sign-in or sign-out call: its 401 refuses that call and says nothing about the stored sign-in. */
+  authCall?: boolean;
 }
 
 export interface ApiClientOptions {
@@ -60,6 +64,21 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * The service refused the stored sign-in (401): it has expired or was ended elsewhere. The client has forgotten it
+ * by the time a caller sees this error; the shell tells the user and shows the login screen, so screens add no
+ * dialog of their own.
+ */
+export class SessionExpiredError extends ApiError {
+  constructor(message: string) {
+    super(message, 401);
+    this.name = 'SessionExpiredError';
+  }
+}
+
+export const isSessionExpired = (error: unknown): error is SessionExpiredError =>
+  error instanceof SessionExpiredError;
+
 const NON_JSON_EXCERPT = 200;
 /** How long sign-out waits for the service before the device signs out on its own. */
 export const LOGOUT_WAIT_MS = 5000;
@@ -73,6 +92,9 @@ export class ApiClient {
   private readonly baseUrl: string;
   private readonly storage: SignInStorage;
   private readonly fetchImpl: FetchLike;
+  private readonly expiryListeners = new Set<() => void>();
+  /** Tokens the service has refused; a further refusal of one of them changes nothing. */
+  private readonly refusedTokens = new Set<string>();
 
   constructor({ baseUrl, storage, fetch: fetchImpl }: ApiClientOptions) {
     this.baseUrl = baseUrl;
@@ -113,7 +135,7 @@ export class ApiClient {
       const givenUp = new Promise<void>((resolve) => {
         timer = setTimeout(resolve, LOGOUT_WAIT_MS);
       });
-      const ended = this.post('/api/auth/logout').then(
+      const ended = this.post('/api/auth/logout', undefined, true).then(
         () => undefined,
         () => undefined,
       );
@@ -121,6 +143,31 @@ export class ApiClient {
       clearTimeout(timer);
     }
     await this.clearToken();
+  }
+
+  /**
+   * Calls `listener` once each time the service refuses the stored sign-in, after the client has forgotten it.
+   * Several requests refused together (a screen loading three things at once) count as one. Returns the
+   * unsubscription.
+   */
+  onSessionExpired(listener: () => void): () => void {
+    this.expiryListeners.add(listener);
+    return () => this.expiryListeners.delete(listener);
+  }
+
+  /**
+   * A request sent with `token` got a 401. Only the sign-in still held ends: a request that left before a sign-out
+   * or a new sign-in must not end the sign-in that came after it.
+   */
+  private async expireSession(token: string): Promise<void> {
+    if (this.refusedTokens.has(token)) return;
+    this.refusedTokens.add(token);
+    if (this.token !== token) return;
+    try {
+      await this.clearToken();
+    } finally {
+      this.expiryListeners.forEach((listener) => listener());
+    }
   }
 
   getCustomer(): Promise<Customer | undefined> {
@@ -186,14 +233,20 @@ export class ApiClient {
     if (response.status >= 200 && response.status <= 299) return data as T;
 
     const error = data !== null && typeof data === 'object' ? (data as { error?: unknown }).error : undefined;
-    throw new ApiError(
-      typeof error === 'string' && error !== '' ? error : `API ${response.status}`,
-      response.status,
-    );
+    const message = typeof error === 'string' && error !== '' ? error : `API ${response.status}`;
+    if (response.status === 401 && token && !options.authCall) {
+      await this.expireSession(token);
+      throw new SessionExpiredError(message);
+    }
+    throw new ApiError(message, response.status);
   }
 
-  private post<T>(path: string, body?: unknown): Promise<T> {
-    return this.request<T>(path, { method: 'POST', ...(body !== undefined ? { body: json(body) } : {}) });
+  private post<T>(path: string, body?: unknown, authCall = false): Promise<T> {
+    return this.request<T>(path, {
+      method: 'POST',
+      ...(body !== undefined ? { body: json(body) } : {}),
+      ...(authCall ? { authCall } : {}),
+    });
   }
 
   private patch<T>(path: string, body: unknown): Promise<T> {
@@ -203,23 +256,23 @@ export class ApiClient {
   // Sign-in
 
   async passwordLogin(email: string, password: string): Promise<AuthResponse> {
-    const response = await this.post<AuthResponse>('/api/auth/login', { email, password });
+    const response = await this.post<AuthResponse>('/api/auth/login', { email, password }, true);
     await this.storeAuthResponse(response);
     return response;
   }
 
   async register(registration: RegistrationBody): Promise<AuthResponse> {
-    const response = await this.post<AuthResponse>('/api/customer/auth/register', registration);
+    const response = await this.post<AuthResponse>('/api/customer/auth/register', registration, true);
     await this.storeAuthResponse(response);
     return response;
   }
 
   requestMagicLink(email: string): Promise<unknown> {
-    return this.post('/api/customer/auth/request-link', { email });
+    return this.post('/api/customer/auth/request-link', { email }, true);
   }
 
   async verifyMagicLink(token: string): Promise<AuthResponse> {
-    const response = await this.post<AuthResponse>('/api/customer/auth/verify', { token });
+    const response = await this.post<AuthResponse>('/api/customer/auth/verify', { token }, true);
     await this.storeAuthResponse(response);
     return response;
   }
@@ -276,6 +329,19 @@ export class ApiClient {
 
   getAdminTickets(): Promise<AdminTicketsResponse> {
     return this.request('/api/admin/tickets');
+  }
+
+  getAdminTicket(id: string): Promise<AdminTicketResponse> {
+    return this.request(`/api/admin/tickets/${segment(id)}`);
+  }
+
+  updateAdminTicket(id: string, change: AdminTicketChange): Promise<AdminTicketResponse> {
+    return this.patch(`/api/admin/tickets/${segment(id)}`, change);
+  }
+
+  /** Writes to the ticket's customer as the firm. */
+  sendAdminMessage(id: string, message: string): Promise<AdminTicketResponse> {
+    return this.post(`/api/admin/tickets/${segment(id)}/messages`, { message });
   }
 
   getAdminCustomers(): Promise<AdminCustomersResponse> {
@@ -343,7 +409,17 @@ export class ApiClient {
    * the sign-in's bearer header. Read after the ticket has loaded, so the token is in memory by then.
    */
   employeePhotoSource(ticketId: string, photoId: string, variant: 'thumbnail' | 'photo'): ImageSource {
-    const path = `/api/employee/tickets/${segment(ticketId)}/photos/${segment(photoId)}`;
+    return this.ticketPhotoSource('employee', ticketId, photoId, variant);
+  }
+
+  /** The same for the area that shows the photo: an administrator reaches every ticket's photos. */
+  ticketPhotoSource(
+    area: 'employee' | 'admin',
+    ticketId: string,
+    photoId: string,
+    variant: 'thumbnail' | 'photo',
+  ): ImageSource {
+    const path = `/api/${area}/tickets/${segment(ticketId)}/photos/${segment(photoId)}`;
     return {
       uri: this.baseUrl + path + (variant === 'thumbnail' ? '/thumbnail' : ''),
       ...(this.token ? { headers: { Authorization: `Bearer ${this.token}` } } : {}),

@@ -2,7 +2,7 @@ import { config } from '@/config';
 
 import { ApiClient } from './ApiClient';
 
-export { ApiClient, ApiError } from './ApiClient';
+export { ApiClient, ApiError, isSessionExpired, SessionExpiredError } from './ApiClient';
 export * from './types';
 
 /** The one client every screen talks through. */

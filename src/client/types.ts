@@ -21,7 +21,10 @@ export interface Customer {
   name?: string;
   email?: string;
   phone?: string;
+  /** Street and house number. */
   address?: string;
+  zip?: string;
+  city?: string;
 }
 
 export interface User {
@@ -106,6 +109,7 @@ export interface StaffTicket {
   /** The employee's name as signed; empty when they left it out at signing. */
   employeeSignatureName?: string;
   assignedEmployeeName?: string;
+  assignedEmployeeId?: string | null;
   /** In the employee ticket answer: the customer's photos, in the order they arrived. */
   photos?: TicketPhoto[];
 }
@@ -130,6 +134,8 @@ export interface StaffMessage {
   sender?: string;
   message?: string;
   createdAt?: string;
+  /** Who wrote it: the customer, the technician or the office's administrator. */
+  authorName?: string;
 }
 
 export interface EmployeeTicketResponse {
@@ -197,6 +203,34 @@ export interface AdminInvoice {
 export interface AdminTicketsResponse {
   tickets?: StaffTicket[];
 }
+
+/** One action of the office on a ticket: a changed field (codes, or technicians' names) or a message. */
+export interface TicketHistoryEntry {
+  id?: string;
+  actorName?: string;
+  field?: string;
+  from?: string | null;
+  to?: string | null;
+  createdAt?: string;
+}
+
+export interface AdminTicketResponse {
+  ticket?: StaffTicket;
+  messages?: StaffMessage[];
+  /** Newest first. */
+  history?: TicketHistoryEntry[];
+}
+
+/**
+ * The office's change of a ticket: each field it sets, and under `seen` the value that field showed when the
+ * office decided. The service refuses (409) a field that has changed since.
+ */
+export interface AdminTicketChange {
+  status?: TicketStatus;
+  priority?: PriorityCode;
+  assignedEmployeeId?: string;
+  seen: { status?: string; priority?: string; assignedEmployeeId?: string | null };
+}
 export interface AdminCustomersResponse {
   customers?: AdminCustomer[];
   data?: AdminCustomer[];
@@ -261,6 +295,10 @@ export interface RegistrationBody {
   password: string;
   name: string;
   phone?: string;
+  /** The postal address is optional: street and house number, postcode, city; each left out when empty. */
+  address?: string;
+  zip?: string;
+  city?: string;
 }
 
 export interface NewTicketBody {
@@ -272,7 +310,10 @@ export interface NewTicketBody {
 export interface ProfileBody {
   name: string;
   phone: string;
+  /** Street and house number. */
   address: string;
+  zip: string;
+  city: string;
 }
 
 export interface StatusUpdateBody {
@@ -299,6 +340,10 @@ export interface SignBody {
   kilometers?: number;
   materialNotes?: string;
   workSummary?: string;
+  /** The customer's address as given on site (an invoice over 250 € needs it whole); saved to the customer. */
+  customerAddress?: string;
+  customerZip?: string;
+  customerCity?: string;
 }
 
 /** The service's answer to a create call; the app reads only the id. */
@@ -312,6 +357,8 @@ export interface BillingRates {
   vatRate?: number;
   /** No VAT is charged (§ 19 UStG). */
   smallBusiness?: boolean;
+  /** The firm's hourly rate, which a work order without one starts with. */
+  hourlyRate?: number;
 }
 
 /** A document to fetch with the sign-in, and the name to keep it under. */

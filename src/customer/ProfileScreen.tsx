@@ -21,6 +21,8 @@ const formOf = (customer: Customer): ProfileBody => ({
   name: customer.name ?? '',
   phone: customer.phone ?? '',
   address: customer.address ?? '',
+  zip: customer.zip ?? '',
+  city: customer.city ?? '',
 });
 
 function confirmSignOut() {
@@ -34,7 +36,7 @@ export function ProfileScreen() {
   const [customer, setCustomer] = useState<Customer>();
   const [editing, setEditing] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [form, setForm] = useState<ProfileBody>({ name: '', phone: '', address: '' });
+  const [form, setForm] = useState<ProfileBody>({ name: '', phone: '', address: '', zip: '', city: '' });
   const savingNow = useRef(false);
 
   // Each visit starts from the stored record, so unsaved typing is dropped when the customer leaves the tab.
@@ -110,12 +112,27 @@ export function ProfileScreen() {
             input={{ keyboardType: 'phone-pad', placeholder: '+49...' }}
           />
           <ProfileField
-            caption="Adresse"
+            caption="Straße"
             shown={customer?.address}
             value={form.address}
             editing={editing}
             onChangeText={setField('address')}
-            input={{ multiline: true, placeholder: 'Straße, PLZ Ort' }}
+            input={{ placeholder: 'Straße und Hausnummer' }}
+          />
+          <ProfileField
+            caption="PLZ"
+            shown={customer?.zip}
+            value={form.zip}
+            editing={editing}
+            onChangeText={setField('zip')}
+            input={{ keyboardType: 'number-pad', placeholder: '12345' }}
+          />
+          <ProfileField
+            caption="Ort"
+            shown={customer?.city}
+            value={form.city}
+            editing={editing}
+            onChangeText={setField('city')}
           />
           {editing ? (
             <Pressable

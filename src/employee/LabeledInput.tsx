@@ -7,13 +7,22 @@ interface LabeledInputProps {
   value: string;
   onChangeText: (text: string) => void;
   placeholder: string;
-  kind: 'decimal' | 'text' | 'multiline';
+  kind: 'decimal' | 'digits' | 'text' | 'multiline';
+  /** Half the row's width; decimal and digit fields always are. */
+  half?: boolean;
 }
 
+const KEYBOARDS = {
+  decimal: 'decimal-pad',
+  digits: 'number-pad',
+  text: 'default',
+  multiline: 'default',
+} as const;
+
 /** A labelled input of the employee's work-data forms; decimal fields share a row half each. */
-export function LabeledInput({ label, value, onChangeText, placeholder, kind }: LabeledInputProps) {
+export function LabeledInput({ label, value, onChangeText, placeholder, kind, half }: LabeledInputProps) {
   return (
-    <View style={kind === 'decimal' ? styles.half : undefined}>
+    <View style={half || kind === 'decimal' || kind === 'digits' ? styles.half : undefined}>
       <Text style={styles.label}>{label}</Text>
       <TextInput
         accessibilityLabel={label}
@@ -21,7 +30,7 @@ export function LabeledInput({ label, value, onChangeText, placeholder, kind }: 
         onChangeText={onChangeText}
         placeholder={placeholder}
         placeholderTextColor={Colors.textMuted}
-        keyboardType={kind === 'decimal' ? 'decimal-pad' : 'default'}
+        keyboardType={KEYBOARDS[kind]}
         multiline={kind === 'multiline'}
         style={[styles.input, kind === 'multiline' && styles.multiline]}
       />

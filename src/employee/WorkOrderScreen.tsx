@@ -15,6 +15,8 @@ import { alertFailure, loadFailureReason, loadProblemOf, type LoadProblem } from
 import { textsDiffer, useDiscardGuard } from '@/ui/useDiscardGuard';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 
+import { AddressCard } from './workOrder/AddressCard';
+import { workOrderCosts } from './workOrder/costs';
 import { CostPreview } from './workOrder/CostPreview';
 import { ActionButton } from './workOrder/FormParts';
 import {
@@ -26,6 +28,7 @@ import {
   SignatureSheet,
 } from './workOrder/SignaturesCard';
 import { CustomerCard, DescriptionCard, FinishedCard, TicketCard, cardStyles } from './workOrder/TicketCards';
+import { addressNeeded, addressProblem } from './workOrder/invoiceAddress';
 import { WorkDataCards } from './workOrder/WorkDataCards';
 import {
   applyStoredTicket,
@@ -77,8 +80,14 @@ export function EmployeeTicketDetail() {
             shownOnce.current = stored !== undefined;
             setProblem(undefined);
             if (stored) {
-              setForm((current) => applyStoredTicket(current, stored));
-              setSaved((current) => applyStoredTicket(current, stored));
+              // An order without its own hourly rate starts with the firm's.
+              const take = (current: WorkOrderForm) => {
+                const next = applyStoredTicket(current, stored);
+                const firmRate = answer.billing?.hourlyRate;
+                return next.rate === '' && firmRate ? { ...next, rate: String(firmRate) } : next;
+              };
+              setForm(take);
+              setSaved(take);
             }
           },
           (error: unknown) => {
@@ -116,8 +125,12 @@ export function EmployeeTicketDetail() {
     }
   };
 
+  const askAddress = ticket ? addressNeeded(ticket, workOrderCosts(form, billing)) : false;
+
   const completeAndSign = async () => {
-    const problem = completionProblem(form, signatures.customer, signatures.employee, consent);
+    const problem =
+      completionProblem(form, signatures.customer, signatures.employee, consent) ??
+      (askAddress ? addressProblem(form) : undefined);
     if (problem) {
       showAlert('Fehler', problem);
       return;
@@ -125,7 +138,10 @@ export function EmployeeTicketDetail() {
     setBusy(true);
     try {
       await api.updateEmployeeTicket(id, workOrderUpdate(form));
-      await api.signTicket(id, signBody(form, signatures.customer ?? '', signatures.employee ?? ''));
+      await api.signTicket(
+        id,
+        signBody(form, signatures.customer ?? '', signatures.employee ?? '', askAddress),
+      );
       setCompleted(true);
       showAlert('✅ Erledigt!', 'Auftrag abgeschlossen + PDF erstellt', [{ text: 'OK', onPress: leave }]);
     } catch (error) {
@@ -212,6 +228,7 @@ export function EmployeeTicketDetail() {
               />
             </View>
             <CostPreview form={form} billing={billing} />
+            {askAddress ? <AddressCard form={form} onChange={change} /> : null}
             <ConsentCard consent={consent} onChange={(update) => setConsent((c) => ({ ...c, ...update }))} />
             <ActionButton
               label="Auftrag abschließen"

@@ -12,9 +12,11 @@ import { alertFailure, messageOf } from '@/ui/errors';
 
 import { areaForReceivedRole } from './areas';
 import { FormField } from './FormField';
+import { useLoginNotice } from './loginNotice';
 import {
   CardTitle,
   LinkSentCard,
+  LoginNotice,
   MainButton,
   ModeTabs,
   TextLink,
@@ -31,10 +33,15 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
+  const [street, setStreet] = useState('');
+  const [zip, setZip] = useState('');
+  const [city, setCity] = useState('');
   const [busy, setBusy] = useState(false);
   const [linkSent, setLinkSent] = useState(false);
+  const [notice, dismissNotice] = useLoginNotice();
 
   async function login() {
+    dismissNotice();
     if (!email.trim() || !password.trim()) {
       showAlert('Fehler', 'E-Mail und Passwort eingeben');
       return;
@@ -51,6 +58,7 @@ export function LoginScreen() {
   }
 
   async function registerCustomer() {
+    dismissNotice();
     if (!email.trim() || !password.trim() || !name.trim()) {
       showAlert('Fehler', 'Pflichtfelder ausfüllen');
       return;
@@ -66,6 +74,9 @@ export function LoginScreen() {
         password,
         name: name.trim(),
         ...(phone.trim() ? { phone: phone.trim() } : {}),
+        ...(street.trim() ? { address: street.trim() } : {}),
+        ...(zip.trim() ? { zip: zip.trim() } : {}),
+        ...(city.trim() ? { city: city.trim() } : {}),
       };
       const response = await api.register(registration);
       if (response.success && response.token) {
@@ -82,6 +93,7 @@ export function LoginScreen() {
   }
 
   async function requestLink() {
+    dismissNotice();
     if (!email.trim() || !email.includes('@')) {
       showAlert('Fehler', 'Gültige E-Mail');
       return;
@@ -134,6 +146,8 @@ export function LoginScreen() {
               <Text style={styles.brandLine}>Ihre IT-Profis</Text>
             </View>
 
+            {notice ? <LoginNotice text={notice} /> : null}
+
             <ModeTabs mode={mode} onChange={setMode} />
 
             <View style={styles.card}>
@@ -184,6 +198,25 @@ export function LoginScreen() {
                     keyboardType="phone-pad"
                     value={phone}
                     onChangeText={setPhone}
+                  />
+                  <FormField
+                    glyph="home-outline"
+                    placeholder="Straße und Hausnummer (optional)"
+                    value={street}
+                    onChangeText={setStreet}
+                  />
+                  <FormField
+                    glyph="location-outline"
+                    placeholder="PLZ (optional)"
+                    keyboardType="number-pad"
+                    value={zip}
+                    onChangeText={setZip}
+                  />
+                  <FormField
+                    glyph="business-outline"
+                    placeholder="Ort (optional)"
+                    value={city}
+                    onChangeText={setCity}
                   />
                   {passwordField('Passwort (min. 6 Zeichen) *')}
                   <MainButton label="✓ Konto erstellen" busy={busy} onPress={registerCustomer} />

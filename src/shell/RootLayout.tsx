@@ -1,5 +1,5 @@
 import * as Linking from 'expo-linking';
-import { router, Stack } from 'expo-router';
+import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 
@@ -12,7 +12,8 @@ import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 
 import { areaForReceivedRole } from './areas';
 import { tokenOfLink } from './loginLinks';
-import { dropCachedDocument } from './signOut';
+import { startOver } from './history';
+import { dropCachedDocument, leaveExpiredSession } from './signOut';
 
 export { tokenOfLink };
 
@@ -23,10 +24,8 @@ async function handleMagicLink(url: string): Promise<void> {
     const response = await api.verifyMagicLink(token);
     // The link has ended any earlier sign-in on this phone; that user's document goes with it.
     dropCachedDocument();
-    // The new user's area becomes the whole history: the screens pushed above the current area go first,
-    // then the area itself is replaced, so back leads to nothing of the previous user.
-    if (router.canDismiss()) router.dismissAll();
-    router.replace(areaForReceivedRole(response.role));
+    // The new user's area becomes the whole history, so back leads to nothing of the previous user.
+    startOver(areaForReceivedRole(response.role));
   } catch (error) {
     logWarning(error, 'Magic-Link Fehler:');
   }
@@ -42,12 +41,22 @@ export function RootLayout() {
       .catch((error: unknown) => logWarning(error))
       .finally(() => setReady(true));
 
+    const stopExpiry = api.onSessionExpired(() => {
+      try {
+        leaveExpiredSession();
+      } catch (error) {
+        logWarning(error);
+      }
+    });
     const subscription = Linking.addEventListener('url', ({ url }) => void handleMagicLink(url));
     Linking.getInitialURL()
       .then((url) => (url ? handleMagicLink(url) : undefined))
       .catch((error: unknown) => logWarning(error, 'Magic-Link Fehler:'));
 
-    return () => subscription.remove();
+    return () => {
+      subscription.remove();
+      stopExpiry();
+    };
   }, []);
 
   if (!ready) return <FullScreenSpinner />;

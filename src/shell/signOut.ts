@@ -1,9 +1,12 @@
-import { router } from 'expo-router';
-
 import { api } from '@/client';
 import { removeCachedDocument } from '@/platform/documents';
 import { logWarning } from '@/platform/log';
 import { alertFailure } from '@/ui/errors';
+
+import { startOver } from './history';
+import { tellOnLoginScreen } from './loginNotice';
+
+export const SESSION_EXPIRED_TEXT = 'Sitzung abgelaufen. Bitte melden Sie sich erneut an.';
 
 const tellUser = (error: unknown) => alertFailure(error, 'Abmelden fehlgeschlagen');
 
@@ -20,10 +23,22 @@ export function dropCachedDocument(): void {
   }
 }
 
-/** What follows every end of a sign-in: the cached document goes, then the login screen shows. */
-export function leaveForLogin(): void {
+/**
+ * What follows every end of a sign-in, whoever ended it: the cached document goes, then the login screen is the
+ * whole history (nothing of the signed-out user stays behind it), saying why when there is a reason to tell.
+ */
+export function leaveForLogin(notice?: string): void {
   dropCachedDocument();
-  router.replace('/login');
+  if (notice) tellOnLoginScreen(notice);
+  startOver('/login');
+}
+
+/**
+ * The service refused the stored sign-in (expired, or ended elsewhere); the client has already forgotten it.
+ * Nothing can be sent to the service with it any more, so only the device's part of a sign-out runs.
+ */
+export function leaveExpiredSession(): void {
+  leaveForLogin(SESSION_EXPIRED_TEXT);
 }
 
 /**

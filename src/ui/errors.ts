@@ -1,4 +1,4 @@
-import { ApiError } from '@/client/ApiClient';
+import { ApiError, isSessionExpired } from '@/client/ApiClient';
 import { showAlert } from '@/platform/alert';
 
 /** What the user reads when a request got no answer at all. */
@@ -33,8 +33,12 @@ export function messageOf(error: unknown, fallback: string): string {
   return message || fallback;
 }
 
-/** A failed user action: the alert "Fehler" with the error's message or the fallback. */
+/**
+ * A failed user action: the alert "Fehler" with the error's message or the fallback. An ended sign-in is told
+ * once, on the login screen the app now shows, not by every action it interrupted.
+ */
 export function alertFailure(error: unknown, fallback: string): void {
+  if (isSessionExpired(error)) return;
   showAlert('Fehler', messageOf(error, fallback));
 }
 

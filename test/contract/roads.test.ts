@@ -292,8 +292,15 @@ describe.each(BACKENDS)('the app against the running service on %s', (backend) =
       name: 'Klara Kunde',
       phone: '+49 170 999',
       address: 'Neue Straße 1',
+      zip: '20457',
+      city: 'Hamburg',
     });
-    expect(updated).toMatchObject({ phone: '+49 170 999', address: 'Neue Straße 1' });
+    expect(updated).toMatchObject({
+      phone: '+49 170 999',
+      address: 'Neue Straße 1',
+      zip: '20457',
+      city: 'Hamburg',
+    });
     expect((await customer.getCustomer())?.phone).toBe('+49 170 999');
     await expect(customer.registerPushToken('ExponentPushToken[test]')).resolves.toEqual({ success: true });
     await expect(customer.getEmployeeDashboard()).rejects.toThrow(/Keine Berechtigung/);

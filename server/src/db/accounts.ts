@@ -4,6 +4,7 @@ import type { Dialect } from './connect';
 import { nextCounterValue } from './counters';
 import type { Customer, Database, Role } from './schema';
 import { HttpError } from '../errors';
+import { checkedZip, splitOneLineAddress } from '../address';
 import { newId } from '../security/tokens';
 
 /** The signed-in person as every route sees it. */
@@ -213,11 +214,31 @@ export async function customerRecord(db: Kysely<Database>, customerId: string) {
   };
 }
 
+/**
+ * The address a profile save stores. The app sends street, postcode and city apart. An older app sends one
+ * address text ("Straße, PLZ Ort"): written that way it is split; any other new text is the whole address,
+ * so postcode and city, which would repeat or contradict it, are emptied; an unchanged text keeps them.
+ */
+function profileAddress(
+  profile: { address: string; zip?: string; city?: string },
+  storedAddress: string,
+): { address: string; zip?: string | null; city?: string | null } {
+  if (profile.zip !== undefined || profile.city !== undefined) {
+    return {
+      address: profile.address.trim(),
+      zip: checkedZip(profile.zip ?? ''),
+      city: (profile.city ?? '').trim(),
+    };
+  }
+  if (profile.address === storedAddress) return { address: profile.address };
+  return splitOneLineAddress(profile.address) ?? { address: profile.address, zip: null, city: null };
+}
+
 export async function updateCustomerProfile(
   db: Kysely<Database>,
   dialect: Dialect,
   customerId: string,
-  profile: { name: string; phone: string; address: string },
+  profile: { name: string; phone: string; address: string; zip?: string; city?: string },
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await ensureLiveAccount(trx, dialect, { customerId });
@@ -228,17 +249,13 @@ export async function updateCustomerProfile(
       .executeTakeFirstOrThrow();
     await trx.updateTable('users').set({ name: profile.name }).where('id', '=', customer.user_id).execute();
     const { firstName, lastName } = splitName(profile.name);
-    // The profile has one address field ("Straße, PLZ Ort"): a new address there is the whole address, so the
-    // separate postcode and city would repeat or contradict it. An unchanged address keeps them.
-    const newAddress = profile.address !== (customer.address ?? '');
     await trx
       .updateTable('customers')
       .set({
         first_name: firstName,
         last_name: lastName,
         phone: profile.phone,
-        address: profile.address,
-        ...(newAddress ? { zip: null, city: null } : {}),
+        ...profileAddress(profile, customer.address ?? ''),
       })
       .where('id', '=', customerId)
       .execute();

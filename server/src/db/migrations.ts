@@ -2,6 +2,7 @@ import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely
 
 import { scaleMigrations } from './changeTracking';
 import type { Dialect } from './connect';
+import { splitOneLineAddress } from '../address';
 import { preparePhotoBytes } from '../photos';
 
 /**
@@ -301,6 +302,28 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('mail_requests').addColumn('purpose', 'text').execute();
       },
     },
+    '2026-12-25-i18b-01-ticket-history': {
+      async up(db: Kysely<unknown>) {
+        // What the office did to a ticket, one row per changed field or message. The actor's name is kept as it
+        // was, so the history still reads right after the account is renamed or gone.
+        await db.schema
+          .createTable('ticket_history')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('ticket_id', 'text', (c) => c.notNull().references('tickets.id').onDelete('cascade'))
+          .addColumn('actor_user_id', 'text', (c) => c.references('users.id').onDelete('set null'))
+          .addColumn('actor_name', 'text', (c) => c.notNull())
+          .addColumn('field', 'text', (c) => c.notNull())
+          .addColumn('from_value', 'text')
+          .addColumn('to_value', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('ticket_history_ticket')
+          .on('ticket_history')
+          .columns(['ticket_id', 'created_at'])
+          .execute();
+      },
+    },
     '2026-12-25-i20b-01-firm-settings': {
       async up(db: Kysely<unknown>) {
         // Filled from the environment on the first start after this step, then kept by the admin in the app.
@@ -325,7 +348,35 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '2026-12-25-i20b-02-address-parts': {
+      async up(db: Kysely<unknown>) {
+        await splitOneLineAddresses(db as unknown as Kysely<AddressRows>);
+      },
+    },
   };
+}
+
+/** customers as far as the step '2026-12-25-i20b-02-address-parts' reads them. */
+interface AddressRows {
+  customers: { id: string; address: string | null; zip: string | null; city: string | null };
+}
+
+/**
+ * The profile once kept the whole address in the street field ("Hafenstraße 7, 20457 Hamburg") and emptied
+ * postcode and city: such addresses are split into their parts once. Any other text stays as it is.
+ */
+async function splitOneLineAddresses(db: Kysely<AddressRows>) {
+  const rows = await db
+    .selectFrom('customers')
+    .select(['id', 'address'])
+    .where('address', 'like', '%,%')
+    .where((eb) => eb.or([eb('zip', 'is', null), eb('zip', '=', '')]))
+    .where((eb) => eb.or([eb('city', 'is', null), eb('city', '=', '')]))
+    .execute();
+  for (const row of rows) {
+    const parts = splitOneLineAddress(row.address ?? '');
+    if (parts) await db.updateTable('customers').set(parts).where('id', '=', row.id).execute();
+  }
 }
 
 /** ticket_photos as the step '2026-12-24-15-photo-images' leaves it. */

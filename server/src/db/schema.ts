@@ -224,6 +224,20 @@ export interface MailRequestsTable {
   purpose: Generated<string | null>;
 }
 
+/** What the office changed on a ticket: status, priority, assignee, or a message written to the customer. */
+export type TicketHistoryField = 'status' | 'priority' | 'assignee' | 'message';
+
+export interface TicketHistoryTable {
+  id: string;
+  ticket_id: string;
+  actor_user_id: string | null;
+  actor_name: string;
+  field: TicketHistoryField;
+  from_value: string | null;
+  to_value: string | null;
+  created_at: string;
+}
+
 /** The firm's settings as the admin keeps them: one row, the settings as JSON. */
 export interface FirmSettingsTable {
   id: string;
@@ -251,6 +265,7 @@ export interface Database {
   table_versions: TableVersionsTable;
   employee_workload: EmployeeWorkloadTable;
   mail_requests: MailRequestsTable;
+  ticket_history: TicketHistoryTable;
   firm_settings: FirmSettingsTable;
 }
 

@@ -28,17 +28,39 @@ export async function createSession(
   return token;
 }
 
+/**
+ * The signed-in account of a session that has not ended. Use keeps a session alive: it ends `sessionDays` after
+ * its last use. The end moves at most once a day (or, for sessions shorter than two days, once per half their
+ * length), so nearly every request only reads; the one write a day is a single-row update by key.
+ */
 export async function findSessionPrincipal(
   db: Kysely<Database>,
   token: string,
   now: Date,
+  sessionDays: number,
 ): Promise<Principal | undefined> {
-  return principalQuery(db)
+  const tokenHash = hashToken(token);
+  const row = await principalQuery(db)
     .innerJoin('sessions as s', 's.user_id', 'u.id')
-    .where('s.token_hash', '=', hashToken(token))
+    .select('s.expires_at as expiresAt')
+    .where('s.token_hash', '=', tokenHash)
     .where('s.expires_at', '>', now.toISOString())
     .where('u.deactivated_at', 'is', null)
     .executeTakeFirst();
+  if (!row) return undefined;
+  const { expiresAt, ...principal } = row;
+  const length = sessionDays * DAY_MS;
+  const renewedEnd = new Date(now.getTime() + length).toISOString();
+  if (now.getTime() + length - Date.parse(expiresAt) >= Math.min(DAY_MS, length / 2)) {
+    await db
+      .updateTable('sessions')
+      .set({ expires_at: renewedEnd })
+      .where('token_hash', '=', tokenHash)
+      // Two requests at once both see the old end; the end never moves back.
+      .where('expires_at', '<', renewedEnd)
+      .execute();
+  }
+  return principal;
 }
 
 /** Ends one session (sign-out); a token without a session changes nothing. */

@@ -228,6 +228,7 @@ export function listMessages(db: Kysely<Database>, ticketId: string) {
 export async function addMessage(
   db: Db,
   input: { ticketId: string; sender: MessageSender; authorUserId: string; message: string; now: Date },
+  within?: Kysely<Database>,
 ) {
   const row = {
     id: newId(),
@@ -237,7 +238,7 @@ export async function addMessage(
     message: input.message,
     created_at: input.now.toISOString(),
   };
-  await db.kysely.transaction().execute(async (trx) => {
+  const write = async (trx: Kysely<Database>) => {
     await ensureLiveAccount(trx, db.dialect, { userId: input.authorUserId });
     await trx.insertInto('ticket_messages').values(row).execute();
     await trx
@@ -245,7 +246,10 @@ export async function addMessage(
       .set({ updated_at: row.created_at })
       .where('id', '=', input.ticketId)
       .execute();
-  });
+  };
+  // Inside a caller's transaction the message joins it; otherwise it gets one of its own.
+  if (within) await write(within);
+  else await db.kysely.transaction().execute(write);
   return { id: row.id, sender: row.sender, message: row.message, createdAt: row.created_at };
 }
 

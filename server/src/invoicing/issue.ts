@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 
 import { buyerFromRecord, invoiceDay } from './document';
+import { SMALL_INVOICE_LIMIT_CENTS, missingAddressParts, missingAddressText } from '../address';
+import { HttpError } from '../errors';
 import type { FirmSettings } from './settings';
 import { lineCents, vatCents } from './money';
 import { formatNumber, nextCounterValue } from '../db/counters';
@@ -131,6 +133,12 @@ export async function issueInvoice(
   },
 ): Promise<Invoice> {
   const sums = computeSums(input.lines, input.firm);
+  const buyer = await buyerOf(trx, input.customerId);
+  // A small-amount invoice (§ 33 UStDV) may name the recipient without address; any larger one needs it whole.
+  if (sums.grossCents > SMALL_INVOICE_LIMIT_CENTS) {
+    const missing = missingAddressParts(buyer);
+    if (missing.length > 0) throw new HttpError(409, missingAddressText(missing));
+  }
   const issueDay = invoiceDay(input.now.toISOString(), input.timeZone);
   const year = Number(issueDay.slice(0, 4));
   const number = await nextCounterValue(trx, `invoice-${year}`);
@@ -156,7 +164,7 @@ export async function issueInvoice(
     small_business: input.firm.smallBusiness ? 1 : 0,
     service_date: invoiceDay((input.serviceDate ?? input.now).toISOString(), input.timeZone),
     issuer: JSON.stringify(input.firm),
-    buyer: JSON.stringify(await buyerOf(trx, input.customerId)),
+    buyer: JSON.stringify(buyer),
   };
   await trx.insertInto('invoices').values(invoice).execute();
   const rows: InvoiceLinesTable[] = sums.lines.map((line, index) => ({

@@ -1,14 +1,41 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
-import { IdParams } from './schemas';
+import { IdParams, accountRateLimit } from './schemas';
 import type { AppDeps } from '../deps';
-import { requireRole } from '../auth';
+import { principalOf, requireRole } from '../auth';
+import { adminTicketDetail, changeTicket, writeToCustomer } from '../db/adminTickets';
 import { euros } from '../db/invoices';
 import { staffTicketListQuery, staffTicketListView } from '../db/tickets';
-import { notFound } from '../errors';
+import { badRequest, notFound } from '../errors';
 import { firmMonthStart } from '../time';
 
 const RECENT_TICKETS = 10;
+
+const StatusCode = Type.Union(
+  ['OFFEN', 'IN_BEARBEITUNG', 'WARTEND', 'ERLEDIGT', 'GESCHLOSSEN'].map((status) => Type.Literal(status)),
+);
+const PriorityCode = Type.Union(['NIEDRIG', 'NORMAL', 'HOCH', 'DRINGEND'].map((code) => Type.Literal(code)));
+const EmployeeId = Type.String({ minLength: 1, maxLength: 100 });
+
+/** A change names each field it sets and, under `seen`, the value that field had when the office looked. */
+const ChangeBody = Type.Object(
+  {
+    status: Type.Optional(StatusCode),
+    priority: Type.Optional(PriorityCode),
+    assignedEmployeeId: Type.Optional(EmployeeId),
+    seen: Type.Object(
+      {
+        status: Type.Optional(Type.String({ maxLength: 40 })),
+        priority: Type.Optional(Type.String({ maxLength: 40 })),
+        assignedEmployeeId: Type.Optional(Type.Union([EmployeeId, Type.Null()])),
+      },
+      { additionalProperties: false },
+    ),
+  },
+  { additionalProperties: false },
+);
+
+const MessageBody = Type.Object({ message: Type.String({ maxLength: 5000 }) });
 
 export const adminRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (app, { deps }) => {
   const db = deps.db.kysely;
@@ -78,6 +105,51 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (
   });
 
   app.get('/tickets', (request, reply) => deps.lists.send(request, reply, 'adminTickets'));
+
+  const actorOf = (request: Parameters<typeof principalOf>[0]) => {
+    const principal = principalOf(request);
+    return { userId: principal.userId, name: principal.name };
+  };
+
+  const detailOf = async (ticketId: string) => {
+    const detail = await adminTicketDetail(db, ticketId);
+    if (!detail) throw notFound('Ticket');
+    return detail;
+  };
+
+  app.get('/tickets/:id', { schema: { params: IdParams } }, (request) => detailOf(request.params.id));
+
+  app.patch('/tickets/:id', { schema: { params: IdParams, body: ChangeBody } }, async (request) => {
+    const { seen, ...change } = request.body;
+    await changeTicket(deps.db, {
+      ticketId: request.params.id,
+      actor: actorOf(request),
+      change: change as Parameters<typeof changeTicket>[1]['change'],
+      seen,
+      now: deps.now(),
+    });
+    return { success: true, ...(await detailOf(request.params.id)) };
+  });
+
+  app.post(
+    '/tickets/:id/messages',
+    {
+      schema: { params: IdParams, body: MessageBody },
+      config: accountRateLimit(deps.config.writeLimits.messages),
+    },
+    async (request, reply) => {
+      const text = request.body.message.trim();
+      if (!text) throw badRequest('Ungültige Eingabe: message ist leer');
+      const message = await writeToCustomer(deps.db, {
+        ticketId: request.params.id,
+        actor: actorOf(request),
+        message: text,
+        now: deps.now(),
+      });
+      reply.status(201);
+      return { success: true, message, ...(await detailOf(request.params.id)) };
+    },
+  );
 
   app.get('/tickets/:id/pdf', { schema: { params: IdParams } }, async (request, reply) => {
     const document = await db

@@ -2,6 +2,7 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import type { Kysely } from 'kysely';
 
 import { Email, EmptyBody, authRateLimit } from './schemas';
+import { checkedZip } from '../address';
 import type { AppDeps } from '../deps';
 import {
   createCustomerAccount,
@@ -28,6 +29,10 @@ const RegisterBody = Type.Object({
   password: Type.String({ minLength: 6, maxLength: 200 }),
   name: Type.String({ minLength: 1, maxLength: 200 }),
   phone: Type.Optional(Type.String({ maxLength: 50 })),
+  /** The postal address is optional at registration: street and house number, postcode, city. */
+  address: Type.Optional(Type.String({ maxLength: 500 })),
+  zip: Type.Optional(Type.String({ maxLength: 20 })),
+  city: Type.Optional(Type.String({ maxLength: 200 })),
 });
 
 const LinkRequestBody = Type.Object({ email: Type.String({ minLength: 1, maxLength: 254 }) });
@@ -95,6 +100,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (a
       const { email, password, phone } = request.body;
       const name = request.body.name.trim();
       if (!name) throw badRequest('Ungültige Eingabe: name fehlt');
+      const zip = checkedZip(request.body.zip ?? '');
       // The domain deleted accounts are moved to: nobody receives mail there, and an account under it would
       // block the deletion of the account whose placeholder it took.
       if (isReservedAddress(email))
@@ -112,6 +118,9 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (a
             passwordHash,
             name,
             phone: phone?.trim() || null,
+            address: request.body.address?.trim() || null,
+            zip: zip || null,
+            city: request.body.city?.trim() || null,
             createdAt: now.toISOString(),
           });
           const token = await createSession(trx, customer.user_id, now, config.sessionDays);

@@ -37,7 +37,10 @@ const MessageBody = Type.Object({ message: Type.String({ maxLength: 5000 }) });
 const ProfileBody = Type.Object({
   name: Type.String({ maxLength: 200 }),
   phone: Type.String({ maxLength: 50 }),
+  /** Street and house number; older apps send the whole address here. */
   address: Type.String({ maxLength: 500 }),
+  zip: Type.Optional(Type.String({ maxLength: 20 })),
+  city: Type.Optional(Type.String({ maxLength: 200 })),
 });
 
 const PHOTOS_CLOSED = 'Das Ticket ist geschlossen. Fotos sind nicht mehr möglich.';

@@ -16,6 +16,7 @@ import {
   staffTicketDetail,
   staffTicketQuery,
 } from '../db/tickets';
+import { checkedZip } from '../address';
 import { badRequest, conflict, notFound } from '../errors';
 import { issueInvoice, workOrderLines } from '../invoicing/issue';
 import { billingRates } from '../invoicing/settings';
@@ -53,6 +54,10 @@ const SignBody = Type.Object({
   kilometers: Type.Optional(Amount(100000)),
   materialNotes: Type.Optional(Type.String({ maxLength: 10000 })),
   workSummary: Type.Optional(Type.String({ maxLength: 20000 })),
+  /** The customer's address as given on site, saved to the customer (an invoice over 250 € needs it). */
+  customerAddress: Type.Optional(Type.String({ maxLength: 500 })),
+  customerZip: Type.Optional(Type.String({ maxLength: 20 })),
+  customerCity: Type.Optional(Type.String({ maxLength: 200 })),
 });
 
 const ALREADY_SIGNED = 'Der Auftrag ist bereits unterschrieben und abgeschlossen.';
@@ -208,6 +213,11 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
       const employeeSignatureName = body.employeeSignatureName?.trim()
         ? body.employeeSignatureName
         : principal.name;
+      const givenAddress = {
+        ...(body.customerAddress !== undefined ? { address: body.customerAddress.trim() } : {}),
+        ...(body.customerZip !== undefined ? { zip: checkedZip(body.customerZip) } : {}),
+        ...(body.customerCity !== undefined ? { city: body.customerCity.trim() } : {}),
+      };
       const hours = Number(ticket.hours_worked);
       const rate = Number(ticket.hourly_rate);
       const now = deps.now();
@@ -242,6 +252,9 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
           .executeTakeFirst();
         // A second signing that raced this one: it has already issued the invoice.
         if (!signed) throw conflict(ALREADY_SIGNED);
+        if (Object.keys(givenAddress).length > 0) {
+          await trx.updateTable('customers').set(givenAddress).where('id', '=', ticket.customer_id).execute();
+        }
         const issued = await issueInvoice(trx, {
           customerId: ticket.customer_id,
           ticketId: ticket.id,

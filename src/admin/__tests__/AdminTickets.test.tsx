@@ -48,7 +48,14 @@ function backgroundBehind(node: ReactTestInstance): string | undefined {
   return undefined;
 }
 const shownTitles = () => screen.queryAllByText(/^Ticket \w+$/).map((node) => node.props.children as string);
-const chip = (label: string) => screen.getByRole('button', { name: label });
+/** A filter chip; the cards, buttons too, may hold the same word in their badge. */
+const chip = (label: string) => {
+  const [found, ...more] = screen
+    .getAllByRole('button', { name: label })
+    .filter((node) => node.props.testID !== 'admin-ticket-card');
+  if (!found || more.length > 0) throw new Error(`expected one chip "${label}"`);
+  return found;
+};
 
 const MIXED = [
   ticket('offen', { status: 'OFFEN' }),

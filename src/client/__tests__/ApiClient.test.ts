@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { fetch as nodeFetch } from 'undici';
 
-import { ApiClient, ApiError, type FetchLike, LOGOUT_WAIT_MS } from '@/client/ApiClient';
+import { ApiClient, ApiError, type FetchLike, LOGOUT_WAIT_MS, SessionExpiredError } from '@/client/ApiClient';
 import { createSignInStorage, STORAGE_KEYS } from '@/client/signInStorage';
 
 import { startRecordingServer } from '../../../test/helpers/httpServer';
@@ -142,6 +142,114 @@ describe('error forms', () => {
     server.respondJson({ error: 'E-Mail oder Passwort falsch' }, 401);
     await expect(client.passwordLogin('a@b.de', 'x')).rejects.toThrow('E-Mail oder Passwort falsch');
     expect(store.log).toEqual([]);
+  });
+});
+
+describe('a sign-in the service no longer accepts', () => {
+  const REFUSED = 'Sitzung ungültig oder abgelaufen. Bitte erneut anmelden.';
+
+  async function signedIn() {
+    const made = makeClient();
+    await made.client.storeAuthResponse({
+      token: 'old-session',
+      role: 'CUSTOMER',
+      customer: { name: 'Klara' },
+    });
+    const expired = jest.fn();
+    made.client.onSessionExpired(expired);
+    return { ...made, expired };
+  }
+
+  it('is forgotten once, however many requests the service refuses together', async () => {
+    const { client, store, expired } = await signedIn();
+    server.respondJson({ error: REFUSED }, 401);
+    const results = await Promise.allSettled([
+      client.getTickets(),
+      client.getInvoices(),
+      client.getTicket('t1'),
+    ]);
+    for (const result of results) {
+      expect(result).toEqual({ status: 'rejected', reason: new SessionExpiredError(REFUSED) });
+      expect((result as PromiseRejectedResult).reason).toBeInstanceOf(SessionExpiredError);
+    }
+    expect(expired).toHaveBeenCalledTimes(1);
+    expect([...store.data.keys()]).toEqual([]);
+    await expect(client.getToken()).resolves.toBeUndefined();
+    // A later refusal without a sign-in is an ordinary failure.
+    await expect(client.getTickets()).rejects.not.toBeInstanceOf(SessionExpiredError);
+    expect(expired).toHaveBeenCalledTimes(1);
+  });
+
+  it('a sign-out the service refuses (the session had already ended) is a plain sign-out', async () => {
+    const { client, store, expired } = await signedIn();
+    server.respondJson({ error: REFUSED }, 401);
+    await client.logout();
+    expect(expired).not.toHaveBeenCalled();
+    expect([...store.data.keys()]).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the password sign-in',
+      (c: ApiClient) => c.passwordLogin('a@b.de', 'falsch'),
+      'E-Mail oder Passwort falsch',
+    ],
+    ['a login link', (c: ApiClient) => c.verifyMagicLink('used'), 'Link abgelaufen'],
+    [
+      'a registration',
+      (c: ApiClient) => c.register({ email: 'a@b.de', password: 'geheim1', name: 'A' }),
+      'Nein',
+    ],
+  ])('refusing %s leaves the stored sign-in alone', async (_name, call, message) => {
+    const { client, store, expired } = await signedIn();
+    server.respondJson({ error: message }, 401);
+    const failure = call(client);
+    await expect(failure).rejects.toThrow(new ApiError(message));
+    await expect(failure).rejects.not.toBeInstanceOf(SessionExpiredError);
+    expect(expired).not.toHaveBeenCalled();
+    expect(store.data.get(STORAGE_KEYS.token)).toBe('old-session');
+  });
+
+  it.each([
+    ['a 403', { status: 403, contentType: 'application/json', body: '{"error":"Keine Berechtigung"}' }],
+    [
+      'a 401 page of a proxy, not of the service',
+      { status: 401, contentType: 'text/html', body: '<h1>Portal</h1>' },
+    ],
+  ])('%s ends nothing', async (_name, response) => {
+    const { client, store, expired } = await signedIn();
+    server.respondWith(response);
+    await expect(client.getTickets()).rejects.not.toBeInstanceOf(SessionExpiredError);
+    expect(expired).not.toHaveBeenCalled();
+    expect(store.data.get(STORAGE_KEYS.token)).toBe('old-session');
+  });
+
+  it('leaves a newer sign-in alone when a request sent before it is refused', async () => {
+    const store = new MemoryStore();
+    const { storage } = memorySignInStorage(store);
+    let answer: () => void = () => {};
+    const fetch: FetchLike = async (_url, init) => {
+      if (init.headers.Authorization === 'Bearer old-session')
+        await new Promise<void>((done) => (answer = done));
+      return {
+        status: 401,
+        headers: { get: () => 'application/json' },
+        text: async () => '{}',
+        json: async () => ({ error: REFUSED }),
+      };
+    };
+    const client = new ApiClient({ baseUrl: 'http://service.test', storage, fetch });
+    const expired = jest.fn();
+    client.onSessionExpired(expired);
+    await client.setToken('old-session');
+    const early = client.getTickets();
+    await new Promise((done) => setTimeout(done, 0));
+    await client.setToken('new-session');
+    answer();
+    await expect(early).rejects.toBeInstanceOf(SessionExpiredError);
+    expect(expired).not.toHaveBeenCalled();
+    await expect(client.getToken()).resolves.toBe('new-session');
+    expect(store.data.get(STORAGE_KEYS.token)).toBe('new-session');
   });
 });
 
@@ -305,10 +413,10 @@ describe('endpoint operations', () => {
     ],
     [
       'profile',
-      (c) => c.updateProfile({ name: 'A', phone: '', address: '' }),
+      (c) => c.updateProfile({ name: 'A', phone: '', address: 'Weg 1', zip: '12345', city: 'Ort' }),
       'PATCH',
       '/api/customer/profile',
-      '{"name":"A","phone":"","address":""}',
+      '{"name":"A","phone":"","address":"Weg 1","zip":"12345","city":"Ort"}',
     ],
     ['clock in', (c) => c.clockIn(), 'POST', '/api/employee/stempeluhr/clock', '{"action":"in"}'],
     [
@@ -396,11 +504,15 @@ describe('endpoint operations', () => {
     const { client, store } = makeClient();
     store.data.set(STORAGE_KEYS.customer, '{"name":"Alt"}');
     server.respondJson({ ok: true });
-    await expect(client.updateProfile({ name: 'Neu', phone: '', address: '' })).resolves.toBeUndefined();
+    await expect(
+      client.updateProfile({ name: 'Neu', phone: '', address: '', zip: '', city: '' }),
+    ).resolves.toBeUndefined();
     await expect(client.getCustomer()).resolves.toEqual({ name: 'Alt' });
 
     server.respondJson({ customer: { name: 'Neu', phone: '0171' } });
-    await expect(client.updateProfile({ name: 'Neu', phone: '0171', address: '' })).resolves.toEqual({
+    await expect(
+      client.updateProfile({ name: 'Neu', phone: '0171', address: '', zip: '', city: '' }),
+    ).resolves.toEqual({
       name: 'Neu',
       phone: '0171',
     });

@@ -19,7 +19,9 @@ const STORED: Customer = {
   name: 'jan Kowalski',
   email: 'jan@example.com',
   phone: '+49 30 123',
-  address: 'Hauptstr. 1, 10115 Berlin',
+  address: 'Hauptstr. 1',
+  zip: '10115',
+  city: 'Berlin',
 };
 
 type AlertButton = { text: string; style?: string; onPress?: () => void };
@@ -62,7 +64,7 @@ describe('showing', () => {
     expect(screen.getByText('J')).toBeTruthy();
     expect(screen.getByText('jan@example.com')).toBeTruthy();
     expect(screen.getByText('+49 30 123')).toBeTruthy();
-    expect(screen.getByText('Hauptstr. 1, 10115 Berlin')).toBeTruthy();
+    for (const part of ['Hauptstr. 1', '10115', 'Berlin']) expect(screen.getByText(part)).toBeTruthy();
     expect(screen.getByText('📋 Persönliche Daten')).toBeTruthy();
   });
 
@@ -70,11 +72,18 @@ describe('showing', () => {
     await showProfile(null);
     expect(screen.getByText('?')).toBeTruthy();
     expect(screen.getByText('Kunde')).toBeTruthy();
-    expect(screen.getAllByText('—')).toHaveLength(3);
+    expect(screen.getAllByText('—')).toHaveLength(5);
     await press('Bearbeiten');
-    expect(['Name', 'Telefon', 'Adresse'].map((c) => input(c).props.value)).toEqual(['', '', '']);
+    expect(['Name', 'Telefon', 'Straße', 'PLZ', 'Ort'].map((c) => input(c).props.value)).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
     expect(input('Telefon').props).toMatchObject({ keyboardType: 'phone-pad', placeholder: '+49...' });
-    expect(input('Adresse').props).toMatchObject({ multiline: true, placeholder: 'Straße, PLZ Ort' });
+    expect(input('Straße').props).toMatchObject({ placeholder: 'Straße und Hausnummer' });
+    expect(input('PLZ').props).toMatchObject({ keyboardType: 'number-pad' });
   });
 
   it('changes nothing when a menu row without a page is tapped', async () => {
@@ -129,16 +138,23 @@ describe('editing', () => {
     await waitFor(() => expect(input('Telefon').props.value).toBe('+49 30 123'));
   });
 
-  it('sends the three fields as typed, shows the answer and stores it', async () => {
+  it('sends the fields as typed, the address in its three parts, shows the answer and stores it', async () => {
     const answer = { ...STORED, name: 'Jana', phone: '' };
     service.on(PROFILE, { body: { customer: answer } });
     await showProfile();
     await press('Bearbeiten');
     fireEvent.changeText(input('Name'), 'Jana');
     fireEvent.changeText(input('Telefon'), '');
+    fireEvent.changeText(input('Ort'), 'Berlin-Mitte ');
     await press('Speichern');
     expect(service.requestsTo(PROFILE)[0].bodyText).toBe(
-      JSON.stringify({ name: 'Jana', phone: '', address: 'Hauptstr. 1, 10115 Berlin' }),
+      JSON.stringify({
+        name: 'Jana',
+        phone: '',
+        address: 'Hauptstr. 1',
+        zip: '10115',
+        city: 'Berlin-Mitte ',
+      }),
     );
     expect(lastAlert().slice(0, 2)).toEqual(['✓ Gespeichert', 'Ihre Daten wurden aktualisiert']);
     expect(screen.queryByLabelText('Name')).toBeNull();
@@ -154,7 +170,7 @@ describe('editing', () => {
     await press('Speichern');
     expect(screen.getByText('?')).toBeTruthy();
     expect(screen.getByText('Kunde')).toBeTruthy();
-    expect(screen.getAllByText('—')).toHaveLength(3);
+    expect(screen.getAllByText('—')).toHaveLength(5);
     await press('Tickets');
     await press('Profil');
     await screen.findAllByText('jan Kowalski');
@@ -172,10 +188,12 @@ describe('editing', () => {
     service.on(PROFILE, reply);
     await showProfile();
     await press('Bearbeiten');
-    fireEvent.changeText(input('Adresse'), 'Neue Str. 2');
+    fireEvent.changeText(input('Straße'), 'Neue Str. 2');
+    fireEvent.changeText(input('PLZ'), '1011');
     await press('Speichern');
     expect(lastAlert().slice(0, 2)).toEqual(['Fehler', message]);
-    expect(input('Adresse').props.value).toBe('Neue Str. 2');
+    expect(input('Straße').props.value).toBe('Neue Str. 2');
+    expect(input('PLZ').props.value).toBe('1011');
     expect(await api.getCustomer()).toEqual(STORED);
   });
 

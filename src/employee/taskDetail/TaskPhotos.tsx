@@ -10,6 +10,8 @@ import { SectionTitle } from './SectionTitle';
 
 export const THUMBNAIL_SIZE = 80;
 
+type PhotoArea = 'employee' | 'admin';
+
 export interface PhotoSources {
   photo: TicketPhoto;
   thumbnail: ImageSource;
@@ -20,18 +22,18 @@ export interface PhotoSources {
  * The sources stay the same objects while the ticket keeps the same photos, so a reload of the ticket (each
  * focus, each action) loads no photo again.
  */
-function usePhotoSources(ticketId: string, photos: readonly TicketPhoto[]): PhotoSources[] {
+function usePhotoSources(area: PhotoArea, ticketId: string, photos: readonly TicketPhoto[]): PhotoSources[] {
   const key = photos.map((photo) => photo.id).join('\n');
   return useMemo(
     () =>
       photos.map((photo) => ({
         photo,
-        thumbnail: api.employeePhotoSource(ticketId, photo.id, 'thumbnail'),
-        full: api.employeePhotoSource(ticketId, photo.id, 'photo'),
+        thumbnail: api.ticketPhotoSource(area, ticketId, photo.id, 'thumbnail'),
+        full: api.ticketPhotoSource(area, ticketId, photo.id, 'photo'),
       })),
     // Keyed by the ids: a new answer with the same photos is the same row.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [ticketId, key],
+    [area, ticketId, key],
   );
 }
 
@@ -42,12 +44,16 @@ function usePhotoSources(ticketId: string, photos: readonly TicketPhoto[]): Phot
 export function TaskPhotos({
   ticketId,
   photos,
+  area = 'employee',
 }: {
   ticketId: string;
   photos: readonly TicketPhoto[] | undefined;
+  /** Whose routes the photos load from: the technician's own tickets, or the office's view of every ticket. */
+  area?: PhotoArea;
 }) {
   // A photo without an id cannot be loaded; it is left out rather than drawn as a broken tile.
   const sources = usePhotoSources(
+    area,
     ticketId,
     (photos ?? []).filter((photo) => Boolean(photo?.id)),
   );

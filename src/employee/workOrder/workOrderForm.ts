@@ -11,6 +11,10 @@ export interface WorkOrderForm {
   summary: string;
   customerName: string;
   employeeName: string;
+  /** The customer's address, asked for when an invoice over 250 € lacks it. */
+  street: string;
+  zip: string;
+  city: string;
 }
 
 export const EMPTY_WORK_ORDER: WorkOrderForm = {
@@ -22,6 +26,9 @@ export const EMPTY_WORK_ORDER: WorkOrderForm = {
   summary: '',
   customerName: '',
   employeeName: '',
+  street: '',
+  zip: '',
+  city: '',
 };
 
 /**
@@ -41,6 +48,9 @@ export function applyStoredTicket(form: WorkOrderForm, ticket: StaffTicket): Wor
     material: ticket.materialNotes || form.material,
     summary: ticket.workSummary || form.summary,
     customerName: ticket.customerName || form.customerName,
+    street: ticket.customerAddress || form.street,
+    zip: ticket.customerZip || form.zip,
+    city: ticket.customerCity || form.city,
   };
 }
 
@@ -66,6 +76,7 @@ export function signBody(
   form: WorkOrderForm,
   customerSignature: string,
   employeeSignature: string,
+  withAddress = false,
 ): SignBody {
   const km = kilometres(form);
   const body: SignBody = {
@@ -79,6 +90,11 @@ export function signBody(
   if (km.total !== 0) body.kilometers = km.total;
   if (form.material !== '') body.materialNotes = form.material;
   if (form.summary !== '') body.workSummary = form.summary;
+  if (withAddress) {
+    body.customerAddress = form.street.trim();
+    body.customerZip = form.zip.trim();
+    body.customerCity = form.city.trim();
+  }
   return body;
 }
 

@@ -48,7 +48,15 @@ const FORMS: [string, () => Promise<void>, string[], string][] = [
   [
     'registration',
     () => openLogin('Registrieren'),
-    ['Vor- und Nachname *', 'E-Mail *', 'Telefon (optional)', 'Passwort (min. 6 Zeichen) *'],
+    [
+      'Vor- und Nachname *',
+      'E-Mail *',
+      'Telefon (optional)',
+      'Straße und Hausnummer (optional)',
+      'PLZ (optional)',
+      'Ort (optional)',
+      'Passwort (min. 6 Zeichen) *',
+    ],
     '✓ Konto erstellen',
   ],
   ['login link', () => openLogin('Login-Link'), ['E-Mail'], '📧 Link senden'],
@@ -81,7 +89,7 @@ const FORMS: [string, () => Promise<void>, string[], string][] = [
       renderCustomerArea('/profile');
       await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Bearbeiten' })));
     },
-    ['Name', 'Telefon', 'Adresse'],
+    ['Name', 'Telefon', 'Straße', 'PLZ', 'Ort'],
     '💾 Speichern',
   ],
 ];

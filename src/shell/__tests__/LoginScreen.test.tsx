@@ -173,13 +173,16 @@ describe('registration', () => {
     expect(router.replace).toHaveBeenCalledWith('/(customer)');
   });
 
-  it('sends the trimmed phone and counts an answer without success as failed', async () => {
+  it('sends the trimmed phone and address and counts an answer without success as failed', async () => {
     const service = fakeFetch({ [REGISTER]: { json: { token: 'tok' } } });
     const user = await open('register');
     await fill(user, {
       'Vor- und Nachname *': 'Anna',
       'E-Mail *': 'anna@example.com',
       'Telefon (optional)': ' 0171 22 ',
+      'Straße und Hausnummer (optional)': ' Hafenstraße 7 ',
+      'PLZ (optional)': '20457',
+      'Ort (optional)': 'Hamburg ',
       'Passwort (min. 6 Zeichen) *': 'geheim1',
     });
     await user.press(screen.getByRole('button', { name: MAIN_BUTTON.register }));
@@ -187,7 +190,12 @@ describe('registration', () => {
     await waitFor(() =>
       expect(alert).toHaveBeenCalledWith('Fehler', 'Registrierung fehlgeschlagen', undefined),
     );
-    expect(service.callsTo(REGISTER)[0].body).toMatchObject({ phone: '0171 22' });
+    expect(service.callsTo(REGISTER)[0].body).toMatchObject({
+      phone: '0171 22',
+      address: 'Hafenstraße 7',
+      zip: '20457',
+      city: 'Hamburg',
+    });
     expect(router.replace).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,11 @@
 import type * as ExpoRouter from 'expo-router';
+import type * as ReactModule from 'react';
+import type * as ReactNative from 'react-native';
 import type * as TestingLibrary from 'expo-router/testing-library';
 
 import type { api as apiInstance } from '@/client';
+import type * as Errors from '@/ui/errors';
+import type * as DiscardGuard from '@/ui/useDiscardGuard';
 
 import { fakeFetch } from '../../../test/helpers/fakeFetch';
 
@@ -19,6 +23,8 @@ interface App {
   launch(options?: {
     launchLink?: string;
     secureReadFails?: boolean;
+    /** Real screens in place of the stubs, by route. */
+    routes?: (load: (path: string) => ReactModule.ComponentType) => Record<string, ReactModule.ComponentType>;
   }): ReturnType<typeof TestingLibrary.renderRouter>;
   sendLink(url: string): Promise<void>;
   warn: jest.SpyInstance;
@@ -68,7 +74,9 @@ function loadApp(): App {
       // As on the phone, the router and the root layout both see the launch link; the router reads the app's
       // scheme away, so the link's host becomes the first segment of its path.
       const routerUrl = launchLink?.replace(/^vave-zuruzov:\/\//, '/') ?? '/';
-      return t.renderRouter(appRouteTree(), { initialUrl: routerUrl });
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const routes = options.routes?.((path) => require(`../../../app/${path}`).default) ?? {};
+      return t.renderRouter({ ...appRouteTree(), ...routes }, { initialUrl: routerUrl });
     },
     async sendLink(url) {
       await t.act(async () => linkListeners.forEach((listener) => listener({ url })));
@@ -296,3 +304,110 @@ describe('two routes at /ticket/[id]', () => {
     expect(app.warn).not.toHaveBeenCalled();
   });
 });
+
+describe('an expired sign-in', () => {
+  const EXPIRED_TEXT = 'Sitzung abgelaufen. Bitte melden Sie sich erneut an.';
+  const REFUSED = {
+    status: 401,
+    json: { error: 'Sitzung ungültig oder abgelaufen. Bitte erneut anmelden.' },
+  };
+
+  it('leads to the login screen once, says why, and forgets the sign-in and its document', async () => {
+    const app = loadApp();
+    await app.storeSignIn('month-old-token', 'CUSTOMER');
+    // The customer's home asks for tickets and invoices together; the service refuses both.
+    const service = fakeFetch({
+      'GET /api/customer/tickets': REFUSED,
+      'GET /api/customer/invoices': REFUSED,
+    });
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { router } = require('expo-router') as typeof ExpoRouter;
+    const replace = jest.spyOn(router, 'replace');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const cached: Set<string> = require('expo-file-system').__files;
+    cached.add('file:///cache/documents/Rechnung-RE-2026-0007.pdf');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const alert = jest.spyOn(require('react-native').Alert, 'alert');
+
+    const { getPathname } = app.launch({
+      routes: (load) => ({ '(customer)/(tabs)/index': load('(customer)/(tabs)/index') }),
+    });
+    expect(await app.t.screen.findByText(EXPIRED_TEXT)).toBeTruthy();
+    expect(service.calls.map((c) => `${c.method} ${c.path}`).sort()).toEqual([
+      'GET /api/customer/invoices',
+      'GET /api/customer/tickets',
+    ]);
+    expect(getPathname()).toBe('/login');
+    expect(replace.mock.calls.filter(([path]) => path === '/login')).toHaveLength(1);
+    expect(app.t.screen.getAllByText(EXPIRED_TEXT)).toHaveLength(1);
+    expect(alert).not.toHaveBeenCalled();
+    expect([...app.secureData.values()]).toEqual([]);
+    await expect(app.api.getRole()).resolves.toBe('CUSTOMER');
+    expect([...cached]).toEqual([]);
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it('leaves a pushed screen and its unsaved input without a question, and keeps the notice to one visit', async () => {
+    const app = loadApp();
+    await app.storeSignIn('month-old-token', 'EMPLOYEE');
+    const service = fakeFetch();
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const alert = jest.spyOn(require('react-native').Alert, 'alert');
+    app.launch({ routes: () => ({ 'employee-ticket/[id]': GuardedStub }) });
+    await expectArea(app, 'employee');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { router } = require('expo-router') as typeof ExpoRouter;
+    app.t.act(() => router.push('/employee-ticket/8'));
+    app.t.fireEvent.changeText(await app.t.screen.findByLabelText('Bericht'), 'Netzteil getauscht');
+
+    service.on('PATCH /api/employee/tickets/8', REFUSED);
+    app.t.fireEvent.press(app.t.screen.getByLabelText('Speichern'));
+    expect(await app.t.screen.findByText(EXPIRED_TEXT)).toBeTruthy();
+    expect(alert).not.toHaveBeenCalled();
+    expect(router.canGoBack()).toBe(false);
+    expect(app.t.screen.queryByLabelText('Bericht')).toBeNull();
+
+    // A wrong password on the login screen stays the login's own error, and the notice goes.
+    service.on('POST /api/auth/login', { status: 401, json: { error: 'E-Mail oder Passwort falsch' } });
+    app.t.fireEvent.changeText(app.t.screen.getByLabelText('E-Mail'), 'tom@example.com');
+    app.t.fireEvent.changeText(app.t.screen.getByLabelText('Passwort'), 'falsch');
+    await app.t.act(async () => app.t.fireEvent.press(app.t.screen.getByLabelText('Einloggen')));
+    await app.t.waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Fehler', 'E-Mail oder Passwort falsch', undefined),
+    );
+    expect(app.t.screen.queryByText(EXPIRED_TEXT)).toBeNull();
+    expect(router.canGoBack()).toBe(false);
+  });
+});
+
+/** A screen with unsaved input whose save goes to the service, as the task detail's work data. */
+function GuardedStub() {
+  // The app is loaded afresh per scenario: the stub takes its modules from the same load.
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { useState } = require('react') as typeof ReactModule;
+  const { Pressable, Text, TextInput } = require('react-native') as typeof ReactNative;
+  const { useDiscardGuard } = require('@/ui/useDiscardGuard') as typeof DiscardGuard;
+  const { alertFailure } = require('@/ui/errors') as typeof Errors;
+  const { api } = require('@/client') as { api: typeof apiInstance };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const [report, setReport] = useState('');
+  useDiscardGuard(report !== '');
+  const save = () =>
+    api
+      .updateEmployeeTicket('8', {
+        hoursWorked: 1,
+        hourlyRate: 45,
+        kilometers: 0,
+        materialNotes: '',
+        workSummary: report,
+      })
+      .catch((error: unknown) => alertFailure(error, 'Konnte nicht speichern'));
+  return (
+    <>
+      <TextInput accessibilityLabel="Bericht" value={report} onChangeText={setReport} />
+      <Pressable accessibilityLabel="Speichern" onPress={save}>
+        <Text>Speichern</Text>
+      </Pressable>
+    </>
+  );
+}

@@ -3,7 +3,9 @@ import { Alert } from 'react-native';
 
 import { signOut } from '@/shell/signOut';
 
-jest.mock('expo-router', () => ({ router: { replace: jest.fn() } }));
+jest.mock('expo-router', () => ({
+  router: { replace: jest.fn(), canDismiss: () => false, dismissAll: jest.fn() },
+}));
 
 describe('signOut', () => {
   let alert: jest.SpyInstance;

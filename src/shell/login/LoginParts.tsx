@@ -55,6 +55,16 @@ export function MainButton({ label, busy, onPress }: { label: string; busy: bool
   );
 }
 
+/** Why the app shows the login screen (an expired sign-in, a login link that did not work), read out at once. */
+export function LoginNotice({ text }: { text: string }) {
+  return (
+    <View style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="polite" accessible>
+      <Ionicons name="alert-circle-outline" size={22} color={Colors.warning} />
+      <Text style={styles.noticeText}>{text}</Text>
+    </View>
+  );
+}
+
 export function CardTitle({ title, subtitle }: { title: string; subtitle: string }) {
   return (
     <>
@@ -103,6 +113,18 @@ export const styles = StyleSheet.create({
   logo: { fontFamily: 'monospace', fontSize: 44, fontWeight: '800', color: Colors.primary },
   brandName: { color: Colors.text, fontSize: 24, fontWeight: '700', marginTop: Spacing.sm },
   brandLine: { color: Colors.textMuted, fontSize: 15, marginTop: Spacing.xs },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    backgroundColor: Colors.warning + '20',
+    borderColor: Colors.warning,
+    borderWidth: 1,
+    borderRadius: Radius.md,
+    padding: Spacing.md,
+    marginBottom: Spacing.md,
+  },
+  noticeText: { flex: 1, color: Colors.text, fontSize: 15, lineHeight: 21 },
   tabs: {
     flexDirection: 'row',
     backgroundColor: Colors.surface,

@@ -1,0 +1,1 @@
+export { AdminTicketDetail as default } from '@/admin/AdminTicketDetail';
