@@ -52,6 +52,7 @@ export async function createDeps(
     now,
     log: { error: (object, message) => (log.error ? log.error(object, message) : log.info(object, message)) },
   });
+  const builder = new DocumentBuilder(config.documentWorkers);
   return {
     config,
     db,
@@ -60,13 +61,8 @@ export async function createDeps(
     lists: new ListCache(db, dbOptionsOf(config)),
     payments: demoPaymentProvider(db.kysely, config.publicUrl, now),
     settings,
-    documents: new InvoiceDocuments(
-      db,
-      settings,
-      config.timeZone,
-      new DocumentBuilder(config.documentWorkers),
-      now,
-    ),
+    documents: new InvoiceDocuments(db, settings, config.timeZone, builder, now),
+    documentBuilder: builder,
     now,
     seeded,
     startNotices: sellerIdentified(firm.firm) ? [] : [E_INVOICE_OFF_NOTICE],
