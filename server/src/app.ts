@@ -26,13 +26,18 @@ import { paymentPageRoutes } from './routes/paymentPage';
 import { ticketPhotoRoutes } from './routes/photos';
 import { publicPageRoutes } from './routes/publicPages';
 import { staffRoutes } from './routes/staff';
+import { settingsRoutes } from './routes/settings';
 import { pushRoutes } from './routes/push';
 import { describeValidation } from './validation';
 
 export type { AppDeps };
 
-/** Payment-page addresses carry their session token; the log gets them masked. */
-export const maskUrl = (url: string) => url.replace(/^\/pay\/[^/?#]+/, '/pay/***');
+/**
+ * Payment-page addresses carry their session token, login-link pages their link's token in the query; the log
+ * gets both masked.
+ */
+export const maskUrl = (url: string) =>
+  url.replace(/^\/pay\/[^/?#]+/, '/pay/***').replace(/([?&]token=)[^&#]*/gi, '$1***');
 
 export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   return {
@@ -153,6 +158,7 @@ export async function buildApp(
   await app.register(employeeRoutes, { deps, prefix: '/api/employee' });
   await app.register(adminRoutes, { deps, prefix: '/api/admin' });
   await app.register(staffRoutes, { deps, prefix: '/api/admin' });
+  await app.register(settingsRoutes, { deps, prefix: '/api/admin' });
   for (const [role, prefix] of [
     ['CUSTOMER', '/api/customer'],
     ['EMPLOYEE', '/api/employee'],

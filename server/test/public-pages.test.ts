@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { buildTestApp } from './helpers';
+import { buildTestApp, type LogSink } from './helpers';
 import { loadConfig } from '../src/config';
 
 const FINGERPRINT = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0')).join(':');
@@ -55,6 +55,46 @@ describe("the service's pages for the firm's web address", () => {
       assert.ok(response.body.includes(page.heading), page.url);
       assert.match(response.body, page.text);
       assert.ok(response.body.includes('mailto:hilfe@firma.de'), page.url);
+    }
+  });
+
+  test('a login link opened in the browser offers the app with its token, in German, and is never cached', async (t) => {
+    const logs: LogSink = [];
+    const { app } = await buildTestApp(t, {
+      seed: false,
+      logs,
+      env: { ANDROID_PACKAGE: 'de.firma.app', APP_SCHEME: 'firma-app' },
+    });
+    const token = 'AbC_123-xyz'.repeat(4);
+    const response = await app.inject({ url: `/login?token=${token}` });
+    assert.equal(response.statusCode, 200);
+    assert.match(String(response.headers['content-type']), /^text\/html; charset=utf-8/);
+    assert.equal(response.headers['cache-control'], 'no-store');
+    assert.equal(response.headers['referrer-policy'], 'no-referrer');
+    assert.match(String(response.headers['content-security-policy']), /default-src 'none'/);
+    assert.match(response.body, /<html lang="de">/);
+    assert.ok(
+      response.body.includes(
+        `<a class="button" href="firma-app://login?token=${token}">In der App öffnen</a>`,
+      ),
+    );
+    assert.ok(response.body.includes('https://play.google.com/store/apps/details?id=de.firma.app'));
+    assert.match(response.body, /Sie haben die App noch nicht\?/);
+
+    const text = logs.join('');
+    assert.ok(text.includes('/login?token=***'), 'the address is logged masked');
+    assert.ok(!text.includes(token), 'the log holds the token');
+  });
+
+  test('a login link without a usable token says so and echoes nothing of the address', async (t) => {
+    const { app } = await buildTestApp(t, { seed: false });
+    for (const url of ['/login', '/login?token=', '/login?token=%22%3E%3Cscript%3Ealert(1)%3C%2Fscript%3E']) {
+      const response = await app.inject({ url });
+      assert.equal(response.statusCode, 200, url);
+      assert.match(response.body, /Dieser Login-Link ist unvollständig/, url);
+      assert.ok(!response.body.includes('In der App öffnen'), url);
+      assert.ok(!response.body.includes('<script'), url);
+      assert.ok(!response.body.includes('alert(1)'), url);
     }
   });
 });

@@ -66,8 +66,8 @@ function menuEntries(user: unknown): MenuEntry[] {
     {
       icon: 'settings',
       title: 'Einstellungen',
-      subtitle: 'App + Benachrichtigungen',
-      dialog: { title: 'Bald verfügbar', message: 'Einstellungen kommen in Kürze' },
+      subtitle: 'Firma, Register, Bank, Steuer, Sätze',
+      route: '/admin-settings',
     },
     {
       icon: 'help-circle',

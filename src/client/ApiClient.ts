@@ -16,6 +16,8 @@ import type {
   EmployeeDashboard,
   EmployeeTicketResponse,
   EmployeeTicketUpdate,
+  FirmSettings,
+  FirmSettingsResponse,
   ImageSource,
   InviteStaffBody,
   NewTicketBody,
@@ -53,15 +55,27 @@ export interface ApiClientOptions {
   fetch?: FetchLike;
 }
 
-/** The one failure every operation reports: a single message text, plus the HTTP status when there was one. */
+/**
+ * The one failure every operation reports: a single message text, plus the HTTP status when there was one, and
+ * for a form the service checked, its German text per field.
+ */
 export class ApiError extends Error {
   constructor(
     message: string,
     readonly status?: number,
+    readonly fields?: Record<string, string>,
   ) {
     super(message);
     this.name = 'ApiError';
   }
+}
+
+function fieldTexts(value: unknown): Record<string, string> | undefined {
+  if (value === null || typeof value !== 'object') return undefined;
+  const entries = Object.entries(value).filter(
+    (entry): entry is [string, string] => typeof entry[1] === 'string',
+  );
+  return entries.length > 0 ? Object.fromEntries(entries) : undefined;
 }
 
 /**
@@ -232,13 +246,15 @@ export class ApiClient {
     const data = await response.json();
     if (response.status >= 200 && response.status <= 299) return data as T;
 
-    const error = data !== null && typeof data === 'object' ? (data as { error?: unknown }).error : undefined;
+    const body =
+      data !== null && typeof data === 'object' ? (data as { error?: unknown; fields?: unknown }) : {};
+    const error = body.error;
     const message = typeof error === 'string' && error !== '' ? error : `API ${response.status}`;
     if (response.status === 401 && token && !options.authCall) {
       await this.expireSession(token);
       throw new SessionExpiredError(message);
     }
-    throw new ApiError(message, response.status);
+    throw new ApiError(message, response.status, fieldTexts(body.fields));
   }
 
   private post<T>(path: string, body?: unknown, authCall = false): Promise<T> {
@@ -350,6 +366,15 @@ export class ApiClient {
 
   getAdminInvoices(): Promise<AdminInvoicesResponse> {
     return this.request('/api/admin/invoices');
+  }
+
+  getFirmSettings(): Promise<FirmSettingsResponse> {
+    return this.request('/api/admin/settings');
+  }
+
+  /** Saves the firm's settings; a field the service refuses comes back in the error's `fields`. */
+  saveFirmSettings(settings: FirmSettings): Promise<FirmSettingsResponse> {
+    return this.patch('/api/admin/settings', settings);
   }
 
   /** Technicians and administrators, active first, with their open tasks. */

@@ -361,6 +361,36 @@ export interface BillingRates {
   hourlyRate?: number;
 }
 
+/** The firm's settings as the settings form edits them: texts as typed, the small-business switch. */
+export interface FirmSettings {
+  name: string;
+  street: string;
+  zip: string;
+  city: string;
+  country: string;
+  email: string;
+  phone: string;
+  taxNumber: string;
+  vatId: string;
+  registerCourt: string;
+  registerNumber: string;
+  seat: string;
+  managingDirectors: string;
+  bankName: string;
+  iban: string;
+  bic: string;
+  vatRate: string;
+  smallBusiness: boolean;
+  kmRate: string;
+  hourlyRate: string;
+}
+
+export interface FirmSettingsResponse {
+  settings?: Partial<FirmSettings>;
+  /** Said when business customers get plain PDFs (neither VAT id nor register number). */
+  notice?: string;
+}
+
 /** A document to fetch with the sign-in, and the name to keep it under. */
 export interface DocumentDownload {
   url: string;

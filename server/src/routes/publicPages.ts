@@ -6,6 +6,11 @@ import { escapeHtml } from '../http/html';
 /** Where the service's default privacy page and the account-deletion page live. */
 export const PRIVACY_PATH = '/datenschutz';
 export const ACCOUNT_DELETION_PATH = '/konto-loeschen';
+/** Login links point here when the app's address is the service's own (App Links). */
+export const LOGIN_LINK_PATH = '/login';
+
+/** A login link's token as the service makes them; anything else is not put into the page. */
+const LINK_TOKEN = /^[A-Za-z0-9_-]{20,200}$/;
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -20,6 +25,8 @@ function page(title: string, body: string): string {
   h1 { font-size: 24px; margin: 0 0 16px; }
   h2 { font-size: 18px; margin: 24px 0 8px; }
   a { color: #93c5fd; }
+  a.button { display: block; margin: 24px 0; padding: 14px; border-radius: 12px; background: #3b82f6; color: #fff;
+    font-size: 17px; font-weight: 600; text-align: center; text-decoration: none; }
   .brand { color: #3b82f6; font-weight: 700; margin-bottom: 24px; }
 </style>
 </head>
@@ -27,10 +34,10 @@ function page(title: string, body: string): string {
 </html>`;
 }
 
-function sendPage(reply: FastifyReply, title: string, body: string) {
+function sendPage(reply: FastifyReply, title: string, body: string, cache = 'public, max-age=3600') {
   return reply
     .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'public, max-age=3600')
+    .header('Cache-Control', cache)
     .header(
       'Content-Security-Policy',
       "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'",
@@ -81,9 +88,25 @@ Konto innerhalb eines Monats und bestätigen es Ihnen per E-Mail.</p>
 bis zu zehn Jahre). Sie bleiben ohne Ihre Kontaktdaten bei uns gespeichert und werden danach gelöscht.</p>`;
 }
 
+function loginLinkBody(appLink: string | undefined, storeUrl: string, support: string): string {
+  const open = appLink
+    ? `<p>Sie haben einen Login-Link geöffnet. Tippen Sie auf den Knopf, um sich in der App anzumelden.</p>
+<a class="button" href="${escapeHtml(appLink)}">In der App öffnen</a>
+<p>Der Link gilt 15 Minuten und nur einmal. Ist er abgelaufen, fordern Sie in der App unter „Login-Link per
+E-Mail“ einen neuen an.</p>`
+    : `<p>Dieser Login-Link ist unvollständig. Öffnen Sie den Link aus der E-Mail bitte noch einmal vollständig, oder
+fordern Sie in der App unter „Login-Link per E-Mail“ einen neuen an.</p>`;
+  return `${open}
+<h2>Sie haben die App noch nicht?</h2>
+<p>Installieren Sie die App „VA VE Zuruzov“ für Android aus dem
+<a href="${escapeHtml(storeUrl)}">Google Play Store</a>. Öffnen Sie danach den Link aus der E-Mail noch einmal oder
+melden Sie sich in der App mit Ihrer E-Mail-Adresse an.</p>
+<p>Fragen? Schreiben Sie an <a href="mailto:${support}">${support}</a>.</p>`;
+}
+
 /** Pages and files the service answers for the firm's web address, outside the API. */
 export const publicPageRoutes: FastifyPluginAsync<{ deps: AppDeps }> = async (app, { deps }) => {
-  const { androidPackage, androidCertFingerprints, supportEmail } = deps.config;
+  const { androidPackage, androidCertFingerprints, supportEmail, appScheme } = deps.config;
   const support = escapeHtml(supportEmail);
 
   // Lets Android verify that https login links may open the app directly (App Links) instead of asking which app
@@ -105,6 +128,17 @@ export const publicPageRoutes: FastifyPluginAsync<{ deps: AppDeps }> = async (ap
   app.get('/.well-known/assetlinks.json', async (_request, reply) =>
     reply.type('application/json').header('Cache-Control', 'public, max-age=3600').send(assetLinks),
   );
+
+  // Android opens a login link in the browser when the app is not installed or its App Links are not verified:
+  // the page hands the token on to the app's own scheme. It carries the token, so it is never stored on the way.
+  const storeUrl = `https://play.google.com/store/apps/details?id=${encodeURIComponent(androidPackage)}`;
+  app.get<{ Querystring: { token?: string | string[] } }>(LOGIN_LINK_PATH, async (request, reply) => {
+    const raw = request.query.token;
+    const token = Array.isArray(raw) ? raw[0] : raw;
+    const appLink =
+      token && LINK_TOKEN.test(token) ? `${appScheme}://login?token=${encodeURIComponent(token)}` : undefined;
+    return sendPage(reply, 'Anmelden', loginLinkBody(appLink, storeUrl, support), 'no-store');
+  });
 
   app.get(PRIVACY_PATH, async (_request, reply) => sendPage(reply, 'Datenschutz', privacyBody(support)));
   app.get(ACCOUNT_DELETION_PATH, async (_request, reply) =>

@@ -93,7 +93,6 @@ describe('menu entries', () => {
     ['Verträge', 'Arbeitsverträge', 'Bald verfügbar', 'Verträge-Verwaltung kommt in Kürze'],
     ['Termine', 'Kalender + Buchungen', 'Bald verfügbar', 'Termine kommen in Kürze'],
     ['Ablage', 'Archiv + Dokumente', 'Bald verfügbar', 'Ablage kommt in Kürze'],
-    ['Einstellungen', 'App + Benachrichtigungen', 'Bald verfügbar', 'Einstellungen kommen in Kürze'],
     ['Hilfe', 'Support kontaktieren', 'Hilfe', `Bei Fragen: ${DEFAULT_SUPPORT_EMAIL}`],
   ])('%s (%s) only shows its dialog with one plain button', async (title, subtitle, dialogTitle, message) => {
     const area = await showMenu({ name: 'eva' });
