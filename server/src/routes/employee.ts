@@ -23,7 +23,6 @@ import { issueInvoice, workOrderLines } from '../invoicing/issue';
 import { notifyInvoiceIssued, notifyStatusChange } from '../notifications/events';
 import { billingRates } from '../invoicing/settings';
 import { MAX_SIGNATURE_BYTES, parseSignature, signatureDataUri } from '../pdf/signature';
-import { renderWorkOrderPdf } from '../pdf/workOrder';
 
 const Amount = (maximum: number) => Type.Number({ minimum: 0, maximum });
 const SignatureUri = Type.String({ minLength: 1, maxLength: Math.ceil((MAX_SIGNATURE_BYTES * 4) / 3) + 64 });
@@ -290,7 +289,7 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
           now,
         });
         const view = await staffTicketQuery(trx).where('t.id', '=', ticket.id).executeTakeFirstOrThrow();
-        const pdf = await renderWorkOrderPdf({
+        const pdf = await deps.documentBuilder.buildWorkOrder({
           ticketNumber: view.ticket_number,
           title: view.title,
           description: view.description,
