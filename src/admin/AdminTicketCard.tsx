@@ -86,5 +86,5 @@ const styles = StyleSheet.create({
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   priority: { fontSize: 13, fontWeight: '700' },
   date: { color: Colors.textMuted, fontSize: 13 },
-  pdf: { marginTop: 0, alignSelf: 'flex-start', minHeight: 40 },
+  pdf: { marginTop: 0, alignSelf: 'flex-start' },
 });

@@ -107,7 +107,7 @@ function SheetContent({ customer, onClose }: { customer: AdminCustomer; onClose:
 
 function FigureBox({ label, value }: { label: string; value: string }) {
   return (
-    <View style={styles.figureBox} accessibilityLabel={`${label}: ${value}`}>
+    <View style={styles.figureBox} accessible accessibilityLabel={`${label}: ${value}`}>
       <Text style={styles.figureValue}>{value}</Text>
       <Text style={styles.figureLabel}>{label}</Text>
     </View>

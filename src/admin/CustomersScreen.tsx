@@ -3,6 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem }
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, type AdminCustomer } from '@/client';
+import { KeyboardLift } from '@/platform/keyboard';
 import { Colors, Spacing } from '@/theme';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 import { LONG_LIST } from '@/ui/longList';
@@ -50,28 +51,33 @@ export function CustomersScreen() {
         placeholder="Name, E-Mail, Firma..."
         accessibilityLabel="Kunden suchen"
       />
-      <FlatList
-        data={shown}
-        keyExtractor={keyOf}
-        renderItem={renderCustomer}
-        contentContainerStyle={styles.list}
-        {...LONG_LIST}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={Colors.primary} />
-        }
-        ListEmptyComponent={
-          <View style={styles.empty}>
-            <Text style={styles.emptyText}>Keine Kunden gefunden</Text>
-          </View>
-        }
-      />
+      {/* The list ends above the keyboard while the search field has it. */}
+      <KeyboardLift style={styles.listArea}>
+        <FlatList
+          testID="admin-customers-list"
+          data={shown}
+          keyExtractor={keyOf}
+          renderItem={renderCustomer}
+          contentContainerStyle={styles.list}
+          {...LONG_LIST}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={Colors.primary} />
+          }
+          ListEmptyComponent={
+            <View style={styles.empty}>
+              <Text style={styles.emptyText}>Keine Kunden gefunden</Text>
+            </View>
+          }
+        />
+      </KeyboardLift>
       <CustomerSheet customer={selected} onClose={closeSheet} />
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
+  listArea: { flex: 1 },
   screen: { flex: 1, backgroundColor: Colors.background },
   title: {
     color: Colors.text,

@@ -13,6 +13,7 @@ export function FigureCard({ spec, figure }: { spec: FigureCardSpec; figure: str
     <View
       style={[styles.figureCard, { backgroundColor: spec.color }]}
       testID={`figure-${spec.key}`}
+      accessible
       accessibilityLabel={`${spec.label}: ${figure}`}
     >
       <Ionicons name={spec.icon} size={24} color="#fff" />

@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
     padding: Spacing.md,
   },
   columns: { flexDirection: 'row', justifyContent: 'space-between', gap: Spacing.md },
-  pdf: { marginTop: Spacing.sm, alignSelf: 'flex-start', minHeight: 40 },
+  pdf: { marginTop: Spacing.sm, alignSelf: 'flex-start' },
   left: { flex: 1, gap: 4 },
   numberLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, flexWrap: 'wrap' },
   number: { color: Colors.text, fontSize: 15, fontWeight: '700' },

@@ -3,6 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem }
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, type AdminInvoice } from '@/client';
+import { KeyboardLift } from '@/platform/keyboard';
 import { Colors, Radius, Spacing } from '@/theme';
 import { Chip } from '@/ui/Chip';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
@@ -57,22 +58,26 @@ export function InvoicesScreen() {
         accessibilityLabel="Rechnungen suchen"
       />
       <StatusChips status={status} onSelect={setStatus} />
-      <FlatList
-        data={shown}
-        keyExtractor={keyOf}
-        renderItem={renderInvoice}
-        contentContainerStyle={styles.list}
-        {...LONG_LIST}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={Colors.primary} />
-        }
-        ListEmptyComponent={
-          <View style={styles.empty}>
-            <Text style={styles.emptyText}>Keine Rechnungen</Text>
-          </View>
-        }
-      />
+      {/* The list ends above the keyboard while the search field has it. */}
+      <KeyboardLift style={styles.listArea}>
+        <FlatList
+          testID="admin-invoices-list"
+          data={shown}
+          keyExtractor={keyOf}
+          renderItem={renderInvoice}
+          contentContainerStyle={styles.list}
+          {...LONG_LIST}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={Colors.primary} />
+          }
+          ListEmptyComponent={
+            <View style={styles.empty}>
+              <Text style={styles.emptyText}>Keine Rechnungen</Text>
+            </View>
+          }
+        />
+      </KeyboardLift>
     </SafeAreaView>
   );
 }
@@ -111,7 +116,7 @@ const StatusChips = memo(function StatusChips({
 
 function SumBox({ label, value, color }: { label: string; value: string; color: string }) {
   return (
-    <View style={styles.sumBox} accessibilityLabel={`${label}: ${value}`}>
+    <View style={styles.sumBox} accessible accessibilityLabel={`${label}: ${value}`}>
       <Text style={styles.sumLabel}>{label}</Text>
       <Text style={[styles.sumValue, { color }]}>{value}</Text>
     </View>
@@ -119,6 +124,7 @@ function SumBox({ label, value, color }: { label: string; value: string; color: 
 }
 
 const styles = StyleSheet.create({
+  listArea: { flex: 1 },
   screen: { flex: 1, backgroundColor: Colors.background },
   title: {
     color: Colors.text,

@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
     paddingVertical: Spacing.md - 4,
     marginTop: Spacing.md,
-    minHeight: 46,
+    minHeight: 48,
   },
   payText: { color: '#fff', fontSize: 16, fontWeight: '700' },
 });

@@ -206,7 +206,7 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.md - 4,
     alignItems: 'center',
     justifyContent: 'center',
-    minHeight: 46,
+    minHeight: 48,
   },
   saveText: { color: '#fff', fontSize: 16, fontWeight: '700' },
   signOut: {

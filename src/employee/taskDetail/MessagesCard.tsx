@@ -91,8 +91,8 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.sm + 2,
   },
   send: {
-    width: 44,
-    height: 44,
+    width: 48,
+    height: 48,
     borderRadius: Radius.full,
     backgroundColor: ACCENT,
     alignItems: 'center',
