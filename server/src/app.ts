@@ -156,6 +156,7 @@ export async function buildApp(
       deps.notifications.kick();
   });
   app.addHook('onClose', () => deps.lists.close());
+  app.addHook('onClose', () => deps.invoiceMails.stop());
   app.addHook('onClose', () => deps.documents.close());
   registerCompression(app);
 

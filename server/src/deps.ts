@@ -4,6 +4,7 @@ import type { DocumentBuilder } from './invoicing/documentBuilder';
 import type { InvoiceDocuments } from './invoicing/documents';
 import type { SettingsStore } from './db/firmSettings';
 import type { ListCache } from './lists/cache';
+import type { InvoiceMailQueue } from './mail/invoiceMails';
 import type { LinkQueue } from './mail/linkQueue';
 import type { Mailer } from './mail/mailer';
 import type { NotificationSender } from './notifications/sender';
@@ -25,6 +26,8 @@ export interface AppDeps {
   documents: InvoiceDocuments;
   /** The worker threads every PDF is made on (invoices, signed work orders), with their bound. */
   documentBuilder: DocumentBuilder;
+  /** Each issued invoice and cancellation mailed to its customer, after the answer. */
+  invoiceMails: InvoiceMailQueue;
   /** The firm's particulars, VAT and rates in force: read them here, never from the environment. */
   settings: SettingsStore;
   now: () => Date;

@@ -9,6 +9,7 @@ import { initFirmSettings, settingsStore } from './db/firmSettings';
 import { handOnFromInactive } from './db/handOver';
 import { E_INVOICE_OFF_NOTICE, sellerIdentified } from './invoicing/settings';
 import { ListCache } from './lists/cache';
+import { invoiceMailQueue } from './mail/invoiceMails';
 import { linkQueue } from './mail/linkQueue';
 import { notificationMail } from './mail/notificationMail';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
@@ -94,6 +95,14 @@ export async function createDeps(
     settings,
     documents,
     documentBuilder: builder,
+    invoiceMails: invoiceMailQueue({
+      db: db.kysely,
+      mailer,
+      documents,
+      timeZone: config.timeZone,
+      now,
+      log: { error: logError },
+    }),
     now,
     seeded,
     startNotices: sellerIdentified(firm.firm) ? [] : [E_INVOICE_OFF_NOTICE],

@@ -144,6 +144,9 @@ describe('the document builder', () => {
     const reason = (refused[0] as PromiseRejectedResult).reason as { statusCode: number; message: string };
     assert.deepEqual([reason.statusCode, reason.message], [503, BUILDER_BUSY]);
     assert.equal(builder.stats.mostAtOnce, 2);
+    const made = builds.flatMap((b) => (b.status === 'fulfilled' ? [b.value] : []));
+    // The same data make the same bytes: a document does not depend on when or where it was made.
+    for (const pdf of made) assert.equal(sha256(pdf), sha256(made[0]!));
   });
 
   test('a document that cannot be made fails its own request only', async (t) => {

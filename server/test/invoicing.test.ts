@@ -13,7 +13,7 @@ import { listCustomerInvoices } from '../src/db/invoices';
 import { migrationProvider } from '../src/db/migrations';
 import { DEMO_FIRM, E_INVOICE_OFF_NOTICE, loadFirmSettings } from '../src/invoicing/settings';
 import { loadInvoiceDocument } from '../src/invoicing/document';
-import { eInvoiceData, facturXPdf } from '../src/invoicing/facturx';
+import { ciiXml, eInvoiceData } from '../src/invoicing/facturx';
 import {
   footerLines,
   invoiceFacts,
@@ -295,7 +295,7 @@ for (const backend of BACKENDS) {
       assert.equal(doc.smallBusiness, true);
       assert.deepEqual(sumRows(doc)[1], ['Umsatzsteuer', '0,00 €']);
       assert.match(SMALL_BUSINESS_TEXT, /§ 19 UStG/);
-      const xml = embeddedXml(await facturXPdf(doc, await renderInvoicePdf(doc)))!;
+      const xml = await ciiXml(doc);
       assert.deepEqual(element(xml, 'CategoryCode'), ['E', 'E', 'E']);
       assert.match(element(xml, 'ExemptionReason')[0]!, /§ 19 UStG/);
       assert.deepEqual(element(xml, 'GrandTotalAmount'), ['35.10']);
@@ -313,14 +313,13 @@ for (const backend of BACKENDS) {
         firm: await deps.settings.firm(),
         timeZone: deps.config.timeZone,
       }))!;
-      const pdf = await renderInvoicePdf(doc);
       const broken: [string, typeof doc][] = [
         ['a country that is no ISO code', { ...doc, issuer: { ...doc.issuer, country: 'Deutschland' } }],
         ['a unit outside the code list', { ...doc, lines: doc.lines.map((l) => ({ ...l, unit: 'Stunde' })) }],
         ['a VAT rate that is no number', { ...doc, vatRate: 'neunzehn' }],
       ];
       for (const [what, data] of broken) {
-        await assert.rejects(facturXPdf(data, pdf), /validation failed|Invalid invoice data/, what);
+        await assert.rejects(ciiXml(data), /validation failed|Invalid invoice data/, what);
       }
       assert.ok(eInvoiceData(doc)['ubl:Invoice']['cac:InvoiceLine'].length === 1);
     });

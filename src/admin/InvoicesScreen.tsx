@@ -5,12 +5,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { api, type AdminInvoice } from '@/client';
 import { KeyboardLift } from '@/platform/keyboard';
 import { Colors, Radius, Spacing } from '@/theme';
+import { besideOriginals } from '@/ui/cancellations';
 import { Chip } from '@/ui/Chip';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 import { LONG_LIST } from '@/ui/longList';
 import { LoadFailed } from '@/ui/LoadFailed';
 import { useFocusLoad } from '@/ui/useFocusLoad';
 
+import { CancelInvoiceSheet } from './CancelInvoiceSheet';
 import { InvoiceCard } from './InvoiceCard';
 import {
   ALL_INVOICES,
@@ -25,18 +27,28 @@ import { SearchField } from './SearchField';
 
 const keyOf = (invoice: AdminInvoice, index: number) =>
   typeof invoice.id === 'string' ? invoice.id : `#${index}`;
-const renderInvoice: ListRenderItem<AdminInvoice> = ({ item }) => <InvoiceCard invoice={item} />;
 
 /** The admin's invoice tab: every invoice of the firm with the open and paid sums. */
 export function InvoicesScreen() {
   const [invoices, setInvoices] = useState<AdminInvoice[]>([]);
   const [status, setStatus] = useState(ALL_INVOICES);
   const [search, setSearch] = useState('');
+  const [cancelling, setCancelling] = useState<AdminInvoice>();
 
   const load = useCallback(async () => {
-    setInvoices(invoicesOf(await api.getAdminInvoices()));
+    // A cancellation shows right under the invoice it cancels.
+    setInvoices(besideOriginals(invoicesOf(await api.getAdminInvoices())));
   }, []);
   const { loading, refreshing, onRefresh, failed, reload } = useFocusLoad(load);
+  const renderInvoice: ListRenderItem<AdminInvoice> = useCallback(
+    ({ item }) => <InvoiceCard invoice={item} onCancel={setCancelling} />,
+    [],
+  );
+  const closeSheet = useCallback(() => setCancelling(undefined), []);
+  const cancelled = useCallback(() => {
+    setCancelling(undefined);
+    void reload();
+  }, [reload]);
 
   // Sums and lower-cased search fields are worked out once per load; a keystroke only filters.
   const sums = useMemo(() => invoiceSums(invoices), [invoices]);
@@ -78,6 +90,7 @@ export function InvoicesScreen() {
           }
         />
       </KeyboardLift>
+      <CancelInvoiceSheet invoice={cancelling} onClose={closeSheet} onCancelled={cancelled} />
     </SafeAreaView>
   );
 }

@@ -8,6 +8,7 @@ import type {
   AdminTicketResponse,
   AdminTicketsResponse,
   AuthResponse,
+  CancelInvoiceResponse,
   CreatedTicket,
   Customer,
   CustomerInvoice,
@@ -367,6 +368,11 @@ export class ApiClient {
 
   getAdminInvoices(): Promise<AdminInvoicesResponse> {
     return this.request('/api/admin/invoices');
+  }
+
+  /** Cancels an unpaid invoice with the reason; the service issues its cancellation document. */
+  cancelInvoice(invoiceId: string, reason: string): Promise<CancelInvoiceResponse> {
+    return this.post(`/api/admin/invoices/${segment(invoiceId)}/cancel`, { reason });
   }
 
   getFirmSettings(): Promise<FirmSettingsResponse> {

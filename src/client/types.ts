@@ -68,7 +68,18 @@ export interface CustomerTicket {
   signedAt?: string | null;
 }
 
-export interface CustomerInvoice {
+/** How an invoice and its cancellation (Stornorechnung) name each other. */
+export interface InvoiceCancellationLinks {
+  /** On a cancellation: the invoice it cancels, and why. */
+  cancelsInvoiceId?: string;
+  cancelsInvoiceNumber?: string;
+  cancelReason?: string;
+  /** On a cancelled invoice: its cancellation. */
+  cancelledByInvoiceId?: string;
+  cancelledByInvoiceNumber?: string;
+}
+
+export interface CustomerInvoice extends InvoiceCancellationLinks {
   id: string;
   invoiceNumber?: string;
   number?: string;
@@ -191,7 +202,7 @@ export interface AdminCustomer {
   notes?: string;
 }
 
-export interface AdminInvoice {
+export interface AdminInvoice extends InvoiceCancellationLinks {
   id: string;
   invoiceNumber?: string;
   status?: string;
@@ -200,6 +211,13 @@ export interface AdminInvoice {
   total?: Amount;
   invoiceDate?: string;
   dueDate?: string;
+}
+
+/** The service's answer to a cancellation: the cancelled invoice and its cancellation document. */
+export interface CancelInvoiceResponse {
+  success?: boolean;
+  invoice?: AdminInvoice;
+  cancellation?: AdminInvoice;
 }
 
 export interface AdminTicketsResponse {

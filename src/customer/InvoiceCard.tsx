@@ -4,11 +4,12 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { api, type CustomerInvoice } from '@/client';
 import { Colors, Radius, Spacing } from '@/theme';
 import { Badge } from '@/ui/Badge';
+import { cancellationLine, isCancellation } from '@/ui/cancellations';
 import { formatDate } from '@/ui/dates';
 import { DocumentButton } from '@/ui/DocumentButton';
 import { formatMoney } from '@/ui/money';
 
-import { InvoiceCancelledBadge } from './InvoiceCancelledBadge';
+import { CANCELLED_COLOR, InvoiceCancelledBadge } from './InvoiceCancelledBadge';
 import { invoiceAmount, invoiceLabel, isCancelled, isPaid } from './invoiceRules';
 
 interface InvoiceCardProps {
@@ -23,12 +24,15 @@ export function InvoiceCard({ invoice, paying, onPay }: InvoiceCardProps) {
   const paid = isPaid(invoice);
   const cancelled = !paid && isCancelled(invoice);
   const label = invoiceLabel(invoice);
+  const storno = isCancellation(invoice);
+  const link = cancellationLine(invoice);
   return (
     <View style={styles.card}>
       <View style={styles.topRow}>
         <View style={styles.heading}>
           <Text style={styles.label}>{label}</Text>
           <Text style={styles.date}>{formatDate(invoice.invoiceDate || invoice.createdAt)}</Text>
+          {link ? <Text style={styles.link}>{link}</Text> : null}
         </View>
         {paid ? (
           <Badge
@@ -36,6 +40,8 @@ export function InvoiceCard({ invoice, paying, onPay }: InvoiceCardProps) {
             color={Colors.success}
             icon={<Ionicons name="checkmark-circle" size={14} color={Colors.success} />}
           />
+        ) : storno ? (
+          <Badge label="Stornorechnung" color={CANCELLED_COLOR} />
         ) : cancelled ? (
           <InvoiceCancelledBadge />
         ) : (
@@ -44,7 +50,7 @@ export function InvoiceCard({ invoice, paying, onPay }: InvoiceCardProps) {
       </View>
       <Text style={styles.amount}>{formatMoney(invoiceAmount(invoice))}</Text>
       <DocumentButton
-        label="Rechnung als PDF"
+        label={storno ? 'Stornorechnung als PDF' : 'Rechnung als PDF'}
         hint={label}
         document={() => api.invoicePdf(invoice.id, label)}
       />
@@ -83,6 +89,7 @@ const styles = StyleSheet.create({
   heading: { flex: 1, gap: 2 },
   label: { color: Colors.text, fontSize: 16, fontWeight: '700' },
   date: { color: Colors.textMuted, fontSize: 13 },
+  link: { color: Colors.textSecondary, fontSize: 13 },
   amount: { color: Colors.primary, fontSize: 24, fontWeight: '800', marginTop: Spacing.md },
   payButton: {
     flexDirection: 'row',

@@ -9,6 +9,7 @@ import { showAlert } from '@/platform/alert';
 import { openInAppBrowser } from '@/platform/browser';
 import { subscribeWindowFocus } from '@/platform/windowFocus';
 import { Colors, Radius, Spacing } from '@/theme';
+import { besideOriginals } from '@/ui/cancellations';
 import { alertFailure } from '@/ui/errors';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 import { formatMoney, sumAmounts } from '@/ui/money';
@@ -22,7 +23,8 @@ export function InvoicesScreen() {
   const [invoices, setInvoices] = useState<CustomerInvoice[]>([]);
   const [payingId, setPayingId] = useState<string>();
   const { loading, refreshing, onRefresh, reload, failed } = useFocusLoad(async () => {
-    setInvoices(await api.getInvoices());
+    // A cancellation shows right under the invoice it cancels.
+    setInvoices(besideOriginals(await api.getInvoices()));
   });
 
   // On web the payment page opens in another tab and gives no closing signal: coming back to the app reloads.

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import type { Db } from './connect';
 import type { Database } from './schema';
@@ -6,10 +6,37 @@ import type { Database } from './schema';
 export const euros = (cents: number | string | null | undefined) => Math.round(Number(cents ?? 0)) / 100;
 export const toCents = (amount: number) => Math.round(amount * 100);
 
+/** The invoice a row is linked to by a cancellation: the one it cancels, or the one that cancels it. */
+const RELATED = sql<boolean>`r.id = coalesce(i.cancels_invoice_id, i.cancelled_by_invoice_id)`;
+
+/** How a list names the link between an invoice and its cancellation. */
+export function cancellationFields(row: {
+  cancels_invoice_id: string | null;
+  cancelled_by_invoice_id: string | null;
+  cancel_reason: string | null;
+  related_number: string | null;
+}) {
+  if (row.cancels_invoice_id) {
+    return {
+      cancelsInvoiceId: row.cancels_invoice_id,
+      cancelsInvoiceNumber: row.related_number ?? '',
+      cancelReason: row.cancel_reason ?? '',
+    };
+  }
+  if (row.cancelled_by_invoice_id) {
+    return {
+      cancelledByInvoiceId: row.cancelled_by_invoice_id,
+      cancelledByInvoiceNumber: row.related_number ?? '',
+    };
+  }
+  return {};
+}
+
 export async function listCustomerInvoices(db: Kysely<Database>, customerId: string) {
   const rows = await db
     .selectFrom('invoices as i')
     .leftJoin('tickets as t', 't.id', 'i.ticket_id')
+    .leftJoin('invoices as r', (join) => join.on(RELATED))
     .select([
       'i.id',
       'i.invoice_number',
@@ -26,6 +53,10 @@ export async function listCustomerInvoices(db: Kysely<Database>, customerId: str
       'i.created_at',
       'i.ticket_id',
       't.ticket_number',
+      'i.cancels_invoice_id',
+      'i.cancelled_by_invoice_id',
+      'i.cancel_reason',
+      'r.invoice_number as related_number',
     ])
     .where('i.customer_id', '=', customerId)
     .orderBy('i.invoice_date', 'desc')
@@ -49,6 +80,7 @@ export async function listCustomerInvoices(db: Kysely<Database>, customerId: str
     createdAt: row.created_at,
     ticketId: row.ticket_id,
     ticketNumber: row.ticket_number ?? '',
+    ...cancellationFields(row),
   }));
 }
 
@@ -73,6 +105,10 @@ const ADMIN_INVOICE_COLUMNS = [
   'c.company as customer_company',
   'c.customer_number',
   't.ticket_number',
+  'i.cancels_invoice_id',
+  'i.cancelled_by_invoice_id',
+  'i.cancel_reason',
+  'r.invoice_number as related_number',
 ] as const;
 
 /** The admin's invoice list: every invoice with its customer and ticket, newest first. */
@@ -86,6 +122,7 @@ export function adminInvoiceListQuery(db: Kysely<Database>) {
       .whereRef('c.id', '=', 'i.customer_id')
       .whereRef('u.id', '=', 'c.user_id')
       .leftJoin('tickets as t', 't.id', 'i.ticket_id')
+      .leftJoin('invoices as r', (join) => join.on(RELATED))
       .select(ADMIN_INVOICE_COLUMNS)
       .orderBy('i.invoice_date', 'desc')
       .orderBy('i.id', 'desc')
@@ -107,6 +144,10 @@ export async function listAdminInvoices(db: Db) {
       'customer_company',
       'customer_number',
       'ticket_number',
+      'cancels_invoice_id',
+      'cancelled_by_invoice_id',
+      'cancel_reason',
+      'related_number',
     ]),
   );
   return rows.map(
@@ -122,6 +163,10 @@ export async function listAdminInvoices(db: Db) {
       company,
       customerNumber,
       ticketNumber,
+      cancelsInvoiceId,
+      cancelledByInvoiceId,
+      cancelReason,
+      relatedNumber,
     ]) => ({
       id,
       invoiceNumber,
@@ -134,6 +179,12 @@ export async function listAdminInvoices(db: Db) {
       dueDate,
       paidAt,
       ticketNumber: ticketNumber ?? '',
+      ...cancellationFields({
+        cancels_invoice_id: cancelsInvoiceId,
+        cancelled_by_invoice_id: cancelledByInvoiceId,
+        cancel_reason: cancelReason,
+        related_number: relatedNumber,
+      }),
     }),
   );
 }

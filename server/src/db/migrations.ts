@@ -429,6 +429,38 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '2026-12-25-i20a-02-cancellations': {
+      async up(db: Kysely<unknown>) {
+        // A cancellation (Stornorechnung) is an invoice of its own that names the one it cancels.
+        await db.schema
+          .alterTable('invoices')
+          .addColumn('cancels_invoice_id', 'text', (c) => c.references('invoices.id'))
+          .execute();
+        await db.schema
+          .alterTable('invoices')
+          .addColumn('cancelled_by_invoice_id', 'text', (c) => c.references('invoices.id'))
+          .execute();
+        await db.schema.alterTable('invoices').addColumn('cancel_reason', 'text').execute();
+      },
+    },
+    '2026-12-25-i20a-03-invoice-mails': {
+      async up(db: Kysely<unknown>) {
+        // Invoice mails stored with the invoice, sent and retried by the queue afterwards.
+        await db.schema
+          .createTable('invoice_mails')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('invoice_id', 'text', (c) => c.notNull().references('invoices.id'))
+          .addColumn('attempts', 'integer', (c) => c.notNull())
+          .addColumn('next_attempt_at', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('invoice_mails_due')
+          .on('invoice_mails')
+          .column('next_attempt_at')
+          .execute();
+      },
+    },
   };
 }
 

@@ -148,6 +148,12 @@ export interface InvoicesTable {
   issuer: string | null;
   /** JSON of the customer's name and address as issued. */
   buyer: string | null;
+  /** On a cancellation (Stornorechnung): the invoice it cancels. */
+  cancels_invoice_id: Generated<string | null>;
+  /** On a cancelled invoice: its cancellation. */
+  cancelled_by_invoice_id: Generated<string | null>;
+  /** On a cancellation: why, as the admin gave it. */
+  cancel_reason: Generated<string | null>;
 }
 
 /** An invoice's document as made once; served byte for byte ever after. */
@@ -303,6 +309,14 @@ export interface FirmSettingsTable {
   updated_at: string;
 }
 
+export interface InvoiceMailsTable {
+  id: string;
+  invoice_id: string;
+  attempts: number;
+  next_attempt_at: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   customers: CustomersTable;
@@ -323,6 +337,7 @@ export interface Database {
   table_versions: TableVersionsTable;
   employee_workload: EmployeeWorkloadTable;
   mail_requests: MailRequestsTable;
+  invoice_mails: InvoiceMailsTable;
   notification_outbox: NotificationOutboxTable;
   notification_deliveries: NotificationDeliveriesTable;
   mail_opt_outs: MailOptOutsTable;

@@ -31,7 +31,13 @@ export interface InvoiceDocument {
   vatCents: number;
   grossCents: number;
   smallBusiness: boolean;
+  /** Set on a cancellation (Stornorechnung): the invoice it cancels, and why. */
+  cancels?: { invoiceNumber: string; invoiceDate: string; reason: string };
 }
+
+/** An instant as the firm's calendar day in German, 03.02.2026. */
+export const germanDate = (iso: string, timeZone: string) =>
+  new Date(iso).toLocaleDateString('de-DE', { timeZone, day: '2-digit', month: '2-digit', year: 'numeric' });
 
 /** The invoice's own day in the firm's time zone, YYYY-MM-DD. */
 export const invoiceDay = (iso: string, timeZone: string) =>
@@ -70,6 +76,13 @@ export async function loadInvoiceDocument(
   if (options.customerId !== undefined) query = query.where('i.customer_id', '=', options.customerId);
   const row = await query.executeTakeFirst();
   if (!row) return undefined;
+  const cancelled = row.cancels_invoice_id
+    ? await db
+        .selectFrom('invoices')
+        .select(['invoice_number', 'invoice_date'])
+        .where('id', '=', row.cancels_invoice_id)
+        .executeTakeFirst()
+    : undefined;
   const stored = await db
     .selectFrom('invoice_lines')
     .selectAll()
@@ -116,6 +129,15 @@ export async function loadInvoiceDocument(
     vatCents: Number(row.vat_cents),
     grossCents: Number(row.total_cents),
     smallBusiness: Number(row.small_business) === 1,
+    ...(cancelled
+      ? {
+          cancels: {
+            invoiceNumber: cancelled.invoice_number,
+            invoiceDate: cancelled.invoice_date,
+            reason: row.cancel_reason ?? '',
+          },
+        }
+      : {}),
   };
 }
 

@@ -76,7 +76,7 @@ export class InvoiceDocuments {
       .insertInto('invoice_documents')
       .values({
         invoice_id: invoiceId,
-        file_name: `Rechnung-${doc.invoiceNumber}.pdf`,
+        file_name: `${doc.cancels ? 'Stornorechnung' : 'Rechnung'}-${doc.invoiceNumber}.pdf`,
         pdf,
         sha256: sha256Hex(pdf),
         created_at: this.now().toISOString(),

@@ -1,10 +1,8 @@
 import { type Invoice, InvoiceService } from '@e-invoice-eu/core';
 
 import type { InvoiceDocument } from './document';
-import { invoiceDay } from './document';
+import { germanDate, invoiceDay } from './document';
 import { centsText } from './money';
-
-export const FACTURX_FORMAT = 'Factur-X-EN16931';
 
 const SMALL_BUSINESS_NOTE = 'Kein Ausweis von Umsatzsteuer, da Kleinunternehmer gemäß § 19 UStG';
 
@@ -12,7 +10,11 @@ const SMALL_BUSINESS_NOTE = 'Kein Ausweis von Umsatzsteuer, da Kleinunternehmer 
 export function eInvoiceData(doc: InvoiceDocument): Invoice {
   const firm = doc.issuer;
   const buyer = doc.buyer;
-  const eur = (cents: number) => centsText(cents);
+  // A cancellation is a credit note (381): EN 16931 states its amounts as positive, the type code says they
+  // are credited. The PDF beside it shows them negated, as a German Stornorechnung does.
+  const credit = doc.cancels !== undefined;
+  const eur = (cents: number) => centsText(credit ? Math.abs(cents) : cents);
+  const plain = (decimal: string) => (credit ? decimal.replace(/^-/, '') : decimal);
   // Standard rate, or exempt for a small business (category E with its reason).
   const category = doc.smallBusiness
     ? { 'cbc:ID': 'E' as const, 'cbc:Percent': '0', 'cac:TaxScheme': { 'cbc:ID': 'VAT' } }
@@ -26,7 +28,7 @@ export function eInvoiceData(doc: InvoiceDocument): Invoice {
       'cbc:ID': doc.invoiceNumber,
       'cbc:IssueDate': invoiceDay(doc.invoiceDate, doc.timeZone),
       'cbc:DueDate': invoiceDay(doc.dueDate, doc.timeZone),
-      'cbc:InvoiceTypeCode': '380',
+      'cbc:InvoiceTypeCode': credit ? '381' : '380',
       ...(doc.smallBusiness ? { 'cbc:Note': [SMALL_BUSINESS_NOTE] } : {}),
       'cbc:DocumentCurrencyCode': 'EUR',
       'cbc:BuyerReference': buyer.customerNumber,
@@ -75,7 +77,12 @@ export function eInvoiceData(doc: InvoiceDocument): Invoice {
             : {}),
         },
       ],
-      'cac:PaymentTerms': { 'cbc:Note': `Zahlbar ohne Abzug bis ${invoiceDay(doc.dueDate, doc.timeZone)}.` },
+      'cac:PaymentTerms': {
+        'cbc:Note': doc.cancels
+          ? `Storniert die Rechnung ${doc.cancels.invoiceNumber} vom ` +
+            `${germanDate(doc.cancels.invoiceDate, doc.timeZone)}; es ist nichts zu zahlen.`
+          : `Zahlbar ohne Abzug bis ${germanDate(doc.dueDate, doc.timeZone)}.`,
+      },
       'cac:TaxTotal': [
         {
           'cbc:TaxAmount': eur(doc.vatCents),
@@ -106,12 +113,12 @@ export function eInvoiceData(doc: InvoiceDocument): Invoice {
       },
       'cac:InvoiceLine': doc.lines.map((line) => ({
         'cbc:ID': String(line.position),
-        'cbc:InvoicedQuantity': line.quantity,
+        'cbc:InvoicedQuantity': plain(line.quantity),
         'cbc:InvoicedQuantity@unitCode': line.unit as 'HUR',
         'cbc:LineExtensionAmount': eur(line.netCents),
         'cbc:LineExtensionAmount@currencyID': 'EUR',
         'cac:Item': { 'cbc:Name': line.description, 'cac:ClassifiedTaxCategory': category },
-        'cac:Price': { 'cbc:PriceAmount': line.unitPrice, 'cbc:PriceAmount@currencyID': 'EUR' },
+        'cac:Price': { 'cbc:PriceAmount': plain(line.unitPrice), 'cbc:PriceAmount@currencyID': 'EUR' },
         // Never empty: every invoice has at least its first line.
       })) as unknown as Invoice['ubl:Invoice']['cac:InvoiceLine'],
     },
@@ -120,17 +127,42 @@ export function eInvoiceData(doc: InvoiceDocument): Invoice {
 
 const quietLogger = { log() {}, warn() {}, error() {} };
 
+/** The name the XML carries inside a hybrid, as Factur-X and ZUGFeRD readers look for it. */
+export const FACTURX_FILE = 'factur-x.xml';
+
 /**
- * Makes the PDF a Factur-X hybrid of profile EN 16931: the library checks the data against its schema
- * (cardinalities, code lists, formats), writes the CII XML, embeds it as factur-x.xml and adds the PDF/A-3
- * metadata. It does not run the EN 16931 Schematron business rules; the tests check the sums themselves.
+ * The invoice's EN 16931 CII XML. The library checks the data against its schema (cardinalities, code lists,
+ * formats) and writes the XML; it does not run the EN 16931 Schematron business rules, which the tests and
+ * the checker in the notes cover. The PDF around it is the service's own (`invoicePdf.ts`).
  */
-export async function facturXPdf(doc: InvoiceDocument, pdf: Buffer): Promise<Buffer> {
+export async function ciiXml(doc: InvoiceDocument): Promise<string> {
   const service = new InvoiceService(quietLogger);
-  const out = await service.generate(eInvoiceData(doc), {
-    format: FACTURX_FORMAT,
-    lang: 'de-de',
-    pdf: { buffer: pdf, filename: `Rechnung-${doc.invoiceNumber}.pdf`, mimetype: 'application/pdf' },
-  });
-  return Buffer.from(out as Uint8Array);
+  const out = await service.generate(eInvoiceData(doc), { format: 'CII', lang: 'de-de' });
+  const xml = typeof out === 'string' ? out : Buffer.from(out).toString('utf8');
+  return doc.cancels ? withPrecedingInvoice(xml, doc.cancels, doc.timeZone) : xml;
+}
+
+const xmlText = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/**
+ * BT-25 and BT-26, the invoice a credit note cancels. The library takes them in its data model but its CII
+ * mapping drops them (release 2.3), so they go in here, where the CII schema has them: right after the
+ * settlement's sums.
+ */
+export function withPrecedingInvoice(
+  xml: string,
+  cancels: { invoiceNumber: string; invoiceDate: string },
+  timeZone: string,
+): string {
+  const anchor = '</ram:SpecifiedTradeSettlementHeaderMonetarySummation>';
+  if (xml.split(anchor).length !== 2)
+    throw new Error('CII ohne eindeutige Summen: Vorgängerrechnung nicht eingefügt');
+  const day = invoiceDay(cancels.invoiceDate, timeZone).replace(/-/g, '');
+  const reference =
+    '<ram:InvoiceReferencedDocument>' +
+    `<ram:IssuerAssignedID>${xmlText(cancels.invoiceNumber)}</ram:IssuerAssignedID>` +
+    `<ram:FormattedIssueDateTime><qdt:DateTimeString format="102">${day}</qdt:DateTimeString></ram:FormattedIssueDateTime>` +
+    '</ram:InvoiceReferencedDocument>';
+  return xml.replace(anchor, anchor + reference);
 }

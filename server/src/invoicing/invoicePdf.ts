@@ -2,7 +2,8 @@ import path from 'node:path';
 
 import PDFDocument from 'pdfkit';
 
-import type { InvoiceDocument } from './document';
+import { type InvoiceDocument, germanDate } from './document';
+import { FACTURX_FILE } from './facturx';
 import { centsGerman, decimalGerman, priceGerman } from './money';
 
 // PDF/A wants every font embedded; DejaVu also prints every umlaut and the euro sign.
@@ -12,9 +13,6 @@ const BOLD = path.join(fontDir, 'DejaVuSans-Bold.ttf');
 
 const UNIT_LABELS: Record<string, string> = { HUR: 'Std.', KMT: 'km', C62: 'Stk.' };
 
-/** An instant as the firm's calendar day, 03.02.2026. */
-export const germanDate = (iso: string, timeZone: string) =>
-  new Date(iso).toLocaleDateString('de-DE', { timeZone, day: '2-digit', month: '2-digit', year: 'numeric' });
 const germanDay = (day: string) => day.split('-').reverse().join('.');
 
 /**
@@ -22,6 +20,13 @@ const germanDay = (day: string) => day.split('-').reverse().join('.');
  * cancellation changes the invoice's state in the app, never its document.
  */
 export function paymentText(doc: InvoiceDocument): string {
+  if (doc.cancels) {
+    return (
+      `Hiermit stornieren wir die Rechnung ${doc.cancels.invoiceNumber} vom ` +
+      `${germanDate(doc.cancels.invoiceDate, doc.timeZone)} vollständig. Grund: ${doc.cancels.reason}. ` +
+      `Der Betrag dieser Rechnung ist nicht mehr zu zahlen.`
+    );
+  }
   return (
     `Zahlbar ohne Abzug bis ${germanDate(doc.dueDate, doc.timeZone)}. Bitte überweisen Sie den ` +
     `Rechnungsbetrag unter Angabe der Rechnungsnummer ${doc.invoiceNumber} auf das unten genannte Konto.`
@@ -30,6 +35,18 @@ export function paymentText(doc: InvoiceDocument): string {
 
 /** The facts beside the recipient: number, dates, customer number, order. */
 export function invoiceFacts(doc: InvoiceDocument): [string, string][] {
+  const ticket: [string, string][] = doc.ticketNumber ? [['Auftrag', doc.ticketNumber]] : [];
+  if (doc.cancels) {
+    return [
+      ['Stornorechnung', doc.invoiceNumber],
+      ['Datum', germanDate(doc.invoiceDate, doc.timeZone)],
+      ['Zur Rechnung', doc.cancels.invoiceNumber],
+      ['Rechnung vom', germanDate(doc.cancels.invoiceDate, doc.timeZone)],
+      ['Leistungsdatum', germanDay(doc.serviceDate)],
+      ['Kundennummer', doc.buyer.customerNumber],
+      ...ticket,
+    ];
+  }
   return [
     ['Rechnungsnummer', doc.invoiceNumber],
     ['Rechnungsdatum', germanDate(doc.invoiceDate, doc.timeZone)],
@@ -74,8 +91,77 @@ export function sumRows(doc: InvoiceDocument): [string, string][] {
     doc.smallBusiness
       ? ['Umsatzsteuer', centsGerman(0)]
       : [`Umsatzsteuer ${decimalGerman(doc.vatRate)} %`, centsGerman(doc.vatCents)],
-    ['Rechnungsbetrag (brutto)', centsGerman(doc.grossCents)],
+    [doc.cancels ? 'Stornobetrag (brutto)' : 'Rechnungsbetrag (brutto)', centsGerman(doc.grossCents)],
   ];
+}
+
+/** "Rechnung", or "Stornorechnung" for a cancellation. */
+export const documentTitle = (doc: InvoiceDocument) => (doc.cancels ? 'Stornorechnung' : 'Rechnung');
+
+/** Title, subject, keywords and author of the document, in German; the XMP says the same. */
+export function documentMeta(doc: InvoiceDocument, hybrid: boolean) {
+  const firm = doc.issuer;
+  const recipient = doc.buyer.company || doc.buyer.name;
+  const date = germanDate(doc.invoiceDate, doc.timeZone);
+  return {
+    Title: `${documentTitle(doc)} ${doc.invoiceNumber}`,
+    Subject:
+      `${documentTitle(doc)} ${doc.invoiceNumber} vom ${date}` +
+      (doc.cancels ? ` zur Rechnung ${doc.cancels.invoiceNumber}` : '') +
+      ` von ${firm.name} an ${recipient}`,
+    Keywords: [
+      documentTitle(doc),
+      doc.invoiceNumber,
+      ...(doc.cancels ? [doc.cancels.invoiceNumber] : []),
+      firm.name,
+      ...(hybrid ? ['E-Rechnung', 'Factur-X', 'ZUGFeRD'] : []),
+    ].join(', '),
+    Author: firm.name,
+    Creator: `${firm.name} – Service-Desk`,
+    Producer: 'PDFKit',
+  };
+}
+
+const FX_NAMESPACE = 'urn:factur-x:pdfa:CrossIndustryDocument:invoice:1p0#';
+
+/** The Factur-X extension schema and properties the XMP of a hybrid carries (Factur-X 1.0, profile EN 16931). */
+export function facturXXmp(): string {
+  const property = (name: string, description: string) => `
+            <rdf:li rdf:parseType="Resource">
+              <pdfaProperty:name>${name}</pdfaProperty:name>
+              <pdfaProperty:valueType>Text</pdfaProperty:valueType>
+              <pdfaProperty:category>external</pdfaProperty:category>
+              <pdfaProperty:description>${description}</pdfaProperty:description>
+            </rdf:li>`;
+  return `
+        <rdf:Description rdf:about="" xmlns:pdfaExtension="http://www.aiim.org/pdfa/ns/extension/"
+            xmlns:pdfaSchema="http://www.aiim.org/pdfa/ns/schema#" xmlns:pdfaProperty="http://www.aiim.org/pdfa/ns/property#">
+          <pdfaExtension:schemas>
+            <rdf:Bag>
+              <rdf:li rdf:parseType="Resource">
+                <pdfaSchema:schema>Factur-X PDFA Extension Schema</pdfaSchema:schema>
+                <pdfaSchema:namespaceURI>${FX_NAMESPACE}</pdfaSchema:namespaceURI>
+                <pdfaSchema:prefix>fx</pdfaSchema:prefix>
+                <pdfaSchema:property>
+                  <rdf:Seq>${property('DocumentFileName', 'The name of the embedded XML document')}${property(
+                    'DocumentType',
+                    'The type of the hybrid document in capital letters, e.g. INVOICE or ORDER',
+                  )}${property('Version', 'The actual version of the standard applying to the embedded XML document')}${property(
+                    'ConformanceLevel',
+                    'The conformance level of the embedded XML document',
+                  )}
+                  </rdf:Seq>
+                </pdfaSchema:property>
+              </rdf:li>
+            </rdf:Bag>
+          </pdfaExtension:schemas>
+        </rdf:Description>
+        <rdf:Description rdf:about="" xmlns:fx="${FX_NAMESPACE}">
+          <fx:DocumentType>INVOICE</fx:DocumentType>
+          <fx:DocumentFileName>${FACTURX_FILE}</fx:DocumentFileName>
+          <fx:Version>1.0</fx:Version>
+          <fx:ConformanceLevel>EN 16931</fx:ConformanceLevel>
+        </rdf:Description>`;
 }
 
 export const SMALL_BUSINESS_TEXT =
@@ -87,8 +173,10 @@ export const SMALL_BUSINESS_TEXT =
  * the service, quantity and kind of each line, the net amount, rate and amount of VAT and the gross amount;
  * or, for a small business, the note of § 19 UStG in place of the VAT.
  */
-export function renderInvoicePdf(doc: InvoiceDocument): Promise<Buffer> {
+export function renderInvoicePdf(doc: InvoiceDocument, options: { facturX?: string } = {}): Promise<Buffer> {
   const firm = doc.issuer;
+  // The document is made once; its dates are the invoice's own, so the same data make the same bytes.
+  const issued = new Date(doc.invoiceDate);
   return new Promise((resolve, reject) => {
     const pdf = new PDFDocument({
       size: 'A4',
@@ -98,19 +186,25 @@ export function renderInvoicePdf(doc: InvoiceDocument): Promise<Buffer> {
       tagged: true,
       lang: 'de-DE',
       displayTitle: true,
-      info: {
-        Title: `Rechnung ${doc.invoiceNumber}`,
-        Author: firm.name,
-        Subject: 'Rechnung',
-        // The document is made once; its dates are the invoice's own, so the same data make the same bytes.
-        CreationDate: new Date(doc.invoiceDate),
-        ModDate: new Date(doc.invoiceDate),
-      },
+      // One source for the Info dictionary and the XMP, which pdfkit writes from it.
+      info: { ...documentMeta(doc, options.facturX !== undefined), CreationDate: issued },
     });
     const chunks: Buffer[] = [];
     pdf.on('data', (chunk: Buffer) => chunks.push(chunk));
     pdf.on('end', () => resolve(Buffer.concat(chunks)));
     pdf.on('error', reject);
+    if (options.facturX !== undefined) {
+      // pdfkit writes AFRelationship from `relationship`; its type declarations lag behind.
+      pdf.file(Buffer.from(options.facturX, 'utf8'), {
+        name: FACTURX_FILE,
+        type: 'text/xml',
+        relationship: 'Alternative',
+        description: 'Rechnungsdaten nach EN 16931 (Factur-X / ZUGFeRD)',
+        creationDate: issued,
+        modifiedDate: issued,
+      } as PDFKit.Mixins.PDFAttachmentOptions);
+      pdf.appendXML(facturXXmp());
+    }
     pdf.registerFont('Regular', REGULAR);
     pdf.registerFont('Bold', BOLD);
 
@@ -152,10 +246,20 @@ export function renderInvoicePdf(doc: InvoiceDocument): Promise<Buffer> {
     }
 
     pdf.y = Math.max(recipientBottom, factY) + 30;
-    pdf.font('Bold').fontSize(15).fillColor(ink).text(`Rechnung ${doc.invoiceNumber}`, left, pdf.y);
+    pdf
+      .font('Bold')
+      .fontSize(15)
+      .fillColor(ink)
+      .text(`${documentTitle(doc)} ${doc.invoiceNumber}`, left, pdf.y);
     pdf.moveDown(0.3);
     pdf.font('Regular').fontSize(10).fillColor(soft);
-    pdf.text('Für die folgenden Leistungen berechnen wir Ihnen:', left);
+    pdf.text(
+      doc.cancels
+        ? `Zur Rechnung ${doc.cancels.invoiceNumber} vom ${germanDate(doc.cancels.invoiceDate, doc.timeZone)} ` +
+            'schreiben wir Ihnen die folgenden Beträge gut:'
+        : 'Für die folgenden Leistungen berechnen wir Ihnen:',
+      left,
+    );
     pdf.moveDown(0.8);
 
     // Lines

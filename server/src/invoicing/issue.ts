@@ -165,6 +165,9 @@ export async function issueInvoice(
     service_date: invoiceDay((input.serviceDate ?? input.now).toISOString(), input.timeZone),
     issuer: JSON.stringify(input.firm),
     buyer: JSON.stringify(buyer),
+    cancels_invoice_id: null,
+    cancelled_by_invoice_id: null,
+    cancel_reason: null,
   };
   await trx.insertInto('invoices').values(invoice).execute();
   const rows: InvoiceLinesTable[] = sums.lines.map((line, index) => ({

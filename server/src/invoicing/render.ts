@@ -1,5 +1,5 @@
 import type { InvoiceDocument } from './document';
-import { facturXPdf } from './facturx';
+import { ciiXml } from './facturx';
 import { renderInvoicePdf } from './invoicePdf';
 import { sellerIdentified } from './settings';
 
@@ -9,14 +9,15 @@ import { sellerIdentified } from './settings';
  * service says at start).
  */
 export async function invoicePdf(doc: InvoiceDocument): Promise<Buffer> {
-  const pdf = await renderInvoicePdf(doc);
-  if (doc.buyer.customerType !== 'FIRMA' || !sellerIdentified(doc.issuer)) return pdf;
+  if (doc.buyer.customerType !== 'FIRMA' || !sellerIdentified(doc.issuer)) return renderInvoicePdf(doc);
+  let xml: string;
   try {
-    return await facturXPdf(doc, pdf);
+    xml = await ciiXml(doc);
   } catch (error) {
     // The library's schema errors describe our data, not the request: a server fault, logged as such.
     throw new Error(`E-Rechnung ${doc.invoiceNumber} abgelehnt: ${(error as Error).message}`, {
       cause: error,
     });
   }
+  return renderInvoicePdf(doc, { facturX: xml });
 }

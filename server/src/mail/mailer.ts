@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
@@ -11,7 +12,14 @@ export interface OutgoingMail {
   link?: string;
   /** Extra header lines (List-Unsubscribe). */
   headers?: Record<string, string>;
-  attachments?: { filename: string; content: Buffer; contentType: string }[];
+  /** Files sent along, such as an invoice's PDF. */
+  attachments?: MailAttachment[];
+}
+
+export interface MailAttachment {
+  filename: string;
+  content: Buffer;
+  contentType: string;
 }
 
 export interface Mailer {
@@ -58,6 +66,18 @@ export function outboxMailer(dataDir: string, log: Log, now: () => Date): Mailer
           ? { attachments: mail.attachments.map((a) => ({ filename: a.filename, size: a.content.length })) }
           : {}),
         createdAt: now().toISOString(),
+        // The files in full, so that the outbox shows exactly what a customer would receive.
+        ...(mail.attachments
+          ? {
+              attachments: mail.attachments.map((file) => ({
+                filename: file.filename,
+                contentType: file.contentType,
+                size: file.content.length,
+                sha256: createHash('sha256').update(file.content).digest('hex'),
+                contentBase64: file.content.toString('base64'),
+              })),
+            }
+          : {}),
       };
       await fs.appendFile(file, JSON.stringify(entry) + '\n', { encoding: 'utf8', mode: 0o600 });
       log.info({ outbox: file, subject: mail.subject }, 'Mail written to the outbox');

@@ -137,10 +137,10 @@ export function notificationSender(options: {
       .execute();
   };
 
-  const setState = (ids: string[], values: Partial<Delivery>) =>
+  const setState = (ids: string[], values: Partial<Delivery>, on: Kysely<Database> = kysely) =>
     ids.length === 0
       ? Promise.resolve()
-      : kysely
+      : on
           .updateTable('notification_deliveries')
           .set(values)
           .where('id', 'in', ids)
@@ -148,11 +148,11 @@ export function notificationSender(options: {
           .then(() => {});
 
   /** The device is gone (app removed, token renewed): its token is deleted, nothing more goes to it. */
-  const forgetToken = async (token: string) => {
-    await kysely.deleteFrom('push_tokens').where('push_token', '=', token).execute();
+  const forgetToken = async (token: string, on: Kysely<Database> = kysely) => {
+    await on.deleteFrom('push_tokens').where('push_token', '=', token).execute();
   };
 
-  const retryOrDrop = async (delivery: Delivery, error: string) => {
+  const retryOrDrop = async (delivery: Delivery, error: string, on: Kysely<Database> = kysely) => {
     const at = now().getTime();
     const tooOld = at - Date.parse(delivery.created_at) > GIVE_UP_MS;
     await setState(
@@ -164,6 +164,7 @@ export function notificationSender(options: {
             last_error: error,
             next_attempt_at: iso(at + retryDelayMs(Math.max(1, delivery.attempts))),
           },
+      on,
     );
   };
 
@@ -350,29 +351,36 @@ export function notificationSender(options: {
       return batch.length;
     }
     const at = now().getTime();
-    for (const [i, delivery] of batch.entries()) {
-      const ticket = tickets[i]!;
-      if (ticket.status === 'ok') {
-        await setState([delivery.id], {
-          state: 'SENT',
-          receipt_id: ticket.id,
-          sent_at: iso(at),
-          next_attempt_at: iso(at + options.receiptDelayMs),
-          last_error: null,
-        });
-        continue;
+    // One transaction for the batch's outcome: one commit (one sync to disk on SQLite) instead of a hundred.
+    await kysely.transaction().execute(async (trx) => {
+      for (const [i, delivery] of batch.entries()) {
+        const ticket = tickets[i]!;
+        if (ticket.status === 'ok') {
+          await setState(
+            [delivery.id],
+            {
+              state: 'SENT',
+              receipt_id: ticket.id,
+              sent_at: iso(at),
+              next_attempt_at: iso(at + options.receiptDelayMs),
+              last_error: null,
+            },
+            trx,
+          );
+          continue;
+        }
+        const error = ticketError(ticket);
+        if (error === 'DeviceNotRegistered') {
+          await forgetToken(delivery.address, trx);
+          await setState([delivery.id], { state: 'GONE', last_error: error }, trx);
+        } else if (error === 'MessageRateExceeded') {
+          await retryOrDrop(delivery, error, trx);
+        } else {
+          log.error({ error, kind: delivery.kind }, 'Push notification refused');
+          await setState([delivery.id], { state: 'FAILED', last_error: error }, trx);
+        }
       }
-      const error = ticketError(ticket);
-      if (error === 'DeviceNotRegistered') {
-        await forgetToken(delivery.address);
-        await setState([delivery.id], { state: 'GONE', last_error: error });
-      } else if (error === 'MessageRateExceeded') {
-        await retryOrDrop(delivery, error);
-      } else {
-        log.error({ error, kind: delivery.kind }, 'Push notification refused');
-        await setState([delivery.id], { state: 'FAILED', last_error: error });
-      }
-    }
+    });
     return batch.length;
   };
 
@@ -393,33 +401,38 @@ export function notificationSender(options: {
       return batch.length;
     }
     const at = now().getTime();
-    for (const delivery of batch) {
-      const receipt = receipts[delivery.receipt_id!];
-      if (!receipt) {
-        // Not ready yet; Expo keeps receipts for about a day.
-        const stale = at - Date.parse(delivery.sent_at ?? delivery.created_at) > GIVE_UP_MS;
-        await setState(
-          [delivery.id],
-          stale
-            ? { state: 'DONE' }
-            : { next_attempt_at: iso(at + Math.max(options.receiptDelayMs, MINUTE_MS)) },
-        );
-      } else if (receipt.status === 'ok') {
-        await setState([delivery.id], { state: 'DONE' });
-      } else {
-        const error = ticketError(receipt);
-        if (error === 'DeviceNotRegistered') {
-          await forgetToken(delivery.address);
-          await setState([delivery.id], { state: 'GONE', last_error: error });
-        } else if (error === 'MessageRateExceeded') {
-          // Not delivered: sending it again is no second delivery.
-          await retryOrDrop(delivery, error);
+    await kysely.transaction().execute(async (trx) => {
+      const done: string[] = [];
+      for (const delivery of batch) {
+        const receipt = receipts[delivery.receipt_id!];
+        if (!receipt) {
+          // Not ready yet; Expo keeps receipts for about a day.
+          const stale = at - Date.parse(delivery.sent_at ?? delivery.created_at) > GIVE_UP_MS;
+          if (stale) done.push(delivery.id);
+          else
+            await setState(
+              [delivery.id],
+              { next_attempt_at: iso(at + Math.max(options.receiptDelayMs, MINUTE_MS)) },
+              trx,
+            );
+        } else if (receipt.status === 'ok') {
+          done.push(delivery.id);
         } else {
-          log.error({ error, kind: delivery.kind }, 'Push notification not delivered');
-          await setState([delivery.id], { state: 'FAILED', last_error: error });
+          const error = ticketError(receipt);
+          if (error === 'DeviceNotRegistered') {
+            await forgetToken(delivery.address, trx);
+            await setState([delivery.id], { state: 'GONE', last_error: error }, trx);
+          } else if (error === 'MessageRateExceeded') {
+            // Not delivered: sending it again is no second delivery.
+            await retryOrDrop(delivery, error, trx);
+          } else {
+            log.error({ error, kind: delivery.kind }, 'Push notification not delivered');
+            await setState([delivery.id], { state: 'FAILED', last_error: error }, trx);
+          }
         }
       }
-    }
+      await setState(done, { state: 'DONE' }, trx);
+    });
     return batch.length;
   };
 

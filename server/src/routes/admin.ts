@@ -7,6 +7,7 @@ import { adminTicketDetail, changeTicket, writeToCustomer } from '../db/adminTic
 import { euros } from '../db/invoices';
 import { staffTicketListQuery, staffTicketListView } from '../db/tickets';
 import { badRequest, notFound } from '../errors';
+import { cancelInvoice } from '../invoicing/cancel';
 import { firmMonthStart } from '../time';
 
 const RECENT_TICKETS = 10;
@@ -16,6 +17,11 @@ const StatusCode = Type.Union(
 );
 const PriorityCode = Type.Union(['NIEDRIG', 'NORMAL', 'HOCH', 'DRINGEND'].map((code) => Type.Literal(code)));
 const EmployeeId = Type.String({ minLength: 1, maxLength: 100 });
+const CancelBody = Type.Union([
+  Type.Object({ reason: Type.Optional(Type.String({ maxLength: 500 })) }),
+  Type.Undefined(),
+  Type.Null(),
+]);
 
 /** A change names each field it sets and, under `seen`, the value that field had when the office looked. */
 const ChangeBody = Type.Object(
@@ -105,6 +111,45 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (
   });
 
   app.get('/tickets', (request, reply) => deps.lists.send(request, reply, 'adminTickets'));
+
+  // Cancels an unpaid invoice: a cancellation document with its own number; the invoice keeps its document.
+  app.post('/invoices/:id/cancel', { schema: { params: IdParams, body: CancelBody } }, async (request) => {
+    const now = deps.now();
+    const { original, cancellation } = await db.transaction().execute(async (trx) => {
+      const done = await cancelInvoice(trx, {
+        invoiceId: request.params.id,
+        reason: request.body?.reason ?? '',
+        firm: await deps.settings.firm(trx),
+        now,
+        timeZone: deps.config.timeZone,
+      });
+      // The cancellation goes to the customer by mail, like an invoice.
+      await deps.invoiceMails.enqueue(trx, done.cancellation.id, now);
+      return done;
+    });
+    await deps.documents
+      .ensure(cancellation.id)
+      .catch((error: unknown) =>
+        request.log.error(
+          { err: error, invoice: cancellation.invoice_number },
+          'Cancellation document not made',
+        ),
+      );
+    deps.invoiceMails.kick();
+    return {
+      success: true,
+      invoice: { id: original.id, invoiceNumber: original.invoice_number, status: original.status },
+      cancellation: {
+        id: cancellation.id,
+        invoiceNumber: cancellation.invoice_number,
+        status: cancellation.status,
+        total: euros(cancellation.total_cents),
+        invoiceDate: cancellation.invoice_date,
+        cancelsInvoiceId: original.id,
+        cancelsInvoiceNumber: original.invoice_number,
+      },
+    };
+  });
 
   const actorOf = (request: Parameters<typeof principalOf>[0]) => {
     const principal = principalOf(request);

@@ -344,6 +344,7 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
         .catch((error: unknown) =>
           request.log.error({ err: error, invoice: invoice.invoice_number }, 'Invoice document not made'),
         );
+      deps.invoiceMails.kick();
 
       return {
         success: true,

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { Alert, RefreshControl, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { AdminInvoice } from '@/client';
 
 import { fakeFetch, type FakeReply } from '../../../test/helpers/fakeFetch';
+import { REASON_MISSING } from '../CancelInvoiceSheet';
 import { buildInvoiceIndex, filterInvoices, invoiceBadgeColor, invoiceSums, sumText } from '../invoiceValues';
 import { renderAdminArea, signInAdmin } from './adminArea';
 
@@ -279,5 +280,99 @@ describe('loading', () => {
     await waitFor(() => expect(warn).toHaveBeenCalled());
     expect(shownNumbers()).toEqual(['RE-1']);
     expectSums('0 €', '12 €');
+  });
+});
+
+describe('cancelling', () => {
+  const alertSpy = () => jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  const CANCEL = 'POST /api/admin/invoices/g/cancel';
+
+  it('offers "Stornieren" only on unpaid invoices that are no cancellation', async () => {
+    await showInvoices({
+      json: {
+        invoices: [
+          invoice('o', { status: 'OFFEN' }),
+          invoice('g', { status: 'GESTELLT' }),
+          invoice('b', { status: 'BEZAHLT' }),
+          invoice('s', { status: 'STORNIERT' }),
+          invoice('c', { status: 'STORNIERT', cancelsInvoiceId: 's', cancelsInvoiceNumber: 'RE-s' }),
+        ],
+      },
+    });
+    const buttons = screen.getAllByRole('button', { name: 'Stornieren' });
+    expect(buttons.map((b) => b.props.accessibilityHint)).toEqual(['RE-o', 'RE-g']);
+  });
+
+  it('shows a cancellation right after its invoice, each naming the other', async () => {
+    await showInvoices({
+      json: {
+        invoices: [
+          invoice('c', {
+            status: 'STORNIERT',
+            total: -50,
+            cancelsInvoiceId: 'a',
+            cancelsInvoiceNumber: 'RE-a',
+          }),
+          invoice('b', { status: 'OFFEN' }),
+          invoice('a', {
+            status: 'STORNIERT',
+            total: 50,
+            cancelledByInvoiceId: 'c',
+            cancelledByInvoiceNumber: 'RE-c',
+          }),
+        ],
+      },
+    });
+    expect(shownNumbers()).toEqual(['RE-b', 'RE-a', 'RE-c']);
+    expect(screen.getByText('Storniert durch RE-c')).toBeTruthy();
+    expect(screen.getByText('Stornorechnung zu RE-a')).toBeTruthy();
+    expect(screen.getByText('-50.00 €')).toBeTruthy();
+    expectSums('0 €', '0 €');
+  });
+
+  it('asks, needs a reason, cancels and reloads; a refusal keeps the typed reason', async () => {
+    const alert = alertSpy();
+    await showInvoices({ json: { invoices: [invoice('g', { status: 'GESTELLT', total: 41.77 })] } });
+    fireEvent.press(screen.getByRole('button', { name: 'Stornieren' }));
+    expect(await screen.findByText('Rechnung RE-g stornieren?')).toBeTruthy();
+    expect(screen.getByText(/über 41\.77 € entsteht eine Stornorechnung/)).toBeTruthy();
+    const sheet = () => within(screen.getByTestId('cancel-invoice-sheet'));
+
+    // Without a reason nothing is sent.
+    fireEvent.press(sheet().getByRole('button', { name: 'Stornieren' }));
+    expect(screen.getByText(REASON_MISSING)).toBeTruthy();
+    expect(service.calls.some((c) => c.method === 'POST')).toBe(false);
+
+    service.on(CANCEL, {
+      status: 409,
+      json: { error: 'Eine bezahlte Rechnung kann nicht storniert werden.' },
+    });
+    fireEvent.changeText(screen.getByLabelText('Grund der Stornierung'), 'Doppelt berechnet');
+    await act(async () => fireEvent.press(sheet().getByRole('button', { name: 'Stornieren' })));
+    expect(alert).toHaveBeenLastCalledWith(
+      'Fehler',
+      'Eine bezahlte Rechnung kann nicht storniert werden.',
+      undefined,
+    );
+    expect(screen.getByLabelText('Grund der Stornierung').props.value).toBe('Doppelt berechnet');
+
+    service.on(CANCEL, { json: { success: true, cancellation: { id: 'c', invoiceNumber: 'RE-2026-0099' } } });
+    service.on(INVOICES, {
+      json: {
+        invoices: [
+          invoice('g', {
+            status: 'STORNIERT',
+            cancelledByInvoiceId: 'c',
+            cancelledByInvoiceNumber: 'RE-2026-0099',
+          }),
+        ],
+      },
+    });
+    await act(async () => fireEvent.press(sheet().getByRole('button', { name: 'Stornieren' })));
+    const sent = service.calls.filter((c) => `${c.method} ${c.path}` === CANCEL).at(-1);
+    expect(sent?.body).toEqual({ reason: 'Doppelt berechnet' });
+    expect(alert).toHaveBeenLastCalledWith('✓ Storniert', 'Stornorechnung RE-2026-0099 erstellt.', undefined);
+    expect(await screen.findByText('Storniert durch RE-2026-0099')).toBeTruthy();
+    expect(screen.queryByTestId('cancel-invoice-sheet')).toBeNull();
   });
 });

@@ -89,6 +89,44 @@ describe('cancelled invoices', () => {
   });
 });
 
+describe('cancellations', () => {
+  it('shows a cancellation right under its invoice, each naming the other, in no sum and without pay button', async () => {
+    await showInvoices([
+      {
+        id: 's',
+        invoiceNumber: 'RE-2026-0009',
+        status: 'STORNIERT',
+        totalAmount: -41.77,
+        cancelsInvoiceId: 'i',
+        cancelsInvoiceNumber: 'RE-2026-0005',
+      },
+      { id: 'g', invoiceNumber: 'RE-2026-0008', status: 'GESTELLT', totalAmount: 100 },
+      {
+        id: 'i',
+        invoiceNumber: 'RE-2026-0005',
+        status: 'STORNIERT',
+        totalAmount: 41.77,
+        cancelledByInvoiceId: 's',
+        cancelledByInvoiceNumber: 'RE-2026-0009',
+      },
+    ]);
+    const order = screen.getAllByText(/^RE-2026-\d{4}$/).map((node) => node.props.children as string);
+    expect(order).toEqual(['RE-2026-0008', 'RE-2026-0005', 'RE-2026-0009']);
+    const storno = cardOf('RE-2026-0009');
+    expect(within(storno).getByText('Stornorechnung zu RE-2026-0005')).toBeTruthy();
+    expect(within(storno).getByText('Stornorechnung')).toBeTruthy();
+    expect(within(storno).getByText('-41.77 €')).toBeTruthy();
+    expect(within(storno).getByRole('button', { name: 'Stornorechnung als PDF' })).toBeTruthy();
+    expect(within(storno).queryByLabelText('Jetzt bezahlen')).toBeNull();
+    const original = cardOf('RE-2026-0005');
+    expect(within(original).getByText('Storniert durch RE-2026-0009')).toBeTruthy();
+    expect(within(original).getByText('Storniert')).toBeTruthy();
+    const summary = cardOf('Offen zu zahlen');
+    expect(within(summary).getByText('100.00 €')).toBeTruthy();
+    expect(within(summary).getByText('1 Rechnung')).toBeTruthy();
+  });
+});
+
 describe('amounts and labels', () => {
   it.each([
     [{ totalAmount: 0, grossAmount: 50 }, '50.00 €'],
