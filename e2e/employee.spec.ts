@@ -2,8 +2,6 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { type Page } from '@playwright/test';
-
 import {
   cardNamed,
   assigneeOf,
@@ -22,6 +20,7 @@ import {
   test,
 } from './fixtures';
 import { SCREENSHOT_DIR } from './support/paths';
+import { answerAlert, drawSignature, field } from './workOrder';
 
 // The second employee of the demo firm; new tickets go to whichever employee has fewer unfinished ones.
 const SECOND_EMPLOYEE = DEMO_EMPLOYEES[1];
@@ -29,56 +28,6 @@ const SECOND_EMPLOYEE = DEMO_EMPLOYEES[1];
 interface DashboardAnswer {
   stempeluhr?: { isClockedIn?: boolean; minutesToday?: number };
   myTickets?: { id: string }[];
-}
-
-/** Presses a button of the open alert and waits for the alert to close. */
-async function answerAlert(page: Page, title: string, button = 'OK') {
-  const alert = alertDialog(page);
-  await expect(alert).toBeVisible();
-  await expect(alert).toContainText(title);
-  await alert.getByRole('button', { name: button, exact: true }).click();
-  // The next alert may follow at once; this one must be gone.
-  await expect(alertDialog(page).filter({ hasText: title })).toHaveCount(0);
-}
-
-/**
- * A text field of the screen on top. The screens below stay in the page (hidden from assistive technology), so
- * a field is looked up by its role, which leaves those out.
- */
-const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
-
-/** Draws a stroke with the mouse on the open signature pad, then confirms it. */
-async function drawSignature(page: Page, wave: number) {
-  const surface = page.getByLabel('Unterschriftsfeld', { exact: true });
-  await expect(surface).toBeVisible();
-  // The sheet slides in, and on a busy machine a stroke can land before the pad follows the mouse: draw once the
-  // surface has come to rest, and again if no stroke shows on it.
-  for (let attempt = 1; attempt <= 3; attempt++) {
-    let box = await surface.boundingBox();
-    await expect
-      .poll(async () => {
-        const previous = box;
-        box = await surface.boundingBox();
-        return previous !== null && box !== null && previous.y === box.y && previous.x === box.x;
-      })
-      .toBe(true);
-    if (!box) throw new Error('The signature surface has no size');
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + 30, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 24; i++) {
-      await page.mouse.move(box.x + 30 + i * 11, y + Math.sin(i / 2) * 40 * wave, { steps: 2 });
-    }
-    await page.mouse.up();
-    // A second stroke: a line under the name.
-    await page.mouse.move(box.x + 40, y + 70);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 260, y + 75, { steps: 8 });
-    await page.mouse.up();
-    if ((await surface.locator('path').count()) > 0) break;
-  }
-  await page.getByRole('button', { name: 'Bestätigen', exact: true }).click();
-  await expect(surface).toHaveCount(0);
 }
 
 test('an employee works a customer ticket to the signed work order', async ({

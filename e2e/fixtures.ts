@@ -289,10 +289,11 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 export interface Fixtures {
   /**
-   * Restarts the service on an empty, freshly seeded database. Only for files named *.fresh.spec.ts, which run
-   * after all others, one at a time; elsewhere other scenarios share the service at the same moment.
+   * Restarts the service on an empty, freshly seeded database (with `{ demo: false }` empty of all accounts, as a
+   * firm starts it). Only for files named *.fresh.spec.ts, which run after all others, one at a time; elsewhere
+   * other scenarios share the service at the same moment.
    */
-  resetService: () => Promise<void>;
+  resetService: (options?: { demo?: boolean }) => Promise<void>;
   /** A newly registered customer of this test alone (nobody else's tickets or invoices). */
   freshCustomer: Login & { name: string; api: ServiceApi };
 }
@@ -305,11 +306,13 @@ export const test = base.extend<Fixtures>({
   },
   // eslint-disable-next-line no-empty-pattern
   resetService: async ({}, provide, testInfo) => {
-    await provide(async () => {
+    await provide(async ({ demo = true } = {}) => {
       if (testInfo.project.name !== 'fresh') {
         throw new Error('resetService is only for *.fresh.spec.ts files, which run alone.');
       }
-      const response = await fetch(readRunSettings().controlUrl + '/reset', { method: 'POST' });
+      const response = await fetch(readRunSettings().controlUrl + (demo ? '/reset' : '/reset?demo=0'), {
+        method: 'POST',
+      });
       if (!response.ok) throw new Error(`The service did not restart: ${await response.text()}`);
     });
   },

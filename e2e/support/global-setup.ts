@@ -110,16 +110,21 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
 
     // Scenarios that need an empty database ask for a restart here; only the "fresh" project does, one at a time.
     const control = createServer((request, response) => {
-      if (request.method !== 'POST' || request.url !== '/reset') {
+      // "/reset" seeds the demo firm again; "/reset?demo=0" starts the service as a firm does, without it.
+      if (request.method !== 'POST' || !['/reset', '/reset?demo=0'].includes(request.url ?? '')) {
         response.writeHead(404).end();
         return;
       }
+      const demo = request.url === '/reset';
       (async () => {
         await service?.stop();
         service = undefined;
         await rm(dataDir, { recursive: true, force: true });
         mkdirSync(dataDir);
-        service = await startService(serviceOptions);
+        service = await startService({
+          ...serviceOptions,
+          env: { ...serviceOptions.env, DEMO_SEED: demo ? '1' : '0' },
+        });
       })().then(
         () => response.writeHead(204).end(),
         (error: unknown) =>

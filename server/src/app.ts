@@ -12,6 +12,7 @@ import {
   DEFAULT_TIMEOUTS,
   type Timeouts,
   hardenedServerOptions,
+  jsonTooDeep,
   registerTextCheck,
   retryText,
 } from './http/hardening';
@@ -82,6 +83,10 @@ export async function buildApp(
       done(null, undefined);
       return;
     }
+    if (jsonTooDeep(body as string)) {
+      done(new HttpError(400, 'Ungültige Eingabe: Der Inhalt ist zu tief verschachtelt.'), undefined);
+      return;
+    }
     jsonParser(request, body as string, done);
   });
   // The payment page's form posts carry nothing the service reads.
@@ -93,6 +98,7 @@ export async function buildApp(
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
+      if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
       return reply.status(error.statusCode).send({ error: error.message });
     }
     if (error.validation) {

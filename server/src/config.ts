@@ -37,7 +37,7 @@ export interface Config {
    */
   initialSettings: FirmSettingsRecord;
   /** Writes per hour and account: new tickets, messages, photos. */
-  writeLimits: { tickets: number; messages: number; photos: number };
+  writeLimits: { tickets: number; messages: number; photos: number; downloads: number };
   maxPhotosPerTicket: number;
   /** Expo's push service, or a stand-in (tests, benchmark). */
   pushApiUrl: string;
@@ -47,6 +47,8 @@ export interface Config {
   pushReceiptDelayMs: number;
   /** Worker threads that make invoice documents: the most builds at once. */
   documentWorkers: number;
+  /** On SIGTERM, how long requests in flight may take before every connection is closed. */
+  shutdownGraceMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -153,8 +155,10 @@ export function loadConfig(env: Env = process.env): Config {
       tickets: readNumber(env, 'TICKET_LIMIT', 20),
       messages: readNumber(env, 'MESSAGE_LIMIT', 120),
       photos: readNumber(env, 'PHOTO_LIMIT', 100),
+      downloads: readNumber(env, 'DOWNLOAD_LIMIT', 300),
     },
     maxPhotosPerTicket: readNumber(env, 'MAX_PHOTOS', 20),
+    shutdownGraceMs: readNumber(env, 'SHUTDOWN_GRACE_SECONDS', 10) * 1000,
     pushApiUrl: readUrl(env, 'PUSH_API_URL', 'https://exp.host'),
     expoAccessToken: env.EXPO_ACCESS_TOKEN || undefined,
     pushReceiptDelayMs: readNumber(env, 'PUSH_RECEIPT_DELAY', 900) * 1000,

@@ -1,5 +1,6 @@
 import type { Config } from './config';
 import type { Db } from './db/connect';
+import type { DocumentBuilder } from './invoicing/documentBuilder';
 import type { InvoiceDocuments } from './invoicing/documents';
 import type { SettingsStore } from './db/firmSettings';
 import type { ListCache } from './lists/cache';
@@ -23,6 +24,8 @@ export interface AppDeps {
   notifications: NotificationSender;
   /** Each invoice's document, made once and kept. */
   documents: InvoiceDocuments;
+  /** The worker threads every PDF is made on (invoices, signed work orders), with their bound. */
+  documentBuilder: DocumentBuilder;
   /** Each issued invoice and cancellation mailed to its customer, after the answer. */
   invoiceMails: InvoiceMailQueue;
   /** The firm's particulars, VAT and rates in force: read them here, never from the environment. */

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { buildApp, loggerOptions } from './app';
 import { loadConfig } from './config';
+import { closeWithin } from './http/shutdown';
 import { createDeps } from './services';
 
 async function main(): Promise<void> {
@@ -21,9 +22,15 @@ async function main(): Promise<void> {
   const shutdown = (signal: string) => {
     if (closing) process.exit(1); // a second Ctrl-C does not wait any longer
     closing = true;
-    app.log.info({ signal }, 'Shutting down');
-    app
-      .close()
+    app.log.info({ signal, graceSeconds: config.shutdownGraceMs / 1000 }, 'Shutting down');
+    // The last resort: what still runs a few seconds after the sockets were closed does not keep the process.
+    setTimeout(() => {
+      app.log.error('Shutdown did not complete; exiting');
+      process.exit(1);
+    }, config.shutdownGraceMs + 5_000).unref();
+    closeWithin(app, config.shutdownGraceMs, (open) =>
+      app.log.warn({ open }, 'Grace period over: closing the connections still open'),
+    )
       .then(() => deps.db.close())
       .then(
         () => process.exit(0),

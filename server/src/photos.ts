@@ -1,5 +1,7 @@
 import sharp from 'sharp';
 
+import { FairQueue, declaredSize } from './photoQueue';
+
 export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
 /** Room for an 8 MB photo in base64 plus the JSON around it. */
 export const PHOTO_BODY_LIMIT = 12 * 1024 * 1024;
@@ -28,6 +30,7 @@ function isBase64(text: string): boolean {
   return padding === -1 || (padding >= text.length - 2 && /^=+$/.test(text.slice(padding)));
 }
 const TOO_LARGE = 'Das Foto ist zu groß (höchstens 8 MB).';
+const TOO_MANY_PIXELS = 'Das Foto ist zu groß (höchstens 50 Megapixel).';
 const NOT_AN_IMAGE = 'Ungültige Eingabe: Das Foto ist beschädigt oder kein Bild.';
 const WRONG_TYPE = 'Ungültige Eingabe: Nur JPEG- und PNG-Fotos sind erlaubt.';
 
@@ -42,27 +45,23 @@ export interface PreparedPhoto {
 
 export type PhotoCheck = ({ ok: true } & PreparedPhoto) | { ok: false; status: 400 | 413; error: string };
 
-let running = 0;
-const waiting: (() => void)[] = [];
+/** Photos waiting for a decode slot: per account, and all accounts together. */
+const WAITING_PER_ACCOUNT = 4;
+const WAITING_IN_ALL = 32;
 
-async function withDecodeSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= PARALLEL_DECODES) await new Promise<void>((resolve) => waiting.push(resolve));
-  running += 1;
-  try {
-    return await work();
-  } finally {
-    running -= 1;
-    waiting.shift()?.();
-  }
-}
+const decodes = new FairQueue(PARALLEL_DECODES, WAITING_PER_ACCOUNT, WAITING_IN_ALL);
 
 /**
  * Decodes the picture fully and encodes it anew: what does not decode as a JPEG or PNG is refused, and
  * nothing of the original file but its pixels survives (no EXIF, GPS position, XMP or comments). The
  * camera's orientation tag is applied to the pixels first, so the photo stays upright without it.
  */
-export function preparePhotoBytes(input: Buffer): Promise<PhotoCheck> {
-  return withDecodeSlot(async () => {
+export function preparePhotoBytes(input: Buffer, account = ''): Promise<PhotoCheck> {
+  // Cheap first: what the header declares is checked before the photo waits for a decode.
+  const declared = declaredSize(input);
+  if (declared && declared.width * declared.height > MAX_INPUT_PIXELS)
+    return Promise.resolve({ ok: false, status: 413, error: TOO_MANY_PIXELS });
+  return decodes.run(account, async () => {
     const options = { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'warning', autoOrient: true } as const;
     let format: string | undefined;
     let pixels = 0;
@@ -76,7 +75,7 @@ export function preparePhotoBytes(input: Buffer): Promise<PhotoCheck> {
     }
     if (format !== 'jpeg' && format !== 'png') return { ok: false, status: 400, error: WRONG_TYPE };
     if (pixels > MAX_INPUT_PIXELS) {
-      return { ok: false, status: 413, error: 'Das Foto ist zu groß (höchstens 50 Megapixel).' };
+      return { ok: false, status: 413, error: TOO_MANY_PIXELS };
     }
     try {
       const stored = await sharp(input, options)
@@ -106,7 +105,7 @@ export function preparePhotoBytes(input: Buffer): Promise<PhotoCheck> {
 }
 
 /** The picker's base64 text, checked and decoded; see preparePhotoBytes. */
-export async function preparePhoto(base64: string): Promise<PhotoCheck> {
+export async function preparePhoto(base64: string, account = ''): Promise<PhotoCheck> {
   // Some pickers hand a data URI or wrap lines; both are tolerated, nothing else.
   const text = base64.replace(/^data:image\/[a-z]+;base64,/, '').replace(/\s+/g, '');
   if (text.length === 0 || text.length % 4 === 1 || !isBase64(text)) {
@@ -116,7 +115,7 @@ export async function preparePhoto(base64: string): Promise<PhotoCheck> {
     return { ok: false, status: 413, error: TOO_LARGE };
   const data = Buffer.from(text, 'base64');
   if (data.length > MAX_PHOTO_BYTES) return { ok: false, status: 413, error: TOO_LARGE };
-  return preparePhotoBytes(data);
+  return preparePhotoBytes(data, account);
 }
 
 /** The stored file is always a JPEG; its name says so. */

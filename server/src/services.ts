@@ -51,13 +51,8 @@ export async function createDeps(
     (config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(config.dataDir, log, now));
   const logError = (object: object, message: string) =>
     log.error ? log.error(object, message) : log.info(object, message);
-  const documents = new InvoiceDocuments(
-    db,
-    settings,
-    config.timeZone,
-    new DocumentBuilder(config.documentWorkers),
-    now,
-  );
+  const builder = new DocumentBuilder(config.documentWorkers);
+  const documents = new InvoiceDocuments(db, settings, config.timeZone, builder, now);
   const notifications = notificationSender({
     db,
     push:
@@ -99,6 +94,7 @@ export async function createDeps(
     notifications,
     settings,
     documents,
+    documentBuilder: builder,
     invoiceMails: invoiceMailQueue({
       db: db.kysely,
       mailer,

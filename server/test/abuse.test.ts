@@ -117,7 +117,8 @@ for (const backend of BACKENDS) {
     });
 
     test('photos per ticket are limited, also when they arrive in parallel', async (t) => {
-      const { app } = await buildTestApp(t, { backend, env: { MAX_PHOTOS: '3' } });
+      // Three at once: as many as one account may send in parallel.
+      const { app } = await buildTestApp(t, { backend, env: { MAX_PHOTOS: '2' } });
       const customer = await login(app, LOGINS.paul);
       const created = await app.inject({
         method: 'POST',
@@ -127,7 +128,7 @@ for (const backend of BACKENDS) {
       });
       const id = created.json<{ id: string }>().id;
       const uploads = await Promise.all(
-        Array.from({ length: 6 }, (_, i) =>
+        Array.from({ length: 3 }, (_, i) =>
           app.inject({
             method: 'POST',
             url: `/api/customer/tickets/${id}/photos`,
@@ -136,11 +137,11 @@ for (const backend of BACKENDS) {
           }),
         ),
       );
-      assert.deepEqual(uploads.map((response) => response.statusCode).sort(), [201, 201, 201, 409, 409, 409]);
+      assert.deepEqual(uploads.map((response) => response.statusCode).sort(), [201, 201, 409]);
       const refused = uploads.find((response) => response.statusCode === 409)!;
-      assert.match(refused.json<{ error: string }>().error, /bereits 3 Fotos/);
+      assert.match(refused.json<{ error: string }>().error, /bereits 2 Fotos/);
       const detail = await app.inject({ url: `/api/customer/tickets/${id}`, headers: bearer(customer) });
-      assert.equal(detail.json<{ photos: unknown[] }>().photos.length, 3);
+      assert.equal(detail.json<{ photos: unknown[] }>().photos.length, 2);
     });
 
     if (backend === 'postgres') {

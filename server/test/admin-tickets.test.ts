@@ -138,6 +138,38 @@ for (const backend of BACKENDS) {
       assert.equal(listed?.assignedEmployeeName, 'Sara Service', 'the admin list follows at once');
     });
 
+    test('a ticket that reached nobody (no technician yet) is given to one', async (t) => {
+      const testApp = await buildTestApp(t, { backend });
+      const { app } = testApp;
+      const admin = await login(app, LOGINS.admin);
+      const saraToken = await login(app, LOGINS.sara);
+      const { tom, sara } = await employeeIds(testApp);
+      const ticket = await tomsOpenTicket(testApp, tom);
+      await testApp.deps.db.kysely
+        .updateTable('tickets')
+        .set({ assigned_employee_id: null })
+        .where('id', '=', ticket.id)
+        .execute();
+      const before = await workload(testApp, sara);
+
+      const stale = await change(app, admin, ticket.id, {
+        assignedEmployeeId: sara,
+        seen: { assignedEmployeeId: tom },
+      });
+      assert.equal(stale.statusCode, 409);
+      const response = await change(app, admin, ticket.id, {
+        assignedEmployeeId: sara,
+        seen: { assignedEmployeeId: null },
+      });
+      assert.equal(response.statusCode, 200, response.body);
+      assert.deepEqual(
+        response.json<Json>().history.map((entry: Json) => [entry.field, entry.from, entry.to]),
+        [['assignee', null, 'Sara Service']],
+      );
+      assert.ok((await myTicketIds(app, saraToken)).includes(ticket.id));
+      assert.equal(await workload(testApp, sara), before + 1);
+    });
+
     test('status and priority are set and kept in the history, newest first', async (t) => {
       const testApp = await buildTestApp(t, { backend });
       const { app } = testApp;

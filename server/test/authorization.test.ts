@@ -35,6 +35,7 @@ const signBody = {
   signatureData: signatureUri(['M10,10 L50,60 L90,20']),
   signerName: 'Klara Kunde',
   employeeSignatureData: signatureUri(['M5,5 L100,100'], '#10b981'),
+  kilometers: 12,
 };
 
 type PhotoViewer = 'customer' | 'employee' | 'admin';

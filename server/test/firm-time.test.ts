@@ -1,30 +1,26 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { test } from 'node:test';
-import { inflateSync } from 'node:zlib';
 
 import { loadConfig } from '../src/config';
 import { firmMonthStart, firmTime, formatFirmDateTime } from '../src/time';
 import { bearer, buildTestApp, LOGINS, login, signatureUri } from './helpers';
 
-/** The text lines a PDF draws with the built-in fonts: each TJ array's hex strings, kerning left out. */
+/** The PDF's text lines as a reader extracts them (poppler's pdftotext). */
 function pdfLines(pdf: Buffer): string[] {
-  const lines: string[] = [];
-  const raw = pdf.toString('latin1');
-  for (const match of raw.matchAll(/stream\r?\n/g)) {
-    const start = match.index + match[0].length;
-    const end = raw.indexOf('endstream', start);
-    let content: string;
-    try {
-      content = inflateSync(pdf.subarray(start, end)).toString('latin1');
-    } catch {
-      continue;
-    }
-    for (const tj of content.matchAll(/\[([^\]]*)\]\s*TJ/g)) {
-      const hex = [...tj[1]!.matchAll(/<([0-9a-fA-F]*)>/g)].map((h) => h[1]).join('');
-      lines.push(Buffer.from(hex, 'hex').toString('latin1'));
-    }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pdf-lines-'));
+  try {
+    const file = path.join(dir, 'doc.pdf');
+    fs.writeFileSync(file, pdf);
+    return execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' })
+      .split('\n')
+      .map((line) => line.trim());
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
   }
-  return lines;
 }
 
 // 10:30 UTC in July is 12:30 summer time in Berlin; 23:43 UTC on 23 December is already 00:43 on the 24th.
@@ -51,6 +47,7 @@ for (const [season, instant, shown] of INSTANTS) {
         signatureData: signatureUri(['M10,10 L90,60']),
         signerName: 'Klara Kunde',
         employeeSignatureData: signatureUri(['M5,5 L200,120'], '#10b981'),
+        kilometers: 8,
       },
     });
     assert.equal(signed.statusCode, 200, signed.body);

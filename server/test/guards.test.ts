@@ -65,6 +65,7 @@ for (const backend of BACKENDS) {
               signatureData: signatureUri([`M${i},1 L20,20`]),
               signerName: `Unterschrift ${i}`,
               employeeSignatureData: signatureUri(['M5,5 L50,9']),
+              kilometers: 10,
             },
           }),
         ),

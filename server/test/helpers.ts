@@ -111,6 +111,7 @@ export async function buildTestApp(
     TICKET_LIMIT: '100000',
     MESSAGE_LIMIT: '100000',
     PHOTO_LIMIT: '100000',
+    DOWNLOAD_LIMIT: '100000',
     PUBLIC_URL: 'http://127.0.0.1:4999',
     APP_URL: 'http://localhost:8081',
     // Nothing leaves the machine: a test that wants pushes points this at its stand-in.
@@ -195,6 +196,7 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
       MESSAGE_LIMIT: '100000',
       PHOTO_LIMIT: '100000',
       PUSH_API_URL: 'http://127.0.0.1:9',
+      DOWNLOAD_LIMIT: '100000',
       LOG_LEVEL: 'info',
       ...env,
     },

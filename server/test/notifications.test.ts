@@ -324,6 +324,7 @@ for (const backend of BACKENDS) {
         signatureData: signatureUri(['M1,1 L20,20']),
         signerName: 'Klara Kunde',
         employeeSignatureData: signatureUri(['M5,5 L60,30']),
+        kilometers: 12,
       });
       await deps.notifications.idle();
       const invoiceMails = mailsToKlara().filter((m) => m.subject.startsWith('Ihre Rechnung'));

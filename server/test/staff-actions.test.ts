@@ -165,6 +165,18 @@ for (const backend of BACKENDS) {
         await first.app.inject({ method: 'GET', url: '/api/admin/staff', headers: bearer(admin) })
       ).json<{ staff: StaffRow[] }>().staff;
       const tomRow = staff.find((member) => member.email === LOGINS.tom)!;
+      const at = new Date().toISOString();
+      await first.deps.db.kysely
+        .insertInto('push_tokens')
+        .values({
+          id: 'push-tom',
+          user_id: tomRow.id,
+          push_token: 'ExponentPushToken[tom-phone]',
+          platform: 'android',
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
       const deactivated = await first.app.inject({
         method: 'POST',
         url: `/api/admin/staff/${tomRow.id}/deactivate`,
@@ -182,6 +194,12 @@ for (const backend of BACKENDS) {
         signedOut: false,
       });
 
+      const pushTokens = await first.deps.db.kysely
+        .selectFrom('push_tokens')
+        .select('id')
+        .where('user_id', '=', tomRow.id)
+        .execute();
+      assert.deepEqual(pushTokens, [], 'his phone gets no more notifications');
       // His session ends on both services, his link and his password no longer sign in.
       for (const { app } of [first, second]) {
         const response = await app.inject({

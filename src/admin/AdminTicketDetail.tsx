@@ -18,6 +18,7 @@ import { TaskPhotos } from '@/employee/taskDetail/TaskPhotos';
 import { showAlert } from '@/platform/alert';
 import { KeyboardFormScroll } from '@/platform/keyboard';
 import { logWarning } from '@/platform/log';
+import { useSignInGuard } from '@/shell/useSignInGuard';
 import { AreaAccent, Colors, Spacing } from '@/theme';
 import { DocumentButton } from '@/ui/DocumentButton';
 import { alertFailure } from '@/ui/errors';
@@ -61,6 +62,8 @@ function BackHeader({ ticket }: { ticket?: StaffTicket }) {
  * technician, a message to the customer), each action kept in the ticket's history.
  */
 export function AdminTicketDetail() {
+  // Above the admin tabs, outside their layout: the screen keeps a signed-out browser out itself.
+  useSignInGuard();
   const params = useLocalSearchParams<{ id: string }>();
   const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
   const [ticket, setTicket] = useState<StaffTicket>();

@@ -182,6 +182,8 @@ export async function deactivateStaff(
       throw new HttpError(409, 'Dieses Konto ist bereits deaktiviert.');
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
     await trx.deleteFrom('login_links').where('user_id', '=', userId).execute();
+    // Nor do notifications reach the phone of somebody who left.
+    await trx.deleteFrom('push_tokens').where('user_id', '=', userId).execute();
     const employee = await trx
       .selectFrom('employees')
       .select('id')

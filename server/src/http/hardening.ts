@@ -109,6 +109,37 @@ function firstDirtyField(value: unknown, path: string): string | undefined {
   return undefined;
 }
 
+/** Deeper than any request of the app (its deepest body is two levels); far below what a recursion can bear. */
+export const MAX_JSON_DEPTH = 32;
+
+/**
+ * Whether the JSON text nests objects and arrays deeper than `max`, found by counting brackets outside strings
+ * before anything is parsed. Strings are skipped with indexOf, so a photo's megabytes of base64 cost little.
+ */
+export function jsonTooDeep(text: string, max = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 0x22) {
+      // To the closing quote: one preceded by an even number of backslashes.
+      for (;;) {
+        const end = text.indexOf('"', i + 1);
+        if (end < 0) return false; // unterminated: the parser reports it
+        let backslashes = 0;
+        while (text.charCodeAt(end - 1 - backslashes) === 0x5c) backslashes += 1;
+        i = end;
+        if (backslashes % 2 === 0) break;
+      }
+    } else if (code === 0x5b || code === 0x7b) {
+      depth += 1;
+      if (depth > max) return true;
+    } else if (code === 0x5d || code === 0x7d) {
+      depth -= 1;
+    }
+  }
+  return false;
+}
+
 /** Every text of a request (body, address parts, query) is checked once here, alike on both databases. */
 export function registerTextCheck(app: FastifyInstance): void {
   app.addHook('preValidation', async (request, reply) => {

@@ -3,7 +3,10 @@ import { Worker } from 'node:worker_threads';
 
 import type { InvoiceDocument } from './document';
 import type { DocumentJob, DocumentResult } from './documentWorker';
+import type { WorkOrderData } from '../pdf/workOrder';
 import { HttpError } from '../errors';
+
+type Job = { kind: 'invoice'; doc: InvoiceDocument } | { kind: 'workOrder'; data: WorkOrderData };
 
 interface Waiting {
   job: DocumentJob;
@@ -33,10 +36,19 @@ export class DocumentBuilder {
   ) {}
 
   build(doc: InvoiceDocument): Promise<Buffer> {
+    return this.enqueue({ kind: 'invoice', doc });
+  }
+
+  /** A signed work order's PDF, on the same threads and within the same bound as the invoices. */
+  buildWorkOrder(data: WorkOrderData): Promise<Buffer> {
+    return this.enqueue({ kind: 'workOrder', data });
+  }
+
+  private enqueue(job: Job): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('The document builder is closed'));
     if (this.queue.length >= this.maxWaiting) return Promise.reject(new HttpError(503, BUILDER_BUSY));
     return new Promise<Buffer>((resolve, reject) => {
-      this.queue.push({ job: { id: this.nextId++, doc }, resolve, reject });
+      this.queue.push({ job: { id: this.nextId++, ...job }, resolve, reject });
       this.pump();
     });
   }

@@ -4,11 +4,11 @@ import { parentPort } from 'node:worker_threads';
 
 import type { InvoiceDocument } from './document';
 import { invoicePdf } from './render';
+import { type WorkOrderData, renderWorkOrderPdf } from '../pdf/workOrder';
 
-export interface DocumentJob {
-  id: number;
-  doc: InvoiceDocument;
-}
+export type DocumentJob =
+  | { id: number; kind: 'invoice'; doc: InvoiceDocument }
+  | { id: number; kind: 'workOrder'; data: WorkOrderData };
 
 export type DocumentResult =
   { id: number; ok: true; pdf: Uint8Array } | { id: number; ok: false; error: string };
@@ -16,7 +16,7 @@ export type DocumentResult =
 const port = parentPort!;
 
 port.on('message', (job: DocumentJob) => {
-  invoicePdf(job.doc).then(
+  (job.kind === 'workOrder' ? renderWorkOrderPdf(job.data) : invoicePdf(job.doc)).then(
     (pdf) => {
       // A fresh array of its own, so that handing it over detaches nothing still in use here.
       const bytes = new Uint8Array(pdf);

@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import PDFDocument from 'pdfkit';
 
 import { formatFirmDateTime } from '../time';
@@ -50,28 +52,52 @@ export interface WorkOrderData {
 const money = (value: number) => `${value.toFixed(2).replace('.', ',')} €`;
 const number = (value: number) => String(Math.round(value * 100) / 100).replace('.', ',');
 
-// The built-in PDF fonts know the Windows-1252 characters; everything else is written as "?".
-const WIN_ANSI_EXTRAS = '€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ';
-export function pdfText(text: string): string {
+// The invoices' font, embedded (as a subset): DejaVu Sans prints Latin with all its accents (Polish, Turkish,
+// Czech, Romanian, Vietnamese …), Greek, Cyrillic, Armenian and Georgian. It has no CJK, Devanagari or Thai.
+const fontDir = path.join(path.dirname(require.resolve('dejavu-fonts-ttf/package.json')), 'ttf');
+const REGULAR = path.join(fontDir, 'DejaVuSans.ttf');
+const BOLD = path.join(fontDir, 'DejaVuSans-Bold.ttf');
+
+/** Whether the font has a glyph for a character (pdfkit's font, as fontkit reads it). */
+export type GlyphCheck = (codePoint: number) => boolean;
+
+/**
+ * The text as the fonts can print it: a character neither of them has becomes "?" (rather than an empty box that
+ * reads back as nothing), tabs become blanks, other control characters and invisible joiners go.
+ */
+export function pdfText(text: string, hasGlyph: GlyphCheck): string {
   let out = '';
   for (const char of text.replace(/[\uFE0E\uFE0F\u200D]/g, '')) {
     const code = char.codePointAt(0)!;
-    const printable = (code >= 0x20 && code <= 0x7e) || (code >= 0xa0 && code <= 0xff) || char === '\n';
-    out += printable || WIN_ANSI_EXTRAS.includes(char) ? char : char === '\t' ? ' ' : '?';
+    if (char === '\n') out += char;
+    else if (char === '\t') out += ' ';
+    else if (code < 0x20 || (code >= 0x7f && code < 0xa0)) continue;
+    else out += hasGlyph(code) ? char : '?';
   }
   return out;
 }
 
-function printable(data: WorkOrderData): WorkOrderData {
+function printable(data: WorkOrderData, hasGlyph: GlyphCheck): WorkOrderData {
   const customer = Object.fromEntries(
-    Object.entries(data.customer).map(([key, value]) => [key, pdfText(value)]),
+    Object.entries(data.customer).map(([key, value]) => [key, pdfText(value, hasGlyph)]),
   ) as WorkOrderData['customer'];
   const texts = Object.fromEntries(
     Object.entries(data)
       .filter((entry): entry is [string, string] => typeof entry[1] === 'string')
-      .map(([key, value]) => [key, pdfText(value)]),
+      .map(([key, value]) => [key, pdfText(value, hasGlyph)]),
   );
   return { ...data, ...texts, customer };
+}
+
+interface LoadedFont {
+  font?: { hasGlyphForCodePoint?: (codePoint: number) => boolean };
+}
+
+/** The glyph check of the font the document uses now. */
+function currentGlyphs(doc: PDFKit.PDFDocument): GlyphCheck {
+  const check = (doc as unknown as { _font?: LoadedFont })._font?.font?.hasGlyphForCodePoint;
+  if (!check) throw new Error('The PDF font cannot tell its glyphs');
+  return (codePoint) => check.call((doc as unknown as { _font: LoadedFont })._font.font, codePoint);
 }
 
 /** Draws the strokes scaled into the box, clipped to it, keeping the drawing's proportions. */
@@ -102,13 +128,17 @@ function drawSignature(
 
 /** The signed work order as a one- or two-page A4 PDF. */
 export function renderWorkOrderPdf(input: WorkOrderData): Promise<Buffer> {
-  const data = printable(input);
   return new Promise((resolve, reject) => {
     const doc = new PDFDocument({
       size: 'A4',
       margin: 50,
-      info: { Title: `Arbeitsauftrag ${data.ticketNumber}`, Author: 'VA VE Zuruzov' },
+      info: { Title: `Arbeitsauftrag ${input.ticketNumber}`, Author: 'VA VE Zuruzov' },
     });
+    doc.registerFont('Bold', BOLD);
+    const bold = currentGlyphs(doc.font('Bold'));
+    doc.registerFont('Regular', REGULAR);
+    const regular = currentGlyphs(doc.font('Regular'));
+    const data = printable(input, (codePoint) => regular(codePoint) && bold(codePoint));
     const chunks: Buffer[] = [];
     doc.on('data', (chunk: Buffer) => chunks.push(chunk));
     doc.on('end', () => resolve(Buffer.concat(chunks)));
@@ -117,11 +147,11 @@ export function renderWorkOrderPdf(input: WorkOrderData): Promise<Buffer> {
     const left = doc.page.margins.left;
     const width = doc.page.width - left - doc.page.margins.right;
 
-    doc.font('Helvetica-Bold').fontSize(18).fillColor('#111827').text('VA VE Zuruzov', left, 50);
-    doc.font('Helvetica').fontSize(10).fillColor('#6b7280').text('Ihre IT-Profis');
+    doc.font('Bold').fontSize(18).fillColor('#111827').text('VA VE Zuruzov', left, 50);
+    doc.font('Regular').fontSize(10).fillColor('#6b7280').text('Ihre IT-Profis');
     doc.moveDown(1.2);
-    doc.font('Helvetica-Bold').fontSize(15).fillColor('#111827').text(`Arbeitsauftrag ${data.ticketNumber}`);
-    doc.font('Helvetica').fontSize(10).fillColor('#374151');
+    doc.font('Bold').fontSize(15).fillColor('#111827').text(`Arbeitsauftrag ${data.ticketNumber}`);
+    doc.font('Regular').fontSize(10).fillColor('#374151');
     const dateTime = (iso: string) => formatFirmDateTime(iso, data.timeZone);
     doc.text(`Erstellt: ${dateTime(data.createdAt)}    Abgeschlossen: ${dateTime(data.signedAt)}`);
     doc.text(`Rechnung: ${data.invoiceNumber}    Techniker: ${data.employeeName}`);
@@ -129,8 +159,8 @@ export function renderWorkOrderPdf(input: WorkOrderData): Promise<Buffer> {
 
     const heading = (text: string) => {
       doc.moveDown(0.6);
-      doc.font('Helvetica-Bold').fontSize(11).fillColor('#111827').text(text);
-      doc.font('Helvetica').fontSize(10).fillColor('#374151');
+      doc.font('Bold').fontSize(11).fillColor('#111827').text(text);
+      doc.font('Regular').fontSize(10).fillColor('#374151');
     };
 
     heading('Kunde');
@@ -143,8 +173,8 @@ export function renderWorkOrderPdf(input: WorkOrderData): Promise<Buffer> {
     if (c.email) doc.text(`E-Mail: ${c.email}`);
 
     heading('Auftrag');
-    doc.font('Helvetica-Bold').text(data.title);
-    doc.font('Helvetica').text(data.description || '—');
+    doc.font('Bold').text(data.title);
+    doc.font('Regular').text(data.description || '—');
 
     heading('Arbeitsdaten');
     doc.text(
@@ -158,12 +188,12 @@ export function renderWorkOrderPdf(input: WorkOrderData): Promise<Buffer> {
       `Fahrtstrecke: ${number(data.kilometers)} km${legs} × ${money(data.kmRate)} = ${money(data.travel)}`,
     );
     if (data.materialNotes) {
-      doc.moveDown(0.4).font('Helvetica-Bold').text('Material / Teile');
-      doc.font('Helvetica').text(data.materialNotes);
+      doc.moveDown(0.4).font('Bold').text('Material / Teile');
+      doc.font('Regular').text(data.materialNotes);
     }
     if (data.workSummary) {
-      doc.moveDown(0.4).font('Helvetica-Bold').text('Arbeitsbericht');
-      doc.font('Helvetica').text(data.workSummary);
+      doc.moveDown(0.4).font('Bold').text('Arbeitsbericht');
+      doc.font('Regular').text(data.workSummary);
     }
     doc.moveDown(0.8);
     doc.text(`Netto: ${money(data.net)}`, { width, align: 'right' });
@@ -174,7 +204,7 @@ export function renderWorkOrderPdf(input: WorkOrderData): Promise<Buffer> {
       { width, align: 'right' },
     );
     doc
-      .font('Helvetica-Bold')
+      .font('Bold')
       .fontSize(12)
       .fillColor('#111827')
       .text(`Gesamt: ${money(data.total)}`, {
@@ -187,12 +217,12 @@ export function renderWorkOrderPdf(input: WorkOrderData): Promise<Buffer> {
     if (doc.y + boxHeight + 60 > doc.page.height - doc.page.margins.bottom) doc.addPage();
     doc.moveDown(1.2);
     const top = doc.y + 16;
-    doc.font('Helvetica-Bold').fontSize(10).fillColor('#111827');
+    doc.font('Bold').fontSize(10).fillColor('#111827');
     doc.text('Unterschrift Kunde', left, doc.y, { width: boxWidth });
     doc.text('Unterschrift Mitarbeiter', left + boxWidth + 30, top - 16, { width: boxWidth });
     drawSignature(doc, data.customerSignature, left, top, boxWidth, boxHeight);
     drawSignature(doc, data.employeeSignature, left + boxWidth + 30, top, boxWidth, boxHeight);
-    doc.font('Helvetica').fontSize(9).fillColor('#374151');
+    doc.font('Regular').fontSize(9).fillColor('#374151');
     doc.text(data.customerSignatureName, left, top + boxHeight + 6, { width: boxWidth });
     doc.text(data.employeeSignatureName, left + boxWidth + 30, top + boxHeight + 6, { width: boxWidth });
     doc.text(

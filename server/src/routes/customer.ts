@@ -15,7 +15,12 @@ import {
   listCustomerTickets,
 } from '../db/tickets';
 import { HttpError, badRequest, conflict, notFound } from '../errors';
+import { BodyGate, PhotosBusy, UPLOADS_FULL } from '../photoQueue';
 import { PHOTO_BODY_LIMIT, jpegFilename, preparePhoto } from '../photos';
+
+/** Photo bodies being received at once (up to 12 MB each): per account, and all accounts together. */
+const UPLOADS_PER_ACCOUNT = 3;
+const UPLOADS_IN_ALL = 24;
 
 const PRIORITIES = ['niedrig', 'normal', 'hoch', 'dringend'] as const;
 
@@ -68,6 +73,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
   });
 
   const limits = deps.config.writeLimits;
+  const uploads = new BodyGate(UPLOADS_PER_ACCOUNT, UPLOADS_IN_ALL);
 
   app.post(
     '/tickets',
@@ -92,11 +98,21 @@ export const customerRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
       schema: { params: IdParams, body: PhotoBody },
       bodyLimit: PHOTO_BODY_LIMIT,
       config: accountRateLimit(limits.photos),
+      // Before the body is read: a place among the uploads in flight, held until the answer is out.
+      onRequest: (request, reply, done) => {
+        const account = principalOf(request).userId;
+        if (!uploads.enter(account)) {
+          done(new PhotosBusy(UPLOADS_FULL));
+          return;
+        }
+        reply.raw.once('close', () => uploads.leave(account));
+        done();
+      },
     },
     async (request, reply) => {
       const ticket = await ownTicket(customerIdOf(request), request.params.id);
       if (ticket.status === 'GESCHLOSSEN') throw conflict(PHOTOS_CLOSED);
-      const photo = await preparePhoto(request.body.image);
+      const photo = await preparePhoto(request.body.image, principalOf(request).userId);
       if (!photo.ok) throw new HttpError(photo.status, photo.error);
       const saved = await addPhotoWithinLimit(deps.db, deps.config.maxPhotosPerTicket, {
         ticketId: ticket.id,

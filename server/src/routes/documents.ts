@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import { IdParams } from './schemas';
+import { IdParams, accountRateLimit } from './schemas';
 import type { AppDeps } from '../deps';
 import { customerIdOf, employeeIdOf, requireRole } from '../auth';
 import type { Database } from '../db/schema';
@@ -59,24 +59,34 @@ async function sendWorkOrder(
 
 export const customerDocumentRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (app, { deps }) => {
   app.addHook('onRequest', requireRole(deps, ['CUSTOMER']));
-  app.get('/invoices/:id/pdf', { schema: { params: IdParams } }, (request, reply) =>
-    sendInvoice(deps, reply, request.params.id, customerIdOf(request)),
+  app.get(
+    '/invoices/:id/pdf',
+    { schema: { params: IdParams }, config: accountRateLimit(deps.config.writeLimits.downloads) },
+    (request, reply) => sendInvoice(deps, reply, request.params.id, customerIdOf(request)),
   );
-  app.get('/tickets/:id/pdf', { schema: { params: IdParams } }, (request, reply) =>
-    sendWorkOrder(deps.db.kysely, reply, request.params.id, { customerId: customerIdOf(request) }),
+  app.get(
+    '/tickets/:id/pdf',
+    { schema: { params: IdParams }, config: accountRateLimit(deps.config.writeLimits.downloads) },
+    (request, reply) =>
+      sendWorkOrder(deps.db.kysely, reply, request.params.id, { customerId: customerIdOf(request) }),
   );
 };
 
 export const employeeDocumentRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (app, { deps }) => {
   app.addHook('onRequest', requireRole(deps, ['EMPLOYEE']));
-  app.get('/tickets/:id/pdf', { schema: { params: IdParams } }, (request, reply) =>
-    sendWorkOrder(deps.db.kysely, reply, request.params.id, { employeeId: employeeIdOf(request) }),
+  app.get(
+    '/tickets/:id/pdf',
+    { schema: { params: IdParams }, config: accountRateLimit(deps.config.writeLimits.downloads) },
+    (request, reply) =>
+      sendWorkOrder(deps.db.kysely, reply, request.params.id, { employeeId: employeeIdOf(request) }),
   );
 };
 
 export const adminDocumentRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (app, { deps }) => {
   app.addHook('onRequest', requireRole(deps, ['ADMIN']));
-  app.get('/invoices/:id/pdf', { schema: { params: IdParams } }, (request, reply) =>
-    sendInvoice(deps, reply, request.params.id, undefined),
+  app.get(
+    '/invoices/:id/pdf',
+    { schema: { params: IdParams }, config: accountRateLimit(deps.config.writeLimits.downloads) },
+    (request, reply) => sendInvoice(deps, reply, request.params.id, undefined),
   );
 };

@@ -22,8 +22,7 @@ import { badRequest, conflict, notFound } from '../errors';
 import { issueInvoice, workOrderLines } from '../invoicing/issue';
 import { notifyInvoiceIssued, notifyStatusChange } from '../notifications/events';
 import { billingRates } from '../invoicing/settings';
-import { MAX_SIGNATURE_BYTES, parseSignature } from '../pdf/signature';
-import { renderWorkOrderPdf } from '../pdf/workOrder';
+import { MAX_SIGNATURE_BYTES, parseSignature, signatureDataUri } from '../pdf/signature';
 
 const Amount = (maximum: number) => Type.Number({ minimum: 0, maximum });
 const SignatureUri = Type.String({ minLength: 1, maxLength: Math.ceil((MAX_SIGNATURE_BYTES * 4) / 3) + 64 });
@@ -63,6 +62,8 @@ const SignBody = Type.Object({
 });
 
 const ALREADY_SIGNED = 'Der Auftrag ist bereits unterschrieben und abgeschlossen.';
+export const NOTHING_TO_BILL =
+  'Der Auftrag enthält nichts zum Abrechnen. Bitte Arbeitszeit mit Stundensatz oder Fahrtstrecke eintragen.';
 
 async function clockState(db: Kysely<Database>, employeeId: string, now: Date, timeZone: string) {
   const [entry, minutes] = await Promise.all([
@@ -244,12 +245,16 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
       const invoice = await db.transaction().execute(async (trx) => {
         // The settings this transaction sees: a change saved meanwhile applies to the next invoice.
         const { firm, rates } = await deps.settings.current(trx);
+        // An order without anything to bill would issue a 0 € invoice with a payment link: it is refused.
+        if (Math.round(hours * rate * 100) < 1 && Math.round(kilometers * rates.kmRate * 100) < 1)
+          throw badRequest(NOTHING_TO_BILL);
         const signed = await trx
           .updateTable('tickets')
           .set({
-            signature_data: body.signatureData,
+            // Stored as rewritten from the read strokes: nothing of the sent document but its drawing.
+            signature_data: signatureDataUri(customerSignature),
             signature_name: body.signerName,
-            employee_signature_data: body.employeeSignatureData,
+            employee_signature_data: signatureDataUri(employeeSignature),
             employee_signature_name: employeeSignatureName,
             km_hin: kmHin,
             km_rueck: kmRueck,
@@ -284,7 +289,7 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
           now,
         });
         const view = await staffTicketQuery(trx).where('t.id', '=', ticket.id).executeTakeFirstOrThrow();
-        const pdf = await renderWorkOrderPdf({
+        const pdf = await deps.documentBuilder.buildWorkOrder({
           ticketNumber: view.ticket_number,
           title: view.title,
           description: view.description,
