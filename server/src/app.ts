@@ -23,10 +23,12 @@ import { employeeRoutes } from './routes/employee';
 import { healthRoutes } from './routes/health';
 import { paymentPageRoutes } from './routes/paymentPage';
 import { ticketPhotoRoutes } from './routes/photos';
+import { passwordRoutes } from './routes/password';
 import { publicPageRoutes } from './routes/publicPages';
 import { staffRoutes } from './routes/staff';
 import { settingsRoutes } from './routes/settings';
 import { pushRoutes } from './routes/push';
+import { unsubscribeRoutes } from './routes/unsubscribe';
 import { describeValidation } from './validation';
 
 export type { AppDeps };
@@ -141,6 +143,12 @@ export async function buildApp(
 
   registerAuthHooks(app, deps);
   app.addHook('onClose', () => deps.linkQueue.stop());
+  app.addHook('onClose', () => deps.notifications.stop());
+  // A write may have left notifications in the outbox: they go out after its answer.
+  app.addHook('onResponse', async (request) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS')
+      deps.notifications.kick();
+  });
   app.addHook('onClose', () => deps.lists.close());
   app.addHook('onClose', () => deps.documents.close());
   registerCompression(app);
@@ -152,6 +160,7 @@ export async function buildApp(
   await app.register(employeeRoutes, { deps, prefix: '/api/employee' });
   await app.register(adminRoutes, { deps, prefix: '/api/admin' });
   await app.register(staffRoutes, { deps, prefix: '/api/admin' });
+  await app.register(passwordRoutes, { deps, prefix: '/api/account' });
   await app.register(settingsRoutes, { deps, prefix: '/api/admin' });
   for (const [role, prefix] of [
     ['CUSTOMER', '/api/customer'],
@@ -167,6 +176,7 @@ export async function buildApp(
   await app.register(paymentPageRoutes, { deps, prefix: '/pay' });
   await app.register(accountRoutes, { deps, prefix: '/api/customer' });
   await app.register(publicPageRoutes, { deps });
+  await app.register(unsubscribeRoutes, { deps });
 
   return app;
 }

@@ -39,6 +39,12 @@ export interface Config {
   /** Writes per hour and account: new tickets, messages, photos. */
   writeLimits: { tickets: number; messages: number; photos: number };
   maxPhotosPerTicket: number;
+  /** Expo's push service, or a stand-in (tests, benchmark). */
+  pushApiUrl: string;
+  /** Expo access token when the project requires one for sending; never logged. */
+  expoAccessToken: string | undefined;
+  /** How long after sending a push its receipt is read. */
+  pushReceiptDelayMs: number;
   /** Worker threads that make invoice documents: the most builds at once. */
   documentWorkers: number;
 }
@@ -52,6 +58,19 @@ function readNumber(env: Env, name: string, fallback: number): number {
   if (!Number.isFinite(value) || value < 0)
     throw new Error(`${name} must be a non-negative number, got "${raw}"`);
   return value;
+}
+
+function readUrl(env: Env, name: string, fallback: string): string {
+  const raw = env[name]?.trim() || fallback;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be an http(s) address, got "${raw}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`${name} must be an http(s) address, got "${raw}"`);
+  return trimSlash(raw);
 }
 
 /** A link scheme as Android's intent filters take it; a scheme that runs code is no way back to an app. */
@@ -136,6 +155,9 @@ export function loadConfig(env: Env = process.env): Config {
       photos: readNumber(env, 'PHOTO_LIMIT', 100),
     },
     maxPhotosPerTicket: readNumber(env, 'MAX_PHOTOS', 20),
+    pushApiUrl: readUrl(env, 'PUSH_API_URL', 'https://exp.host'),
+    expoAccessToken: env.EXPO_ACCESS_TOKEN || undefined,
+    pushReceiptDelayMs: readNumber(env, 'PUSH_RECEIPT_DELAY', 900) * 1000,
     documentWorkers: Math.max(1, Math.floor(readNumber(env, 'DOCUMENT_WORKERS', 2))),
   };
 }

@@ -5,6 +5,7 @@ import type { SettingsStore } from './db/firmSettings';
 import type { ListCache } from './lists/cache';
 import type { LinkQueue } from './mail/linkQueue';
 import type { Mailer } from './mail/mailer';
+import type { NotificationSender } from './notifications/sender';
 import type { PaymentProvider } from './payment/provider';
 
 /** What the routes work with; main.ts builds the real ones, tests their own. */
@@ -17,6 +18,8 @@ export interface AppDeps {
   /** The long lists, kept ready. */
   lists: ListCache;
   payments: PaymentProvider;
+  /** Push notifications (and their mails), sent after the answer from the outbox. */
+  notifications: NotificationSender;
   /** Each invoice's document, made once and kept. */
   documents: InvoiceDocuments;
   /** The firm's particulars, VAT and rates in force: read them here, never from the environment. */

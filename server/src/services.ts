@@ -10,7 +10,10 @@ import { handOnFromInactive } from './db/handOver';
 import { E_INVOICE_OFF_NOTICE, sellerIdentified } from './invoicing/settings';
 import { ListCache } from './lists/cache';
 import { linkQueue } from './mail/linkQueue';
+import { notificationMail } from './mail/notificationMail';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
+import { type PushClient, expoPushClient } from './notifications/pushClient';
+import { notificationSender } from './notifications/sender';
 import { demoPaymentProvider } from './payment/demoProvider';
 import { seedDemoData } from './seed';
 
@@ -32,7 +35,7 @@ export function openConfiguredDb(config: Config): Db {
 export async function createDeps(
   config: Config,
   log: Log,
-  options: { now?: () => Date; mailer?: Mailer; db?: Db } = {},
+  options: { now?: () => Date; mailer?: Mailer; db?: Db; push?: PushClient; autoSend?: boolean } = {},
 ): Promise<AppDeps & { seeded: boolean; startNotices: string[] }> {
   const now = options.now ?? (() => new Date());
   const db = options.db ?? openConfiguredDb(config);
@@ -45,12 +48,45 @@ export async function createDeps(
   const mailer =
     options.mailer ??
     (config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(config.dataDir, log, now));
+  const logError = (object: object, message: string) =>
+    log.error ? log.error(object, message) : log.info(object, message);
+  const documents = new InvoiceDocuments(
+    db,
+    settings,
+    config.timeZone,
+    new DocumentBuilder(config.documentWorkers),
+    now,
+  );
+  const notifications = notificationSender({
+    db,
+    push:
+      options.push ??
+      expoPushClient({
+        baseUrl: config.pushApiUrl,
+        ...(config.expoAccessToken ? { accessToken: config.expoAccessToken } : {}),
+      }),
+    mail: notificationMail({
+      db: db.kysely,
+      mailer,
+      publicUrl: config.publicUrl,
+      now,
+      // The invoice's document as made at issue, the same bytes as its download.
+      invoicePdf: async (invoiceId) => {
+        const doc = await documents.ensure(invoiceId);
+        return doc && { filename: doc.fileName, pdf: doc.pdf };
+      },
+    }),
+    now,
+    log: { error: logError },
+    receiptDelayMs: config.pushReceiptDelayMs,
+    ...(options.autoSend === false ? { autoStart: false } : {}),
+  });
   const queue = linkQueue({
     db: db.kysely,
     mailer,
     appUrl: config.appUrl,
     now,
-    log: { error: (object, message) => (log.error ? log.error(object, message) : log.info(object, message)) },
+    log: { error: logError },
   });
   return {
     config,
@@ -59,14 +95,9 @@ export async function createDeps(
     linkQueue: queue,
     lists: new ListCache(db, dbOptionsOf(config)),
     payments: demoPaymentProvider(db.kysely, config.publicUrl, now),
+    notifications,
     settings,
-    documents: new InvoiceDocuments(
-      db,
-      settings,
-      config.timeZone,
-      new DocumentBuilder(config.documentWorkers),
-      now,
-    ),
+    documents,
     now,
     seeded,
     startNotices: sellerIdentified(firm.firm) ? [] : [E_INVOICE_OFF_NOTICE],

@@ -97,6 +97,8 @@ export async function buildTestApp(
     /** Collects the service's log lines, and mail goes to the outbox file as in production. */
     logs?: LogSink;
     timeouts?: Timeouts;
+    /** Off: notifications go out only on deps.notifications.idle(). */
+    autoSend?: boolean;
   } = {},
 ): Promise<TestApp> {
   const dataDir = tempDir(t);
@@ -111,6 +113,8 @@ export async function buildTestApp(
     PHOTO_LIMIT: '100000',
     PUBLIC_URL: 'http://127.0.0.1:4999',
     APP_URL: 'http://localhost:8081',
+    // Nothing leaves the machine: a test that wants pushes points this at its stand-in.
+    PUSH_API_URL: 'http://127.0.0.1:9',
     ...options.env,
   };
   const database = options.backend === 'postgres' ? await freshPostgresDatabase() : undefined;
@@ -121,7 +125,11 @@ export async function buildTestApp(
   const deps = await createDeps(
     config,
     { info: (object, message) => log?.info(object, message) },
-    { now: options.now, ...(options.logs ? {} : { mailer }) },
+    {
+      now: options.now,
+      ...(options.logs ? {} : { mailer }),
+      ...(options.autoSend === false ? { autoSend: false } : {}),
+    },
   );
   const sink = options.logs;
   const app = await buildApp(deps, {
@@ -186,6 +194,7 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
       TICKET_LIMIT: '100000',
       MESSAGE_LIMIT: '100000',
       PHOTO_LIMIT: '100000',
+      PUSH_API_URL: 'http://127.0.0.1:9',
       LOG_LEVEL: 'info',
       ...env,
     },

@@ -46,6 +46,12 @@ function menuEntries(user: unknown): MenuEntry[] {
       route: '/admin-staff',
     },
     {
+      icon: 'key',
+      title: 'Passwort ändern',
+      subtitle: 'Eigenes Passwort festlegen',
+      route: '/password',
+    },
+    {
       icon: 'document-text',
       title: 'Verträge',
       subtitle: 'Arbeitsverträge',

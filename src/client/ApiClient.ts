@@ -21,6 +21,7 @@ import type {
   ImageSource,
   InviteStaffBody,
   NewTicketBody,
+  PasswordChangeBody,
   PaymentLinkResponse,
   ProfileBody,
   RegistrationBody,
@@ -381,6 +382,18 @@ export class ApiClient {
   async getStaff(): Promise<StaffMember[]> {
     const body = await this.request<AdminStaffResponse>('/api/admin/staff');
     return body.staff ?? [];
+  }
+
+  // Every signed-in account
+
+  /** Whether the account has a password yet: somebody invited signs in by link until they set one. */
+  getPasswordState(): Promise<{ hasPassword?: boolean }> {
+    return this.request('/api/account/password');
+  }
+
+  /** Sets a new password; the service ends every other session of the account, this one stays. */
+  changePassword(change: PasswordChangeBody): Promise<{ success?: boolean; message?: string }> {
+    return this.post('/api/account/password', change);
   }
 
   inviteStaff(invitation: InviteStaffBody): Promise<StaffActionResponse> {

@@ -13,6 +13,7 @@ import { slopToMinimum } from '@/ui/a11y';
 import { withAlpha } from '@/ui/colors';
 import { alertFailure } from '@/ui/errors';
 import { signOut } from '@/shell/signOut';
+import { PasswordButton } from '@/ui/PasswordButton';
 
 import { DeleteAccountButton } from './DeleteAccountButton';
 import { AppMenu, ProfileField } from './ProfileParts';
@@ -154,6 +155,7 @@ export function ProfileScreen() {
 
         <Text style={[styles.sectionCaption, styles.appCaption]}>⚙ App</Text>
         <AppMenu />
+        <PasswordButton />
 
         <Pressable
           accessibilityRole="button"

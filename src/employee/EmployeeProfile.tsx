@@ -11,6 +11,7 @@ import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
 import { Badge } from '@/ui/Badge';
 import { withAlpha } from '@/ui/colors';
 import { signOut } from '@/shell/signOut';
+import { PasswordButton } from '@/ui/PasswordButton';
 
 import { initialOf } from './initial';
 
@@ -78,6 +79,8 @@ export function EmployeeProfile() {
             </View>
           </View>
         ) : null}
+
+        <PasswordButton color={GREEN} />
 
         <Pressable
           accessibilityRole="button"

@@ -6,6 +6,7 @@ import { listTicketPhotos } from './photos';
 import type { Database, Priority, TicketHistoryField, TicketStatus } from './schema';
 import { addMessage, listMessages, staffMessageView, staffTicketQuery, staffTicketView } from './tickets';
 import { badRequest, conflict, notFound } from '../errors';
+import { notifyStatusChange, notifyTicketAssigned } from '../notifications/events';
 import { newId } from '../security/tokens';
 
 export const ALREADY_SIGNED = 'Der Auftrag ist bereits unterschrieben und abgeschlossen.';
@@ -186,6 +187,11 @@ export async function changeTicket(
     const result = await update.executeTakeFirst();
     if (Number(result.numUpdatedRows) !== 1) throw conflict(changedUnderneath(changing[0]!));
     await writeHistory(trx, ticket.id, input.actor, history, input.now);
+    const actor = { actorUserId: input.actor.userId, now: input.now };
+    if (status !== undefined && changing.includes('status'))
+      await notifyStatusChange(trx, { ticketId: ticket.id, from: ticket.status, to: status, ...actor });
+    if (assignedEmployeeId && changing.includes('assignedEmployeeId'))
+      await notifyTicketAssigned(trx, { ticketId: ticket.id, employeeId: assignedEmployeeId, ...actor });
   });
 }
 

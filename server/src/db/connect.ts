@@ -65,6 +65,9 @@ export function openDb(options: DbOptions): Db {
     // An idle connection that the server ends (restart, administrator) is dropped by the pool; without a
     // listener its error would end the whole process.
     pool.on('error', () => {});
+    // The same for a connection in use (the background sender's, say): its query fails and is handled by
+    // whoever ran it; the connection's own error event must not end the process as well.
+    pool.on('connect', (client) => client.on('error', () => {}));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     const readSnapshot = async <T>(read: (reader: SnapshotReader) => Promise<T>): Promise<T> => {
       const client = await pool.connect();

@@ -353,6 +353,82 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await splitOneLineAddresses(db as unknown as Kysely<AddressRows>);
       },
     },
+    '2026-12-25-i22-01-notifications': {
+      async up(db: Kysely<unknown>) {
+        // What a change tells its people, written in the change's own transaction and sent afterwards.
+        await db.schema
+          .createTable('notification_outbox')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('recipient_user_id', 'text', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('ticket_id', 'text', (c) => c.references('tickets.id').onDelete('cascade'))
+          .addColumn('invoice_id', 'text', (c) => c.references('invoices.id').onDelete('cascade'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expanded_at', 'text')
+          .execute();
+        await db.schema
+          .createIndex('notification_outbox_waiting')
+          .on('notification_outbox')
+          .columns(['expanded_at', 'created_at'])
+          .execute();
+
+        // One row per event and device (or address): sent at most once each.
+        await db.schema
+          .createTable('notification_deliveries')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('event_id', 'text', (c) =>
+            c.notNull().references('notification_outbox.id').onDelete('cascade'),
+          )
+          .addColumn('channel', 'text', (c) => c.notNull())
+          .addColumn('address', 'text', (c) => c.notNull())
+          .addColumn('user_id', 'text', (c) => c.notNull())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('ticket_id', 'text')
+          // What goes out, fixed when the event is expanded (push: title, body, channel, data; mail: subject, text).
+          .addColumn('payload', 'text', (c) => c.notNull())
+          .addColumn('state', 'text', (c) => c.notNull())
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('next_attempt_at', 'text', (c) => c.notNull())
+          .addColumn('receipt_id', 'text')
+          .addColumn('last_error', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('sent_at', 'text')
+          .addUniqueConstraint('notification_deliveries_once', ['event_id', 'channel', 'address'])
+          .execute();
+        await db.schema
+          .createIndex('notification_deliveries_due')
+          .on('notification_deliveries')
+          .columns(['state', 'next_attempt_at'])
+          .execute();
+        await db.schema
+          .createIndex('notification_deliveries_ticket_mail')
+          .on('notification_deliveries')
+          .columns(['user_id', 'ticket_id', 'channel', 'next_attempt_at'])
+          .execute();
+        await db.schema.createIndex('push_tokens_user').on('push_tokens').column('user_id').execute();
+      },
+    },
+    '2026-12-25-i22-02-mail-unsubscribe': {
+      async up(db: Kysely<unknown>) {
+        // Which kinds of notification mail an account has turned off, and the links in the mails that do it.
+        await db.schema
+          .createTable('mail_opt_outs')
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('mail_opt_outs_pk', ['user_id', 'kind'])
+          .execute();
+        await db.schema
+          .createTable('mail_unsubscribe_links')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

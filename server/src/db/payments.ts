@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from './schema';
+import { notifyPaymentReceived } from '../notifications/events';
 import { hashToken, newId } from '../security/tokens';
 
 export async function createPaymentSession(
@@ -78,6 +79,7 @@ export async function markInvoicePaid(
       .set({ status: 'PAID', completed_at: now.toISOString() })
       .where('id', '=', session.id)
       .execute();
+    await notifyPaymentReceived(trx, { invoiceId: session.invoice_id, actorUserId: null, now });
     return 'paid';
   });
 }

@@ -224,6 +224,64 @@ export interface MailRequestsTable {
   purpose: Generated<string | null>;
 }
 
+/** Who hears of what: the kinds of notification, each its own Android channel. */
+export type NotificationKind =
+  | 'REPLY'
+  | 'STATUS_IN_BEARBEITUNG'
+  | 'STATUS_ERLEDIGT'
+  | 'INVOICE_ISSUED'
+  | 'PAYMENT_RECEIVED'
+  | 'TICKET_ASSIGNED'
+  | 'CUSTOMER_MESSAGE';
+
+export interface NotificationOutboxTable {
+  id: string;
+  kind: NotificationKind;
+  recipient_user_id: string;
+  ticket_id: string | null;
+  invoice_id: string | null;
+  created_at: string;
+  expanded_at: string | null;
+}
+
+export type DeliveryChannel = 'push' | 'mail';
+/** PENDING → SENDING → SENT (push: receipt awaited) → DONE; or FAILED, GONE (device unregistered), SKIPPED. */
+export type DeliveryState = 'PENDING' | 'SENDING' | 'SENT' | 'DONE' | 'FAILED' | 'GONE' | 'SKIPPED';
+
+export interface NotificationDeliveriesTable {
+  id: string;
+  event_id: string;
+  channel: DeliveryChannel;
+  address: string;
+  user_id: string;
+  kind: NotificationKind;
+  ticket_id: string | null;
+  payload: string;
+  state: DeliveryState;
+  attempts: number;
+  next_attempt_at: string;
+  receipt_id: string | null;
+  last_error: string | null;
+  created_at: string;
+  sent_at: string | null;
+}
+
+/** The kinds of notification mail, each turned off on its own. */
+export type MailKind = 'REPLIES' | 'INVOICES';
+
+export interface MailOptOutsTable {
+  user_id: string;
+  kind: MailKind;
+  created_at: string;
+}
+
+export interface MailUnsubscribeLinksTable {
+  token_hash: string;
+  user_id: string;
+  kind: MailKind;
+  created_at: string;
+}
+
 /** What the office changed on a ticket: status, priority, assignee, or a message written to the customer. */
 export type TicketHistoryField = 'status' | 'priority' | 'assignee' | 'message';
 
@@ -265,6 +323,10 @@ export interface Database {
   table_versions: TableVersionsTable;
   employee_workload: EmployeeWorkloadTable;
   mail_requests: MailRequestsTable;
+  notification_outbox: NotificationOutboxTable;
+  notification_deliveries: NotificationDeliveriesTable;
+  mail_opt_outs: MailOptOutsTable;
+  mail_unsubscribe_links: MailUnsubscribeLinksTable;
   ticket_history: TicketHistoryTable;
   firm_settings: FirmSettingsTable;
 }

@@ -7,6 +7,7 @@ import { pickAssignee } from './assignee';
 import { handOnFromInactive } from './handOver';
 import type { Database, MessageSender, Priority, Ticket, TicketStatus } from './schema';
 import { HttpError } from '../errors';
+import { notifyStatusChange, notifyTicketAssigned, notifyTicketMessage } from '../notifications/events';
 import type { PreparedPhoto } from '../photos';
 import { newId } from '../security/tokens';
 
@@ -74,13 +75,21 @@ export async function insertCustomerTicket(db: Db, input: NewTicketInput): Promi
   if (db.dialect !== 'postgres') {
     return db.kysely.transaction().execute(async (trx) => {
       await ensureLiveAccount(trx, db.dialect, { customerId: input.customerId });
-      return createTicket(trx, input);
+      const ticket = await createTicket(trx, input);
+      if (ticket.assigned_employee_id)
+        await notifyTicketAssigned(trx, {
+          ticketId: ticket.id,
+          employeeId: ticket.assigned_employee_id,
+          actorUserId: null,
+          now: input.now,
+        });
+      return ticket;
     });
   }
   const year = input.now.getFullYear();
   const ticket = newTicketRow(input, '', null);
   // The account is share-locked first (a deletion waits, or has committed and nothing is drawn); only a
-  // live account draws a number.
+  // live account draws a number. The assignee hears of the new task: the event is written by the same statement.
   const { rows } = await sql<{ id: string }>`
     with live as (
       select u.id from users u
@@ -95,14 +104,20 @@ export async function insertCustomerTicket(db: Db, input: NewTicketInput): Promi
       insert into counters (name, value) select ${`ticket-${year}`}, 1 from live
       on conflict (name) do update set value = counters.value + 1
       returning value::text as value
-    )
+    ), created as (
     insert into tickets (id, ticket_number, customer_id, assigned_employee_id, title, description, priority,
       status, hours_worked, hourly_rate, kilometers, created_at, updated_at)
     select ${ticket.id}, ${`T-${year}-`} || lpad(number.value, greatest(4, length(number.value)), '0'),
       ${ticket.customer_id}, (select id from assignee), ${ticket.title}, ${ticket.description},
       ${ticket.priority}, ${ticket.status}, 0, 0, 0, ${ticket.created_at}, ${ticket.updated_at}
     from number
-    returning id`.execute(db.kysely);
+    returning id, assigned_employee_id
+    ), event as (
+    insert into notification_outbox (id, kind, recipient_user_id, ticket_id, invoice_id, created_at)
+    select ${newId()}, 'TICKET_ASSIGNED', e.user_id, created.id, null, ${ticket.created_at}
+    from created join employees e on e.id = created.assigned_employee_id
+    )
+    select id from created`.execute(db.kysely);
   if (!rows[0]) throw new HttpError(401, 'Sitzung ungültig oder abgelaufen. Bitte erneut anmelden.');
   // A technician deactivated while this statement ran may have been chosen; the deactivation hands on only
   // what it sees after its own commit, so the ticket checks once more after its own.
@@ -246,11 +261,48 @@ export async function addMessage(
       .set({ updated_at: row.created_at })
       .where('id', '=', input.ticketId)
       .execute();
+    await notifyTicketMessage(trx, {
+      ticketId: input.ticketId,
+      fromCustomer: input.sender === 'CUSTOMER',
+      actorUserId: input.authorUserId,
+      now: input.now,
+    });
   };
   // Inside a caller's transaction the message joins it; otherwise it gets one of its own.
   if (within) await write(within);
   else await db.kysely.transaction().execute(write);
   return { id: row.id, sender: row.sender, message: row.message, createdAt: row.created_at };
+}
+
+/**
+ * Sets a ticket's status inside the caller's transaction and tells the customer when that means news to them.
+ * Only a real change counts: of two requests setting the same status, one tells.
+ */
+export async function changeTicketStatus(
+  trx: Kysely<Database>,
+  input: { ticketId: string; status: TicketStatus; actorUserId: string; now: Date },
+): Promise<boolean> {
+  const before = await trx
+    .selectFrom('tickets')
+    .select('status')
+    .where('id', '=', input.ticketId)
+    .executeTakeFirst();
+  const changed = await trx
+    .updateTable('tickets')
+    .set({ status: input.status, updated_at: input.now.toISOString() })
+    .where('id', '=', input.ticketId)
+    .where('status', '<>', input.status)
+    .returning('id')
+    .executeTakeFirst();
+  if (!changed || !before) return false;
+  await notifyStatusChange(trx, {
+    ticketId: input.ticketId,
+    from: before.status,
+    to: input.status,
+    actorUserId: input.actorUserId,
+    now: input.now,
+  });
+  return true;
 }
 
 export async function addPhoto(

@@ -9,6 +9,9 @@ export interface OutgoingMail {
   text: string;
   /** The one link the mail is about; kept out of the log. */
   link?: string;
+  /** Extra header lines (List-Unsubscribe). */
+  headers?: Record<string, string>;
+  attachments?: { filename: string; content: Buffer; contentType: string }[];
 }
 
 export interface Mailer {
@@ -24,7 +27,14 @@ export function smtpMailer(smtpUrl: string, from: string): Mailer {
   const transport = nodemailer.createTransport(smtpUrl);
   return {
     async send(mail) {
-      await transport.sendMail({ from, to: mail.to, subject: mail.subject, text: mail.text });
+      await transport.sendMail({
+        from,
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+        ...(mail.headers ? { headers: mail.headers } : {}),
+        ...(mail.attachments ? { attachments: mail.attachments } : {}),
+      });
     },
   };
 }
@@ -43,6 +53,10 @@ export function outboxMailer(dataDir: string, log: Log, now: () => Date): Mailer
         subject: mail.subject,
         text: mail.text,
         link: mail.link ?? null,
+        ...(mail.headers ? { headers: mail.headers } : {}),
+        ...(mail.attachments
+          ? { attachments: mail.attachments.map((a) => ({ filename: a.filename, size: a.content.length })) }
+          : {}),
         createdAt: now().toISOString(),
       };
       await fs.appendFile(file, JSON.stringify(entry) + '\n', { encoding: 'utf8', mode: 0o600 });

@@ -10,6 +10,7 @@ import { listTicketPhotos } from '../db/photos';
 import type { Database, TicketUpdate } from '../db/schema';
 import {
   addMessage,
+  changeTicketStatus,
   findAssignedTicket,
   listMessages,
   staffMessageView,
@@ -19,6 +20,7 @@ import {
 import { checkedZip } from '../address';
 import { badRequest, conflict, notFound } from '../errors';
 import { issueInvoice, workOrderLines } from '../invoicing/issue';
+import { notifyInvoiceIssued, notifyStatusChange } from '../notifications/events';
 import { billingRates } from '../invoicing/settings';
 import { MAX_SIGNATURE_BYTES, parseSignature } from '../pdf/signature';
 import { renderWorkOrderPdf } from '../pdf/workOrder';
@@ -142,11 +144,21 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
     // A signed order is final: the invoice was issued from the signed figures, and its status stays done.
     if (ticket.signed_at) throw conflict(ALREADY_SIGNED);
     if (kilometers !== undefined) Object.assign(work, { km_hin: null, km_rueck: null });
-    await db
-      .updateTable('tickets')
-      .set({ ...work, ...(status ? { status } : {}), updated_at: deps.now().toISOString() })
-      .where('id', '=', ticket.id)
-      .execute();
+    const now = deps.now();
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('tickets')
+        .set({ ...work, updated_at: now.toISOString() })
+        .where('id', '=', ticket.id)
+        .execute();
+      if (status)
+        await changeTicketStatus(trx, {
+          ticketId: ticket.id,
+          status,
+          actorUserId: principalOf(request).userId,
+          now,
+        });
+    });
     return { success: true, ...(await ticketAnswer(ticket.id)) };
   });
 
@@ -175,12 +187,20 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
   app.post('/tickets/:id/work/start', { schema: { params: IdParams, body: EmptyBody } }, async (request) => {
     const ticket = await assignedTicket(employeeIdOf(request), request.params.id);
     if (ticket.signed_at) throw conflict(ALREADY_SIGNED);
-    const now = deps.now().toISOString();
-    await db
-      .updateTable('tickets')
-      .set({ status: 'IN_BEARBEITUNG', work_started_at: ticket.work_started_at ?? now, updated_at: now })
-      .where('id', '=', ticket.id)
-      .execute();
+    const now = deps.now();
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('tickets')
+        .set({ work_started_at: ticket.work_started_at ?? now.toISOString(), updated_at: now.toISOString() })
+        .where('id', '=', ticket.id)
+        .execute();
+      await changeTicketStatus(trx, {
+        ticketId: ticket.id,
+        status: 'IN_BEARBEITUNG',
+        actorUserId: principalOf(request).userId,
+        now,
+      });
+    });
     return { success: true, ...(await ticketAnswer(ticket.id)) };
   });
 
@@ -307,6 +327,9 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
           .insertInto('work_order_documents')
           .values({ ticket_id: ticket.id, pdf, created_at: signedAt })
           .execute();
+        const actor = { actorUserId: principal.userId, now };
+        await notifyStatusChange(trx, { ticketId: ticket.id, from: ticket.status, to: 'ERLEDIGT', ...actor });
+        await notifyInvoiceIssued(trx, { invoiceId: issued.id, ...actor });
         return issued;
       });
       // The invoice's document is made now, once, off the event loop, and kept. Should that fail, the

@@ -9,6 +9,8 @@ const RegisterBody = Type.Object({
   platform: Type.Optional(Type.String({ minLength: 1, maxLength: 20 })),
 });
 
+const UnregisterBody = Type.Object({ pushToken: Type.String({ minLength: 1, maxLength: 500 }) });
+
 export const pushRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (app, { deps }) => {
   const db = deps.db.kysely;
   app.addHook('onRequest', requireRole(deps, ['CUSTOMER', 'EMPLOYEE', 'ADMIN']));
@@ -32,6 +34,16 @@ export const pushRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (a
           .column('push_token')
           .doUpdateSet({ user_id: principalOf(request).userId, platform, updated_at: now }),
       )
+      .execute();
+    return { success: true };
+  });
+
+  // At sign-out the device stops receiving the account's notifications; another account's token stays.
+  app.post('/unregister', { schema: { body: UnregisterBody } }, async (request) => {
+    await db
+      .deleteFrom('push_tokens')
+      .where('push_token', '=', request.body.pushToken)
+      .where('user_id', '=', principalOf(request).userId)
       .execute();
     return { success: true };
   });

@@ -471,6 +471,14 @@ describe('endpoint operations', () => {
     ],
     ['admin customers', (c) => c.getAdminCustomers(), 'GET', '/api/admin/customers', ''],
     ['staff list', (c) => c.getStaff(), 'GET', '/api/admin/staff', ''],
+    ['password state', (c) => c.getPasswordState(), 'GET', '/api/account/password', ''],
+    [
+      'password change',
+      (c) => c.changePassword({ currentPassword: 'alt12345', newPassword: 'neu12345' }),
+      'POST',
+      '/api/account/password',
+      '{"currentPassword":"alt12345","newPassword":"neu12345"}',
+    ],
     [
       'invitation',
       (c) => c.inviteStaff({ name: 'Nina', email: 'n@f.de', role: 'EMPLOYEE' }),
