@@ -56,6 +56,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       backgroundColor: '#0f172a',
     },
     package: 'de.vavezuruzov.service',
+    // Firebase's client file for push (FCM) is no part of the repository: EAS hands it in as a file
+    // environment variable (see README, "Push notifications in a release build").
+    ...(process.env.GOOGLE_SERVICES_JSON ? { googleServicesFile: process.env.GOOGLE_SERVICES_JSON } : {}),
     versionCode: versionCodeFor(version, process.env.ANDROID_VERSION_CODE),
     permissions: ['CAMERA'],
     // Asked for by libraries for features the app does not use; removed when the manifests are merged.
@@ -63,8 +66,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.VIBRATE',
+      // expo-notifications restores locally scheduled notifications after a reboot; the app schedules none
+      // (every notification comes from the service), and Android keeps the channels by itself.
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
     // The app scheme's filter comes from `scheme`; this one takes verified https login links.
     intentFilters: [
@@ -107,7 +112,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         microphonePermission: false,
       },
     ],
+    // The small icon in the status bar (white on transparent) and the brand colour behind it.
+    ['expo-notifications', { icon: './assets/images/monochrome-icon.png', color: '#3b82f6' }],
     './plugins/withOptionalCamera.js',
+    './plugins/withLegacyCameraStorage.js',
     './plugins/withReleaseSigning.js',
   ],
   experiments: { typedRoutes: false },

@@ -26,13 +26,69 @@ jest.mock('expo-constants', () => {
   return actual;
 });
 
+// The system's notifications: a test sets the permission, reads the channels and taps a notification.
+jest.mock('expo-notifications', () => {
+  const state = {
+    granted: false,
+    canAskAgain: true,
+    /** What the system's question answers. */
+    grantOnRequest: true,
+    requests: 0,
+    token: 'ExponentPushToken[test-device]',
+    channels: new Map<string, Record<string, unknown>>(),
+    lastResponse: null as unknown,
+    listeners: new Set<(mockResponse: unknown) => void>(),
+  };
+  const permission = () => ({
+    granted: state.granted,
+    canAskAgain: state.canAskAgain,
+    status: state.granted ? 'granted' : 'undetermined',
+  });
+  return {
+    __notifications: state,
+    AndroidImportance: { HIGH: 4, DEFAULT: 3 },
+    AndroidNotificationVisibility: { PRIVATE: 0, PUBLIC: 1 },
+    setNotificationHandler: () => {},
+    setNotificationChannelAsync: async (id: string, channel: Record<string, unknown>) => {
+      state.channels.set(id, channel);
+      return channel;
+    },
+    getPermissionsAsync: async () => permission(),
+    requestPermissionsAsync: async () => {
+      state.requests += 1;
+      state.granted = state.grantOnRequest;
+      return permission();
+    },
+    getExpoPushTokenAsync: async () => ({ type: 'expo', data: state.token }),
+    getLastNotificationResponseAsync: async () => state.lastResponse,
+    addNotificationResponseReceivedListener: (listener: (mockResponse: unknown) => void) => {
+      state.listeners.add(listener);
+      return { remove: () => state.listeners.delete(listener) };
+    },
+  };
+});
+
 // The system's image picker: a test queues what the user picks (or null for a cancel). Like the phone, the picker
-// gives base64 text only when the app asks for it, so the app's own options decide what the app receives.
+// gives base64 text only when the app asks for it, so the app's own options decide what the app receives. What it
+// hands over is kept by address, for the image manipulator below to read. `pending` is what the picker kept from a
+// capture during which Android ended the app.
 jest.mock('expo-image-picker', () => {
+  type MockPick = { uri: string; base64: string; width?: number; height?: number };
   const state = {
     cameraGranted: true,
-    picks: [] as ({ uri: string; base64: string } | null)[],
+    picks: [] as (MockPick | null)[],
     calls: [] as { source: 'camera' | 'library'; options: Record<string, unknown> }[],
+    images: new Map<string, MockPick>(),
+    pending: null as MockPick | null,
+  };
+  const asset = (next: MockPick, options: Record<string, unknown>) => {
+    state.images.set(next.uri, next);
+    return {
+      uri: next.uri,
+      width: next.width ?? 800,
+      height: next.height ?? 600,
+      base64: options.base64 === true ? next.base64 : null,
+    };
   };
   const pick =
     (source: 'camera' | 'library') =>
@@ -40,12 +96,7 @@ jest.mock('expo-image-picker', () => {
       state.calls.push({ source, options });
       const next = state.picks.shift();
       if (!next) return { canceled: true, assets: null };
-      return {
-        canceled: false,
-        assets: [
-          { uri: next.uri, width: 800, height: 600, base64: options.base64 === true ? next.base64 : null },
-        ],
-      };
+      return { canceled: false, assets: [asset(next, options)] };
     };
   return {
     __picker: state,
@@ -55,6 +106,49 @@ jest.mock('expo-image-picker', () => {
     }),
     launchCameraAsync: pick('camera'),
     launchImageLibraryAsync: pick('library'),
+    getPendingResultAsync: async () => {
+      const kept = state.pending;
+      state.pending = null;
+      return kept ? { canceled: false, assets: [asset(kept, {})] } : null;
+    },
+  };
+});
+
+// The image manipulator: reads a picked image by its address and "encodes" it as the base64 the test gave the
+// picker (an empty text: an image it cannot read). Every resize and save is recorded.
+jest.mock('expo-image-manipulator', () => {
+  const state = {
+    calls: [] as { uri: string; resize?: object; save?: Record<string, unknown> }[],
+    released: 0,
+  };
+  const manipulate = (uri: string) => {
+    const call: { uri: string; resize?: object; save?: Record<string, unknown> } = { uri };
+    state.calls.push(call);
+    const context = {
+      resize(size: object) {
+        call.resize = size;
+        return context;
+      },
+      async renderAsync() {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const picked = require('expo-image-picker').__picker.images.get(uri);
+        if (!picked?.base64) throw new Error(`Could not load the image from '${uri}'`);
+        return {
+          release: () => void state.released++,
+          async saveAsync(options: Record<string, unknown>) {
+            call.save = options;
+            return { uri, width: 0, height: 0, base64: options.base64 ? picked.base64 : undefined };
+          },
+        };
+      },
+      release: () => void state.released++,
+    };
+    return context;
+  };
+  return {
+    __manipulator: state,
+    ImageManipulator: { manipulate },
+    SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
   };
 });
 
@@ -139,6 +233,13 @@ jest.mock('expo-file-system', () => {
     }
   }
   class File extends Directory {
+    // As the file provider of expo-file-system gives it on Android.
+    get contentUri() {
+      return this.uri.replace(
+        'file:///cache/',
+        'content://de.vavezuruzov.service.FileSystemFileProvider/cache/',
+      );
+    }
     static downloadFileAsync = jest.fn(
       async (url: string, target: File, options: { headers?: Record<string, string> } = {}) => {
         downloads.push({ url, uri: target.uri, headers: options.headers ?? {} });
@@ -155,6 +256,12 @@ jest.mock('expo-file-system', () => {
     Paths: { cache: new Directory('file:///cache') },
   };
 });
+
+// Android's activity start: by default a PDF viewer takes the intent; a test may make it fail as on a phone
+// without one.
+jest.mock('expo-intent-launcher', () => ({
+  startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
+}));
 
 jest.mock('expo-sharing', () => ({
   isAvailableAsync: jest.fn(async () => true),

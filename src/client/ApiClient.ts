@@ -468,6 +468,11 @@ export class ApiClient {
     return this.post('/api/push/register', { pushToken, platform: platform ?? 'android' });
   }
 
+  /** The device stops receiving the signed-in account's notifications. */
+  unregisterPushToken(pushToken: string): Promise<unknown> {
+    return this.post('/api/push/unregister', { pushToken });
+  }
+
   // Documents: what to fetch and with which sign-in; the platform's document opener fetches and shows it.
 
   /** A PDF of the service, fetched with the bearer token in a header, never in the address. */

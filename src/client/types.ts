@@ -62,6 +62,8 @@ export interface CustomerTicket {
   createdAt?: string;
   _count?: { messages?: number };
   messages?: CustomerMessage[];
+  /** The photos the ticket holds (the detail only). */
+  photos?: { id?: string; filename?: string }[];
   /** Set once the work order is signed; its PDF is then there. */
   signedAt?: string | null;
 }

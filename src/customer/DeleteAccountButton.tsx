@@ -22,6 +22,7 @@ export function DeleteAccountButton() {
     deletingNow.current = true;
     setDeleting(true);
     try {
+      // The service deletes the account's device tokens with it.
       await api.deleteAccount();
     } catch (error) {
       alertFailure(error, 'Konto konnte nicht gelöscht werden');

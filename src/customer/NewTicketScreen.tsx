@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,31 +10,58 @@ import { KeyboardFormScroll } from '@/platform/keyboard';
 import { logWarning } from '@/platform/log';
 import { pickFromLibrary, requestCameraAccess, takePicture, type PickedImage } from '@/platform/picker';
 import { Colors, Radius, Spacing } from '@/theme';
+import { askForNotificationsAfterFirstUse } from '@/shell/push';
 import { slopToMinimum } from '@/ui/a11y';
 import { alertFailure } from '@/ui/errors';
 import { useDiscardGuard } from '@/ui/useDiscardGuard';
 
 import { leaveScreen } from './navigation';
 import { PhotoButtons, PhotoThumbnails, PriorityChoices, type PhotoEntry } from './NewTicketParts';
+import { takeRecoveredPhoto } from './pendingPhoto';
 
-/** Sends the photos one after the other; a failed one is logged and the rest are still tried. */
-async function uploadPhotos(ticketId: string, photos: readonly PhotoEntry[]) {
+/**
+ * Sends the photos one after the other; a failed one is logged and the rest are still tried. Gives the numbers of
+ * the photos that did not arrive (a photo without image data among them).
+ */
+async function uploadPhotos(ticketId: string, photos: readonly PhotoEntry[]): Promise<number[]> {
+  const missing: number[] = [];
   for (const [index, photo] of photos.entries()) {
     // A photo without image data keeps its position, so the next one keeps its own number.
-    if (!photo.base64) continue;
+    if (!photo.base64) {
+      missing.push(index + 1);
+      continue;
+    }
     try {
       await api.uploadPhoto(ticketId, photo.base64, `photo_${index + 1}.jpg`);
     } catch (error) {
       logWarning(error, 'Foto-Upload-Fehler:');
+      missing.push(index + 1);
     }
   }
+  return missing;
+}
+
+/** "Ticket erstellt, aber 1 Foto konnte …" / "… 2 Fotos konnten nicht hochgeladen werden." */
+export function missingPhotosTitle(count: number): string {
+  return count === 1
+    ? 'Ticket erstellt, aber 1 Foto konnte nicht hochgeladen werden.'
+    : `Ticket erstellt, aber ${count} Fotos konnten nicht hochgeladen werden.`;
+}
+
+function missingPhotosMessage(numbers: readonly number[]): string {
+  const names = numbers.map((n) => `Foto ${n}`).join(', ');
+  return `Nicht angekommen: ${names}. Sie können Fotos im Ticket erneut hinzufügen.`;
 }
 
 export function NewTicketScreen() {
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [priority, setPriority] = useState<PriorityInput>('normal');
-  const [photos, setPhotos] = useState<PhotoEntry[]>([]);
+  // A picture taken before Android ended the app comes back into the form.
+  const [photos, setPhotos] = useState<PhotoEntry[]>(() => {
+    const recovered = takeRecoveredPhoto();
+    return recovered ? [{ key: -1, uri: recovered.uri, base64: recovered.base64 || undefined }] : [];
+  });
   const [busy, setBusy] = useState(false);
   const [sent, setSent] = useState(false);
   const submitting = useRef(false);
@@ -93,11 +121,25 @@ export function NewTicketScreen() {
     try {
       const created = await api.createTicket({ title: cleanTitle, description: cleanDescription, priority });
       const ticketId = created?.id;
-      if (photosAtTap.length > 0 && ticketId) await uploadPhotos(String(ticketId), photosAtTap);
+      const missing =
+        photosAtTap.length > 0 && ticketId ? await uploadPhotos(String(ticketId), photosAtTap) : [];
       setSent(true);
-      showAlert('✓ Ticket erstellt', 'Ihr Ticket wurde erfolgreich erstellt. Wir melden uns bald!', [
-        { text: 'OK', onPress: leaveScreen },
-      ]);
+      // The first ticket is the moment a customer sees why the app would notify: replies to it.
+      const thenAsk = (go: () => void) => () => {
+        go();
+        void askForNotificationsAfterFirstUse();
+      };
+      if (missing.length > 0 && ticketId) {
+        const openTicket = () => router.replace(`/ticket/${encodeURIComponent(String(ticketId))}`);
+        showAlert(missingPhotosTitle(missing.length), missingPhotosMessage(missing), [
+          { text: 'OK', style: 'cancel', onPress: thenAsk(leaveScreen) },
+          { text: 'Zum Ticket', onPress: thenAsk(openTicket) },
+        ]);
+      } else {
+        showAlert('✓ Ticket erstellt', 'Ihr Ticket wurde erfolgreich erstellt. Wir melden uns bald!', [
+          { text: 'OK', onPress: thenAsk(leaveScreen) },
+        ]);
+      }
     } catch (error) {
       alertFailure(error, 'Ticket konnte nicht erstellt werden');
     } finally {

@@ -17,6 +17,7 @@ import { alertFailure, loadFailureReason, loadProblemOf, type LoadProblem } from
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 
 import { MessageBubble } from './MessageBubble';
+import { TicketPhotos } from './TicketPhotos';
 import { leaveScreen } from './navigation';
 import { getStatusColor, getStatusLabel } from './ticketStatus';
 
@@ -139,6 +140,7 @@ export function TicketDetailScreen() {
               </>
             ) : null}
           </View>
+          {ticket.status === 'GESCHLOSSEN' ? null : <TicketPhotos ticket={ticket} onAdded={load} />}
           {ticket.signedAt ? (
             <DocumentButton
               label="Arbeitsauftrag als PDF"

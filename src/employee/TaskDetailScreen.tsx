@@ -8,6 +8,7 @@ import { api, type StaffMessage, type StaffTicket } from '@/client';
 import { showAlert } from '@/platform/alert';
 import { KeyboardFormScroll } from '@/platform/keyboard';
 import { logWarning } from '@/platform/log';
+import { askForNotificationsAfterFirstUse } from '@/shell/push';
 import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
 import { DocumentButton } from '@/ui/DocumentButton';
 import { DetailUnavailable } from '@/ui/DetailUnavailable';
@@ -61,6 +62,8 @@ export function EmployeeTicketDetail() {
       setMessages(answer.messages ?? []);
       const stored = answer.ticket;
       if (stored) setForm((current) => refreshUnedited(current, workDataOf(stored)));
+      // A technician's first task is the moment to ask: new tasks and the customers' messages come this way.
+      if (stored && !shownOnce.current) void askForNotificationsAfterFirstUse();
       shownOnce.current = stored !== undefined;
       setProblem(undefined);
     } catch (error) {

@@ -1,5 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
+import * as IntentLauncher from 'expo-intent-launcher';
 import * as Sharing from 'expo-sharing';
+import { Platform } from 'react-native';
 
 import type { DocumentDownload } from '@/client';
 
@@ -24,9 +26,30 @@ export function removeCachedDocument(): void {
   if (folder.exists) folder.delete();
 }
 
+// Intent.FLAG_GRANT_READ_URI_PERMISSION: the viewer may read this one file of the app's cache.
+const GRANT_READ = 1;
+
 /**
- * Android: downloads the document with the sign-in header into the app's cache and hands it to the system's
- * viewer through the share sheet. Only the document opened last is kept there (the viewer may still be reading
+ * Opens the file in an app that shows its kind (ACTION_VIEW on the file's content URI). False when no such app is
+ * installed: Android then has no activity for the intent.
+ */
+async function openInViewer(file: File, mimeType: string): Promise<boolean> {
+  if (Platform.OS !== 'android') return false;
+  try {
+    await IntentLauncher.startActivityAsync('android.intent.action.VIEW', {
+      data: file.contentUri,
+      type: mimeType,
+      flags: GRANT_READ,
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Android: downloads the document with the sign-in header into the app's cache and opens it in a PDF viewer; when
+ * the phone has none, the share sheet offers what can take it. Only the document opened last is kept there (the viewer may still be reading
  * it); each new one removes the earlier copies, and the system may clear the cache at any time.
  */
 export async function openDocument(pending: Promise<DocumentDownload> | DocumentDownload): Promise<void> {
@@ -46,6 +69,7 @@ export async function openDocument(pending: Promise<DocumentDownload> | Document
   } catch (error) {
     throw downloadFailure(error);
   }
+  if (await openInViewer(file, download.mimeType)) return;
   if (!(await Sharing.isAvailableAsync())) throw new Error('Kein Programm zum Anzeigen von PDFs gefunden');
   await Sharing.shareAsync(file.uri, {
     mimeType: download.mimeType,

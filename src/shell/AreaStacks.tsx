@@ -1,5 +1,6 @@
 import { Stack } from 'expo-router';
 
+import { usePendingPhotoRecovery } from '@/customer/pendingPhoto';
 import { Colors } from '@/theme';
 
 import { useSignInGuard } from './useSignInGuard';
@@ -12,6 +13,7 @@ const screenOptions = { headerShown: false, contentStyle: { backgroundColor: Col
  */
 export function CustomerStack() {
   useSignInGuard();
+  usePendingPhotoRecovery();
   return <Stack screenOptions={screenOptions} />;
 }
 

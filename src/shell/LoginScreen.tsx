@@ -10,6 +10,7 @@ import { KeyboardFormScroll } from '@/platform/keyboard';
 import { Colors } from '@/theme';
 import { alertFailure, messageOf } from '@/ui/errors';
 
+import { registerDeviceForPush } from './push';
 import { areaForReceivedRole } from './areas';
 import { FormField } from './FormField';
 import { useLoginNotice } from './loginNotice';
@@ -24,7 +25,10 @@ import {
   type LoginMode,
 } from './login/LoginParts';
 
-const goToArea = (role: string | undefined) => router.replace(areaForReceivedRole(role));
+const goToArea = (role: string | undefined) => {
+  router.replace(areaForReceivedRole(role));
+  void registerDeviceForPush();
+};
 
 /** Sign-in with password, registration as a customer, and the request of a login link. */
 export function LoginScreen() {

@@ -12,6 +12,8 @@ import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 
 import { areaForReceivedRole } from './areas';
 import { tokenOfLink } from './loginLinks';
+import { listenForTaps } from './notificationTaps';
+import { registerDeviceForPush } from './push';
 import { startOver } from './history';
 import { dropCachedDocument, leaveExpiredSession } from './signOut';
 
@@ -26,6 +28,7 @@ async function handleMagicLink(url: string): Promise<void> {
     dropCachedDocument();
     // The new user's area becomes the whole history, so back leads to nothing of the previous user.
     startOver(areaForReceivedRole(response.role));
+    void registerDeviceForPush();
   } catch (error) {
     logWarning(error, 'Magic-Link Fehler:');
   }
@@ -39,7 +42,10 @@ export function RootLayout() {
       .init()
       // A store that cannot be read leaves the app signed out rather than stuck on the spinner.
       .catch((error: unknown) => logWarning(error))
-      .finally(() => setReady(true));
+      .finally(() => setReady(true))
+      // A stored sign-in registers again: the device's token can change between starts.
+      .then(() => registerDeviceForPush());
+    const stopTaps = listenForTaps();
 
     const stopExpiry = api.onSessionExpired(() => {
       try {
@@ -56,6 +62,7 @@ export function RootLayout() {
     return () => {
       subscription.remove();
       stopExpiry();
+      stopTaps();
     };
   }, []);
 

@@ -4,6 +4,7 @@ import { logWarning } from '@/platform/log';
 import { alertFailure } from '@/ui/errors';
 
 import { startOver } from './history';
+import { forgetPushRegistration, unregisterDeviceForPush } from './push';
 import { tellOnLoginScreen } from './loginNotice';
 
 export const SESSION_EXPIRED_TEXT = 'Sitzung abgelaufen. Bitte melden Sie sich erneut an.';
@@ -29,6 +30,7 @@ export function dropCachedDocument(): void {
  */
 export function leaveForLogin(notice?: string): void {
   dropCachedDocument();
+  forgetPushRegistration();
   if (notice) tellOnLoginScreen(notice);
   startOver('/login');
 }
@@ -50,6 +52,8 @@ export async function signOut(
   end: () => Promise<void> = () => api.logout(),
   onFailure: (error: unknown) => void = tellUser,
 ): Promise<void> {
+  // While the sign-in still holds, the service forgets this device for the account's notifications.
+  await unregisterDeviceForPush();
   try {
     await end();
   } catch (error) {

@@ -68,7 +68,7 @@ describe('the Android manifest', () => {
     manifest = introspect();
   });
 
-  it('asks for the internet and the camera, and nothing else after the merge', () => {
+  it('asks for the internet and the camera (with storage up to Android 9), and nothing else after the merge', () => {
     const declared = manifest['uses-permission'] ?? [];
     const removed = new Set(
       declared.filter((p) => p.$?.['tools:node'] === 'remove').map((p) => short(name(p))),
@@ -78,27 +78,43 @@ describe('the Android manifest', () => {
       .filter(([permission]) => !removed.has(permission))
       .map(([permission, packages]) => `${permission} (${packages.join(', ')})`);
 
-    expect(kept.sort()).toEqual(['CAMERA', 'INTERNET']);
+    expect(kept.sort()).toEqual(['CAMERA', 'INTERNET', 'WRITE_EXTERNAL_STORAGE']);
     // expo-image's loader watches the connection to resume images that failed offline: a normal permission,
-    // granted at install without a question. expo-notifications brings the notification permission (asked at
-    // run time on Android 13+) and the boot receiver that restores its channels.
+    // granted at install without a question. expo-notifications brings the notification permission, asked at
+    // run time on Android 13+ after the first ticket or task; its boot receiver (for locally scheduled
+    // notifications, which the app has none of) is blocked below.
     const allowedFromLibraries = new Set([
       'ACCESS_NETWORK_STATE (expo-image)',
       'POST_NOTIFICATIONS (expo-notifications)',
-      'RECEIVE_BOOT_COMPLETED (expo-notifications)',
     ]);
     expect(
-      fromLibraries.filter((entry) => !/^(CAMERA|INTERNET) /.test(entry) && !allowedFromLibraries.has(entry)),
+      fromLibraries.filter(
+        (entry) =>
+          !/^(CAMERA|INTERNET|WRITE_EXTERNAL_STORAGE) /.test(entry) && !allowedFromLibraries.has(entry),
+      ),
     ).toEqual([]);
     expect([...removed].sort()).toEqual(
       [
         'READ_EXTERNAL_STORAGE',
+        'RECEIVE_BOOT_COMPLETED',
         'RECORD_AUDIO',
         'SYSTEM_ALERT_WINDOW',
         'VIBRATE',
-        'WRITE_EXTERNAL_STORAGE',
       ].sort(),
     );
+  });
+
+  it("keeps WRITE_EXTERNAL_STORAGE for the camera on Android 7–9 only, over the libraries' higher bound", () => {
+    const storage = (manifest['uses-permission'] ?? []).filter(
+      (p) => name(p) === 'android.permission.WRITE_EXTERNAL_STORAGE',
+    );
+    expect(storage.map((p) => ({ ...p.$ }))).toEqual([
+      {
+        'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android:maxSdkVersion': '28',
+        'tools:replace': 'android:maxSdkVersion',
+      },
+    ]);
   });
 
   it('does not require a camera, so phones without one can install the app', () => {

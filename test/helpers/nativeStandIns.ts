@@ -3,14 +3,29 @@
  * in-app browser opened, and the app moving between background and foreground.
  */
 import { act } from '@testing-library/react-native';
+import * as ImageManipulator from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import * as WebBrowser from 'expo-web-browser';
 import { AppState, type AppStateStatus } from 'react-native';
 
+interface PickedStandIn {
+  uri: string;
+  base64: string;
+  width?: number;
+  height?: number;
+}
+
 interface PickerStandIn {
   cameraGranted: boolean;
-  picks: ({ uri: string; base64: string } | null)[];
+  picks: (PickedStandIn | null)[];
   calls: { source: 'camera' | 'library'; options: Record<string, unknown> }[];
+  images: Map<string, PickedStandIn>;
+  pending: PickedStandIn | null;
+}
+
+interface ManipulatorStandIn {
+  calls: { uri: string; resize?: object; save?: Record<string, unknown> }[];
+  released: number;
 }
 
 interface BrowserStandIn {
@@ -19,12 +34,18 @@ interface BrowserStandIn {
 }
 
 export const nativePicker = (ImagePicker as unknown as { __picker: PickerStandIn }).__picker;
+export const nativeManipulator = (ImageManipulator as unknown as { __manipulator: ManipulatorStandIn })
+  .__manipulator;
 export const nativeBrowser = (WebBrowser as unknown as { __browser: BrowserStandIn }).__browser;
 
 beforeEach(() => {
   nativePicker.cameraGranted = true;
   nativePicker.picks.length = 0;
   nativePicker.calls.length = 0;
+  nativePicker.images.clear();
+  nativePicker.pending = null;
+  nativeManipulator.calls.length = 0;
+  nativeManipulator.released = 0;
   nativeBrowser.opened.length = 0;
   nativeBrowser.failure = undefined;
   (AppState as unknown as { currentState: AppStateStatus }).currentState = 'active';

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, StyleSheet } from 'react-native';
 
 import { deferred, fakeService, type FakeService } from '../../../test/helpers/fakeService';
-import { nativePicker } from '../../../test/helpers/nativeStandIns';
+import { nativeManipulator, nativePicker } from '../../../test/helpers/nativeStandIns';
+import { resetPendingPhotoRecovery } from '../pendingPhoto';
 import { renderCustomerArea } from './customerArea';
 
 const CREATE = 'POST /api/customer/tickets';
@@ -183,7 +184,33 @@ describe('photos', () => {
       .filter((r) => (r.body as { image: string }).image !== failing);
     expect(succeeded.map((r) => r.body)).toEqual(arrived);
     expect(warn.mock.calls.filter(([prefix]) => prefix === 'Foto-Upload-Fehler:')).toHaveLength(warnings);
-    expect(lastAlert()[0]).toBe('✓ Ticket erstellt');
+    expect(lastAlert().slice(0, 2)).toEqual([
+      'Ticket erstellt, aber 1 Foto konnte nicht hochgeladen werden.',
+      'Nicht angekommen: Foto 2. Sie können Fotos im Ticket erneut hinzufügen.',
+    ]);
+  });
+
+  it('says how many photos did not arrive, and "Zum Ticket" opens the new ticket to add them again', async () => {
+    service.on(PHOTOS, (request) =>
+      (request.body as { image: string }).image === 'GUT1'
+        ? { status: 201, body: {} }
+        : { status: 413, body: { error: 'Foto zu groß' } },
+    );
+    service.on('GET /api/customer/tickets/t9', { body: { id: 't9', ticketNumber: 'TK-9', status: 'OFFEN' } });
+    const view = await openForm();
+    fill('Drucker', 'Papier klemmt');
+    for (const base64 of ['GUT1', 'ZU_1', 'ZU_2']) await addFromLibrary(base64);
+    await submit();
+    const [title, message, buttons] = lastAlert();
+    expect([title, message]).toEqual([
+      'Ticket erstellt, aber 2 Fotos konnten nicht hochgeladen werden.',
+      'Nicht angekommen: Foto 2, Foto 3. Sie können Fotos im Ticket erneut hinzufügen.',
+    ]);
+    expect(buttons?.map((b) => b.text)).toEqual(['OK', 'Zum Ticket']);
+    await act(async () => buttons?.find((b) => b.text === 'Zum Ticket')?.onPress?.());
+    await waitFor(() => expect(view.getPathname()).toBe('/ticket/t9'));
+    expect(await screen.findByText('TK-9')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Galerie')).toBeOnTheScreen();
   });
 
   it('sends the remaining photo as photo_1.jpg after the first was removed', async () => {
@@ -266,22 +293,61 @@ describe('photos', () => {
   });
 
   it.each(['Foto machen', 'Galerie'])(
-    '"%s" asks the picker for one compressed image with its base64 text, without cropping',
+    '"%s" takes one image as it is, without cropping, and sends it scaled to 2560 px at JPEG 0.8',
     async (button) => {
       await openForm();
-      nativePicker.picks.push({ uri: 'file:///bild.jpg', base64: 'QklMRA==' });
+      nativePicker.picks.push({ uri: 'file:///bild.jpg', base64: 'QklMRA==', width: 4000, height: 3000 });
       await act(async () => fireEvent.press(screen.getByLabelText(button)));
       expect(nativePicker.calls.at(-1)?.options).toMatchObject({
         mediaTypes: ['images'],
-        quality: 0.7,
-        base64: true,
+        quality: 1,
+        base64: false,
         allowsEditing: false,
       });
+      expect(nativeManipulator.calls).toEqual([
+        {
+          uri: 'file:///bild.jpg',
+          resize: { width: 2560 },
+          save: { compress: 0.8, format: 'jpeg', base64: true },
+        },
+      ]);
       fill('Drucker', 'Papier klemmt');
       await submit();
       expect(uploads()).toEqual([{ image: 'QklMRA==', filename: 'photo_1.jpg' }]);
     },
   );
+
+  it.each([
+    [4000, 3000, { width: 2560 }],
+    [3000, 4000, { height: 2560 }],
+    [2560, 1440, undefined],
+    [800, 600, undefined],
+  ])('a %i×%i picture is resized by %p before it is sent', async (width, height, resize) => {
+    await openForm();
+    await act(async () => {
+      nativePicker.picks.push({ uri: 'file:///bild.jpg', base64: 'QklMRA==', width, height });
+      fireEvent.press(screen.getByLabelText('Galerie'));
+    });
+    expect(nativeManipulator.calls.map((call) => call.resize)).toEqual([resize]);
+    expect(nativeManipulator.calls[0]?.save).toMatchObject({ compress: 0.8, format: 'jpeg' });
+  });
+
+  it('gets back the picture of a capture during which Android ended the app', async () => {
+    resetPendingPhotoRecovery();
+    nativePicker.pending = {
+      uri: 'file:///kamera-vorher.jpg',
+      base64: 'UEVORA==',
+      width: 4000,
+      height: 3000,
+    };
+    const view = renderCustomerArea('/tickets');
+    await waitFor(() => expect(view.getPathname()).toBe('/ticket/new'));
+    expect(thumbnails()).toHaveLength(1);
+    expect(screen.getByLabelText('Foto 1').props.source).toEqual({ uri: 'file:///kamera-vorher.jpg' });
+    fill('Drucker', 'Papier klemmt');
+    await submit();
+    expect(uploads()).toEqual([{ image: 'UEVORA==', filename: 'photo_1.jpg' }]);
+  });
 
   it('closes an empty form without a question', async () => {
     const view = await openForm();

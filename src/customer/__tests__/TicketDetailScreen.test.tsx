@@ -6,6 +6,7 @@ import type { CustomerMessage, CustomerTicket } from '@/client';
 
 import { deferred, fakeService, type FakeService } from '../../../test/helpers/fakeService';
 import { startingWith } from '../../../test/helpers/labels';
+import { nativeManipulator, nativePicker } from '../../../test/helpers/nativeStandIns';
 import { renderCustomerArea } from './customerArea';
 
 const TICKET = 'GET /api/customer/tickets/t1';
@@ -223,5 +224,52 @@ describe('sending', () => {
     expect(alert).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('Nachricht').props.value).toBe('');
     expect(screen.getByText('Vorher')).toBeTruthy();
+  });
+});
+
+describe('photos', () => {
+  const PHOTOS = 'POST /api/customer/tickets/t1/photos';
+  const addFromLibrary = async () => {
+    nativePicker.picks.push({
+      uri: 'file:///nachgereicht.jpg',
+      base64: 'TkFDSA==',
+      width: 4000,
+      height: 3000,
+    });
+    await act(async () => fireEvent.press(screen.getByLabelText('Galerie')));
+  };
+
+  it('adds a photo to the ticket, scaled and numbered after the ones it holds, and loads the ticket again', async () => {
+    await openTicket({ photos: [{ id: 'p1', filename: 'photo_1.jpg' }] });
+    expect(screen.getByText('1 Foto angehängt')).toBeOnTheScreen();
+    service.on(PHOTOS, { status: 201, body: {} });
+    service.on(TICKET, {
+      body: {
+        ...baseTicket,
+        photos: [
+          { id: 'p1', filename: 'photo_1.jpg' },
+          { id: 'p2', filename: 'photo_2.jpg' },
+        ],
+      },
+    });
+    await addFromLibrary();
+    expect(service.requestsTo(PHOTOS).map((r) => r.body)).toEqual([
+      { image: 'TkFDSA==', filename: 'photo_2.jpg' },
+    ]);
+    expect(nativeManipulator.calls.map((call) => call.resize)).toEqual([{ width: 2560 }]);
+    expect(lastAlert()?.[0]).toBe('✓ Foto hinzugefügt');
+    expect(await screen.findByText('2 Fotos angehängt')).toBeOnTheScreen();
+  });
+
+  it('a failed upload says why', async () => {
+    await openTicket();
+    service.on(PHOTOS, { status: 413, body: { error: 'Foto zu groß' } });
+    await addFromLibrary();
+    expect(lastAlert()).toEqual(['Fehler', 'Foto zu groß']);
+  });
+
+  it('a closed ticket takes no more photos', async () => {
+    await openTicket({ status: 'GESCHLOSSEN' });
+    expect(screen.queryByLabelText('Galerie')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import * as FileSystem from 'expo-file-system';
+import * as IntentLauncher from 'expo-intent-launcher';
 import * as Sharing from 'expo-sharing';
 import { Alert } from 'react-native';
 
@@ -16,11 +17,14 @@ const downloads = (FileSystem as unknown as { __downloads: { url: string; uri: s
   .__downloads;
 const cached = (FileSystem as unknown as { __files: Set<string> }).__files;
 const download = jest.mocked(FileSystem.File.downloadFileAsync);
+const startActivity = jest.mocked(IntentLauncher.startActivityAsync);
 
 let service: FakeService;
 let alert: jest.SpyInstance;
 beforeEach(() => {
   downloads.length = 0;
+  startActivity.mockClear();
+  jest.mocked(Sharing.shareAsync).mockClear();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -42,7 +46,7 @@ async function pressInvoicePdf() {
   await act(async () => fireEvent.press(button));
 }
 
-it('downloads the invoice with the sign-in header into the cache and opens it in the system viewer', async () => {
+it('downloads the invoice with the sign-in header into the cache and opens it in a PDF viewer', async () => {
   await pressInvoicePdf();
   expect(downloads).toEqual([
     {
@@ -52,11 +56,41 @@ it('downloads the invoice with the sign-in header into the cache and opens it in
     },
   ]);
   expect(download.mock.calls[0]![2]).toMatchObject({ idempotent: true });
+  // ACTION_VIEW on the file provider's address, readable by the viewer, not the share sheet's ACTION_SEND.
+  expect(startActivity.mock.calls).toEqual([
+    [
+      'android.intent.action.VIEW',
+      {
+        data: 'content://de.vavezuruzov.service.FileSystemFileProvider/cache/documents/Rechnung-RE-2026-0007.pdf',
+        type: 'application/pdf',
+        flags: 1,
+      },
+    ],
+  ]);
+  expect(Sharing.shareAsync).not.toHaveBeenCalled();
+  expect(alert).not.toHaveBeenCalled();
+});
+
+it('falls back to the share sheet when no PDF viewer is installed', async () => {
+  startActivity.mockRejectedValueOnce(
+    new Error('No Activity found to handle Intent { act=android.intent.action.VIEW typ=application/pdf }'),
+  );
+  await pressInvoicePdf();
   expect(Sharing.shareAsync).toHaveBeenCalledWith(
     'file:///cache/documents/Rechnung-RE-2026-0007.pdf',
     expect.objectContaining({ mimeType: 'application/pdf' }),
   );
   expect(alert).not.toHaveBeenCalled();
+});
+
+it('says so when neither a viewer nor the share sheet can take the document', async () => {
+  startActivity.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+  jest.mocked(Sharing.isAvailableAsync).mockResolvedValueOnce(false);
+  await pressInvoicePdf();
+  expect(alert.mock.calls.at(-1)?.slice(0, 2)).toEqual([
+    'Fehler',
+    'Kein Programm zum Anzeigen von PDFs gefunden',
+  ]);
 });
 
 it('keeps only the document opened last in the cache', async () => {
