@@ -4,7 +4,7 @@ import './nodeTiming';
 import { fetch as undiciFetch } from 'undici';
 
 import { ApiError, type ApiClient } from '@/client/ApiClient';
-import type { StaffTicket } from '@/client/types';
+import type { FirmSettings, StaffTicket } from '@/client/types';
 
 import { DEMO_PASSWORD, startService, type RunningService } from './service';
 
@@ -285,6 +285,18 @@ describe.each(BACKENDS)('the app against the running service on %s', (backend) =
       lastName: 'Neu',
     });
     expect(invoices.every((i) => typeof i.total === 'number' && i.customerName)).toBe(true);
+  });
+
+  it("reads the firm's settings and hands back each refused field with its German reason", async () => {
+    const { settings } = await admin.getFirmSettings();
+    expect(settings).toMatchObject({ iban: 'DE45100900001234567890', registerNumber: 'HRB 123456 B' });
+    const refused = await admin
+      .saveFirmSettings({ ...(settings as FirmSettings), iban: 'DE02100900001234567890', bic: 'BEVO' })
+      .catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(ApiError);
+    expect((refused as ApiError).status).toBe(400);
+    expect(Object.keys((refused as ApiError).fields ?? {}).sort()).toEqual(['bic', 'iban']);
+    expect((refused as ApiError).fields?.iban).toMatch(/Prüfziffer/);
   });
 
   it('updates the profile and registers a push token', async () => {
