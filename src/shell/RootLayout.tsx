@@ -4,14 +4,23 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 
 import { api } from '@/client';
-import { AlertHost } from '@/platform/alert';
+import { AlertHost, showAlert } from '@/platform/alert';
 import { KeyboardHost } from '@/platform/keyboard';
+import { isNewLaunchLink } from '@/platform/launchLink';
 import { logWarning } from '@/platform/log';
 import { Colors } from '@/theme';
+import {
+  isForeignAnswer,
+  isTransportFailure,
+  NO_CONNECTION_TEXT,
+  SERVER_UNREACHABLE_TEXT,
+} from '@/ui/errors';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
+import { confirmDiscardAll } from '@/ui/useDiscardGuard';
 
 import { areaForReceivedRole } from './areas';
 import { tokenOfLink } from './loginLinks';
+import { tellOnLoginScreen } from './loginNotice';
 import { listenForTaps } from './notificationTaps';
 import { registerDeviceForPush } from './push';
 import { startOver } from './history';
@@ -19,10 +28,32 @@ import { dropCachedDocument, leaveExpiredSession } from './signOut';
 
 export { tokenOfLink };
 
-async function handleMagicLink(url: string): Promise<void> {
+/** What a login link that did not sign in says, on the login screen or, for a signed-in user, in a dialog. */
+export const LINK_FAILED_TEXT =
+  'Der Login-Link ist abgelaufen oder wurde schon benutzt. Bitte fordern Sie einen neuen an.';
+
+function linkFailureText(error: unknown): string {
+  if (isTransportFailure(error)) return NO_CONNECTION_TEXT;
+  if (isForeignAnswer(error)) return SERVER_UNREACHABLE_TEXT;
+  return LINK_FAILED_TEXT;
+}
+
+/** Asks once, for every screen at once, before a link replaces whatever holds unsaved input. */
+function mayLeaveEverything(): Promise<boolean> {
+  return new Promise((resolve) =>
+    confirmDiscardAll(
+      () => resolve(true),
+      () => resolve(false),
+    ),
+  );
+}
+
+async function handleMagicLink(url: string, launch = false): Promise<void> {
+  const token = tokenOfLink(url);
+  if (!token) return;
+  if (launch && !(await isNewLaunchLink(url))) return;
+  if (!(await mayLeaveEverything())) return;
   try {
-    const token = tokenOfLink(url);
-    if (!token) return;
     const response = await api.verifyMagicLink(token);
     // The link has ended any earlier sign-in on this phone; that user's document goes with it.
     dropCachedDocument();
@@ -31,6 +62,9 @@ async function handleMagicLink(url: string): Promise<void> {
     void registerDeviceForPush();
   } catch (error) {
     logWarning(error, 'Magic-Link Fehler:');
+    const text = linkFailureText(error);
+    if (await api.getToken()) showAlert('Fehler', text);
+    else tellOnLoginScreen(text);
   }
 }
 
@@ -56,7 +90,7 @@ export function RootLayout() {
     });
     const subscription = Linking.addEventListener('url', ({ url }) => void handleMagicLink(url));
     Linking.getInitialURL()
-      .then((url) => (url ? handleMagicLink(url) : undefined))
+      .then((url) => (url ? handleMagicLink(url, true) : undefined))
       .catch((error: unknown) => logWarning(error, 'Magic-Link Fehler:'));
 
     return () => {

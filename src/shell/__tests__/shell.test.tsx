@@ -490,3 +490,91 @@ function GuardedStub() {
     </>
   );
 }
+
+describe('a login link that does not sign in', () => {
+  const LINK_FAILED =
+    'Der Login-Link ist abgelaufen oder wurde schon benutzt. Bitte fordern Sie einen neuen an.';
+  const refused = { status: 401, json: { error: 'Link ungültig oder abgelaufen' } };
+
+  it.each([
+    ['expired or used', () => refused, LINK_FAILED],
+    [
+      'sent while offline',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+      'Keine Verbindung zum Server. Bitte später erneut versuchen.',
+    ],
+  ])(
+    'says so on the login screen once when %s, and a replay from Recents says nothing',
+    async (_, reply, text) => {
+      const storage = () => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const module = require('@react-native-async-storage/async-storage');
+        return module.default ?? module;
+      };
+      const app = loadApp();
+      const service = fakeFetch({ 'POST /api/customer/auth/verify': reply });
+      app.launch({ launchLink: 'vave-zuruzov://login?token=old' });
+      expect(await app.t.screen.findByText(text)).toBeTruthy();
+      expect(service.calls).toHaveLength(1);
+
+      // Android brings the process back from Recents with the app's storage as it was and the same launch link.
+      const kept: [string, string | null][] = await storage().multiGet(await storage().getAllKeys());
+      cleanup?.();
+      jest.restoreAllMocks();
+      const again = loadApp();
+      await storage().multiSet(kept.filter((entry): entry is [string, string] => entry[1] !== null));
+      const replayed = fakeFetch({ 'POST /api/customer/auth/verify': reply });
+      again.launch({ launchLink: 'vave-zuruzov://login?token=old' });
+      await again.t.screen.findByText('Willkommen zurück!');
+      await again.t.act(async () => {});
+      expect(again.t.screen.queryByText(text)).toBeNull();
+      expect(replayed.calls).toHaveLength(0);
+    },
+  );
+
+  it('over unsaved input asks once, and on "Verwerfen" switches users with nothing of the previous one below', async () => {
+    const app = loadApp();
+    await app.storeSignIn('employee-token', 'EMPLOYEE');
+    fakeFetch({
+      'POST /api/customer/auth/verify': {
+        json: { token: 'new-token', role: 'ADMIN', user: { id: 'u9', email: 'chef@firma.de', name: 'Chef' } },
+      },
+    });
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { Alert } = require('react-native') as typeof ReactNative;
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    app.launch({ routes: () => ({ '(employee)/employee-ticket/[id]': GuardedStub }) });
+    await expectArea(app, 'employee');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { router } = require('expo-router') as typeof ExpoRouter;
+    app.t.act(() => router.push('/employee-ticket/8'));
+    app.t.fireEvent.changeText(await app.t.screen.findByLabelText('Bericht'), 'Netzteil getauscht');
+
+    await app.sendLink('vave-zuruzov://login?token=new');
+    await app.t.waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    expect(alert.mock.calls[0][0]).toBe('Änderungen verwerfen?');
+    const discard = alert.mock.calls[0][2]?.find((button) => button.text === 'Verwerfen');
+    await app.t.act(async () => discard?.onPress?.());
+    await expectArea(app, 'admin');
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(router.canGoBack()).toBe(false);
+    expect(app.t.screen.queryByLabelText('Bericht')).toBeNull();
+    expect([...app.secureData.values()]).toEqual(['new-token']);
+  });
+
+  it('tells a signed-in user in a dialog and leaves the sign-in alone', async () => {
+    const app = loadApp();
+    await app.storeSignIn('customer-token', 'CUSTOMER');
+    fakeFetch({ 'POST /api/customer/auth/verify': refused });
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { Alert } = require('react-native') as typeof ReactNative;
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    app.launch();
+    await expectArea(app, 'customer');
+    await app.sendLink('vave-zuruzov://login?token=used');
+    await app.t.waitFor(() => expect(alert).toHaveBeenCalledWith('Fehler', LINK_FAILED, undefined));
+    expect([...app.secureData.values()]).toEqual(['customer-token']);
+  });
+});
