@@ -400,11 +400,18 @@ for (const backend of BACKENDS) {
         }),
         change(app, bernd, ticket.id, { assignedEmployeeId: sara, seen: { assignedEmployeeId: tom } }),
       ]);
-      assert.equal(racing[0].statusCode, 200, racing[0].body);
-      assert.equal(racing[1].statusCode, 200, 'a change of other fields merges');
-      assert.equal(racing[2].statusCode, 409);
+      // Which of the two assignments arrives first is up to the database: exactly one wins.
+      const [veraAssigns, berndMerges, berndAssigns] = racing;
+      assert.equal(berndMerges.statusCode, 200, 'a change of other fields merges');
+      assert.deepEqual(
+        [veraAssigns.statusCode, berndAssigns.statusCode].sort(),
+        [200, 409],
+        `${veraAssigns.body} / ${berndAssigns.body}`,
+      );
+      const assignmentWinner = veraAssigns.statusCode === 200 ? 'Vera Admin' : 'Bernd Büro';
+      const refusedAssignment = veraAssigns.statusCode === 409 ? veraAssigns : berndAssigns;
       assert.equal(
-        racing[2].json<Json>().error,
+        refusedAssignment.json<Json>().error,
         'Das Ticket wurde inzwischen geändert (Zuständiger Techniker). Bitte laden Sie es neu und prüfen Sie Ihre Änderung.',
       );
 
@@ -425,7 +432,7 @@ for (const backend of BACKENDS) {
       assert.equal(detail.history.length, 3, 'only the changes that happened are kept');
       assert.deepEqual(
         new Set(detail.history.map((entry: Json) => entry.actorName)),
-        new Set(['Vera Admin', 'Bernd Büro']),
+        new Set([assignmentWinner, 'Bernd Büro']),
       );
 
       // Many at once on one field: exactly one wins.
