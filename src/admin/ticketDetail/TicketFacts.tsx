@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { StaffTicket } from '@/client';
-import { Card, SectionTitle } from '@/employee/taskDetail/SectionTitle';
+import { Card, SectionTitle } from '@/ui/Card';
 import { AreaAccent, Colors, Spacing } from '@/theme';
 import { Badge } from '@/ui/Badge';
 import { formatDate, formatDateTime } from '@/ui/dates';

@@ -2,9 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { StaffTicket } from '@/client';
 import { Colors } from '@/theme';
+import { Card, SectionTitle } from '@/ui/Card';
 
 import { InfoRow } from './InfoRow';
-import { Card, SectionTitle } from './SectionTitle';
 
 /** "Hauptstraße 5, 12345 Musterstadt"; no line at all without a street. */
 export function taskAddressLine(ticket: StaffTicket): string | undefined {

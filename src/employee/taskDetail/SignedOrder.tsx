@@ -3,11 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { StaffTicket } from '@/client';
 import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
+import { Card, SectionTitle } from '@/ui/Card';
 import { withAlpha } from '@/ui/colors';
 import { formatDateTime } from '@/ui/dates';
 import { formatMoney } from '@/ui/money';
 
-import { Card, SectionTitle } from './SectionTitle';
 import { WorkTotal } from './WorkTotal';
 import { STATUS_CHOICES } from './StatusSection';
 

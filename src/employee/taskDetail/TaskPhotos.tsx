@@ -3,10 +3,10 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { api, type ImageSource, type TicketPhoto } from '@/client';
 import { Radius, Spacing } from '@/theme';
+import { SectionTitle } from '@/ui/Card';
 
 import { PhotoImage } from './PhotoImage';
 import { PhotoViewer } from './PhotoViewer';
-import { SectionTitle } from './SectionTitle';
 
 export const THUMBNAIL_SIZE = 80;
 
