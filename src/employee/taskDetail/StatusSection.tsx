@@ -5,8 +5,7 @@ import type { StatusUpdateBody } from '@/client';
 import { Radius, Spacing } from '@/theme';
 import { SectionTitle } from '@/ui/Card';
 import { withAlpha } from '@/ui/colors';
-
-import type { GlyphName } from './InfoRow';
+import type { GlyphName } from '@/ui/InfoRow';
 
 export type SettableStatus = StatusUpdateBody['status'];
 
