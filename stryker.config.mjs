@@ -7,39 +7,67 @@
 // The faults are run against SQLite only: the same tests on PostgreSQL would double the run time.
 delete process.env.TEST_DATABASE_URL;
 
-/** The areas the tests must guard, by what they do. */
+/**
+ * The areas the tests must guard, by what they do: the files to plant faults in and, where known, the test
+ * files that guard them (the others run every service test file: the demo data every test app starts with
+ * issue invoices, so nearly every file reaches the invoice code, and a fault no test notices costs a run of
+ * each file that reaches it).
+ */
 const areas = {
   // Invoice sums and documents: VAT per line and on the net, the buyer copied at issue, the § 19 text,
   // the e-invoice's tax basis and amount due, the year of the invoice counter.
-  invoices: [
-    'server/src/invoicing/money.ts',
-    'server/src/invoicing/issue.ts',
-    'server/src/invoicing/document.ts',
-    'server/src/invoicing/documents.ts',
-    'server/src/invoicing/invoicePdf.ts',
-    'server/src/invoicing/facturx.ts',
-    'server/src/db/invoices.ts',
-    'server/src/db/counters.ts',
-  ],
+  invoices: {
+    mutate: [
+      'server/src/invoicing/money.ts',
+      'server/src/invoicing/issue.ts',
+      'server/src/invoicing/document.ts',
+      'server/src/invoicing/documents.ts',
+      'server/src/invoicing/invoicePdf.ts',
+      'server/src/invoicing/facturx.ts',
+      'server/src/invoicing/render.ts',
+      'server/src/db/invoices.ts',
+      'server/src/db/counters.ts',
+    ],
+    tests: [
+      'server/test/invoic*.test.ts',
+      'server/test/cancellation.test.ts',
+      'server/test/ticket-numbers.test.ts',
+    ],
+  },
   // The list cache: every table a list reads has a trigger; no request joins an older build.
-  lists: ['server/src/lists/*.ts', 'server/src/db/changeTracking.ts'],
+  lists: { mutate: ['server/src/lists/*.ts', 'server/src/db/changeTracking.ts'] },
   // The sign-in slow-down: reset after success, the address normalised.
-  signInThrottle: ['server/src/security/signInThrottle.ts'],
+  signInThrottle: { mutate: ['server/src/security/signInThrottle.ts'] },
   // Account deletion: links requested before it, signed tickets unchanged.
-  accountDeletion: ['server/src/db/accountDeletion.ts'],
+  accountDeletion: { mutate: ['server/src/db/accountDeletion.ts'] },
   // A signed work order on every write route.
-  signedOrder: ['server/src/db/tickets.ts', 'server/src/db/adminTickets.ts', 'server/src/routes/employee.ts'],
+  signedOrder: {
+    mutate: ['server/src/db/tickets.ts', 'server/src/db/adminTickets.ts', 'server/src/routes/employee.ts'],
+  },
   // The defaults of the time limits.
-  timeLimits: ['server/src/http/hardening.ts', 'server/src/config.ts'],
+  timeLimits: { mutate: ['server/src/http/hardening.ts', 'server/src/config.ts'] },
 };
+
+// MUTATE_AREA=invoices,lists picks areas (default: all); MUTATE_TESTS='server/test/a.test.ts,…' picks the
+// test files (default: the areas' own, or every service test file).
+const chosen = (process.env.MUTATE_AREA || Object.keys(areas).join(',')).split(',').map((name) => {
+  const area = areas[name.trim()];
+  if (!area) throw new Error(`MUTATE_AREA: no area "${name}" (${Object.keys(areas).join(', ')})`);
+  return area;
+});
+const testFiles = process.env.MUTATE_TESTS
+  ? process.env.MUTATE_TESTS.split(',').map((file) => file.trim())
+  : chosen.every((area) => area.tests)
+    ? chosen.flatMap((area) => area.tests)
+    : ['server/test/*.test.ts'];
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'tap',
   plugins: ['@stryker-mutator/tap-runner'],
-  mutate: Object.values(areas).flat(),
+  mutate: chosen.flatMap((area) => area.mutate),
   tap: {
-    testFiles: ['server/test/*.test.ts'],
+    testFiles,
     // Each test file runs on its own, as `node --test` runs it, with TAP output for Stryker to read.
     nodeArgs: [
       '-r',
