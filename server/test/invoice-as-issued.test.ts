@@ -10,6 +10,7 @@ import { BACKENDS, LOGINS, bearer, buildTestApp, tempDir } from './helpers';
 import { element, embeddedXml, signWorkOrder } from './invoiceHelpers';
 import { type LineInput, computeSums } from '../src/invoicing/issue';
 import { SMALL_BUSINESS_TEXT } from '../src/invoicing/invoicePdf';
+import { centsGerman, centsText, decimalGerman, priceGerman } from '../src/invoicing/money';
 
 const line = (quantity: number | string, unitPrice: number | string): LineInput => ({
   kind: 'SERVICE',
@@ -60,6 +61,21 @@ describe('invoice sums: each line to the cent, VAT once on the net', () => {
       );
     });
   }
+});
+
+describe('amounts as the invoice prints them', () => {
+  const cases: [string, string][] = [
+    [centsGerman(5), '0,05 €'],
+    [centsGerman(123456), '1.234,56 €'],
+    [centsGerman(100000000), '1.000.000,00 €'],
+    [centsGerman(-4177), '-41,77 €'],
+    [centsText(-4177), '-41.77'],
+    [priceGerman('45'), '45,00'],
+    [priceGerman('0.3'), '0,30'],
+    [priceGerman('0.305'), '0,305'],
+    [decimalGerman('24.5'), '24,5'],
+  ];
+  for (const [printed, expected] of cases) test(expected, () => assert.equal(printed, expected));
 });
 
 /** The text a reader of the PDF sees, its blanks and line breaks as single spaces. */
