@@ -105,6 +105,88 @@ end $$`,
     .execute(db);
 }
 
+/** The change counter's name for deletions of tickets; a patched ticket list cannot follow those. */
+export const TICKETS_DELETED = 'tickets_deleted';
+
+/**
+ * Each ticket row carries `list_version`, the tickets' change counter as its writing transaction set it.
+ * Every statement writing tickets bumps that counter first and so holds its row (locked until commit on
+ * PostgreSQL; SQLite has one writer at a time): stamps are handed out in commit order. A snapshot that
+ * sees the counter at V therefore sees every row stamped ≤ V, and a row written by a transaction it does
+ * not see carries a stamp > V. The ticket rows changed since a snapshot are those stamped above its V.
+ */
+async function stampTickets(db: Kysely<unknown>, dialect: Dialect) {
+  await db.schema
+    .alterTable('tickets')
+    .addColumn('list_version', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema.createIndex('tickets_list_version').on('tickets').column('list_version').execute();
+  await sql`insert into table_versions (table_name, version) values (${TICKETS_DELETED}, 1) on conflict (table_name) do nothing`.execute(
+    db,
+  );
+  if (dialect === 'postgres') {
+    // Before any row: the counter is bumped (and its row locked) by the statement, once; the row triggers
+    // then read that value, which this transaction alone can see until it commits.
+    await sql
+      .raw(
+        `create trigger tickets_stamp_statement before insert or update on tickets ` +
+          `for each statement execute function bump_table_version('tickets')`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `create function stamp_ticket() returns trigger language plpgsql as $$
+begin
+  select version into strict new.list_version from table_versions where table_name = 'tickets';
+  return new;
+end $$`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `create trigger tickets_stamp before insert or update on tickets for each row execute function stamp_ticket()`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `create trigger tickets_deleted after delete or truncate on tickets ` +
+          `for each statement execute function bump_table_version('${TICKETS_DELETED}')`,
+      )
+      .execute(db);
+    return;
+  }
+  // SQLite cannot set a column before the row is written, so the row is stamped right after, in the same
+  // statement. The stamp's own update raises list_version, which is how it is told apart from other
+  // updates (which leave list_version alone) and does not stamp again.
+  const stamp =
+    `update table_versions set version = version + 1 where table_name = 'tickets'; ` +
+    `update tickets set list_version = (select version from table_versions where table_name = 'tickets') ` +
+    `where rowid = new.rowid;`;
+  await sql.raw(`create trigger tickets_stamp_insert after insert on tickets begin ${stamp} end`).execute(db);
+  await sql
+    .raw(
+      `create trigger tickets_stamp_update after update on tickets ` +
+        `when new.list_version <= old.list_version ` +
+        `begin ${stamp} end`,
+    )
+    .execute(db);
+  await sql
+    .raw(
+      `create trigger tickets_deleted after delete on tickets begin ` +
+        `update table_versions set version = version + 1 where table_name = '${TICKETS_DELETED}'; end`,
+    )
+    .execute(db);
+}
+
+/** Steps after the first: stamps on ticket rows, so the ticket list can follow changes row by row. */
+export function listStampMigrations(dialect: Dialect): Record<string, Migration> {
+  return {
+    '2026-12-25-i21l-01-ticket-list-stamps': {
+      up: (db: Kysely<unknown>) => stampTickets(db, dialect),
+    },
+  };
+}
+
 export function scaleMigrations(dialect: Dialect): Record<string, Migration> {
   return {
     '2026-06-01-001-table-versions-and-mail-queue': {
