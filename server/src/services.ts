@@ -90,7 +90,7 @@ export async function createDeps(
     mailer,
     linkQueue: queue,
     lists: new ListCache(db, dbOptionsOf(config), { patches: config.listPatches }),
-    payments: demoPaymentProvider(db.kysely, config.publicUrl, now),
+    payments: demoPaymentProvider(config.publicUrl, now),
     notifications,
     settings,
     documents,

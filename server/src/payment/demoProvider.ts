@@ -11,18 +11,14 @@ const SESSION_MINUTES = 60;
  * The built-in provider: the service serves the payment page itself (routes/paymentPage.ts) under an
  * unguessable address, and one button there settles the invoice.
  */
-export function demoPaymentProvider(
-  db: Kysely<Database>,
-  publicUrl: string,
-  now: () => Date,
-): PaymentProvider {
+export function demoPaymentProvider(publicUrl: string, now: () => Date): PaymentProvider {
   return {
     name: 'demo',
-    async createCheckout(request: CheckoutRequest): Promise<Checkout> {
+    async createCheckout(request: CheckoutRequest, records: Kysely<Database>): Promise<Checkout> {
       const token = newSecretToken();
       const created = now();
       const expiresAt = new Date(created.getTime() + SESSION_MINUTES * 60 * 1000);
-      await createPaymentSession(db, {
+      await createPaymentSession(records, {
         token,
         invoiceId: request.invoiceId,
         provider: 'demo',

@@ -1,3 +1,7 @@
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/schema';
+
 /**
  * The seam to a payment provider. The service asks for a checkout for one invoice and sends the customer
  * to the address it gets back; the provider reports a completed payment through `markInvoicePaid`.
@@ -17,5 +21,9 @@ export interface Checkout {
 
 export interface PaymentProvider {
   readonly name: string;
-  createCheckout(request: CheckoutRequest): Promise<Checkout>;
+  /**
+   * `records` is the transaction the checkout is asked for in: whatever the checkout stores goes there, so it is
+   * kept only when the customer's account is still there at its commit (see startPayment).
+   */
+  createCheckout(request: CheckoutRequest, records: Kysely<Database>): Promise<Checkout>;
 }

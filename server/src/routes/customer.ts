@@ -4,7 +4,7 @@ import { EmptyBody, IdParams, accountRateLimit } from './schemas';
 import type { AppDeps } from '../deps';
 import { customerIdOf, principalOf, requireRole } from '../auth';
 import { customerRecord, updateCustomerProfile } from '../db/accounts';
-import { findCustomerInvoice, listCustomerInvoices } from '../db/invoices';
+import { listCustomerInvoices } from '../db/invoices';
 import type { Priority } from '../db/schema';
 import {
   addMessage,
@@ -15,6 +15,7 @@ import {
   listCustomerTickets,
 } from '../db/tickets';
 import { HttpError, badRequest, conflict, notFound } from '../errors';
+import { startPayment } from '../payment/startPayment';
 import { BodyGate, PhotosBusy, UPLOADS_FULL } from '../photoQueue';
 import { PHOTO_BODY_LIMIT, jpegFilename, preparePhoto } from '../photos';
 
@@ -159,16 +160,9 @@ export const customerRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
   }));
 
   app.post('/invoices/:id/pay', { schema: { params: IdParams, body: EmptyBody } }, async (request) => {
-    const invoice = await findCustomerInvoice(db, customerIdOf(request), request.params.id);
-    if (!invoice) throw notFound('Rechnung');
-    if (invoice.status === 'BEZAHLT') throw conflict('Diese Rechnung ist bereits bezahlt.');
-    if (invoice.status === 'STORNIERT')
-      throw conflict('Diese Rechnung wurde storniert und kann nicht bezahlt werden.');
-    const checkout = await deps.payments.createCheckout({
-      invoiceId: invoice.id,
-      invoiceNumber: invoice.invoice_number,
-      amountCents: Number(invoice.total_cents),
-      currency: 'EUR',
+    const checkout = await startPayment(deps.db, deps.payments, {
+      customerId: customerIdOf(request),
+      invoiceId: request.params.id,
     });
     return { success: true, paymentUrl: checkout.paymentUrl, expiresAt: checkout.expiresAt };
   });

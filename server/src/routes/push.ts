@@ -2,7 +2,7 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 
 import type { AppDeps } from '../deps';
 import { principalOf, requireRole } from '../auth';
-import { newId } from '../security/tokens';
+import { registerPushToken } from '../db/pushTokens';
 
 const RegisterBody = Type.Object({
   pushToken: Type.String({ minLength: 1, maxLength: 500 }),
@@ -16,25 +16,13 @@ export const pushRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (a
   app.addHook('onRequest', requireRole(deps, ['CUSTOMER', 'EMPLOYEE', 'ADMIN']));
 
   app.post('/register', { schema: { body: RegisterBody } }, async (request) => {
-    const now = deps.now().toISOString();
     const { pushToken, platform = 'android' } = request.body;
-    // A device token belongs to whoever signed in on that device last.
-    await db
-      .insertInto('push_tokens')
-      .values({
-        id: newId(),
-        user_id: principalOf(request).userId,
-        push_token: pushToken,
-        platform,
-        created_at: now,
-        updated_at: now,
-      })
-      .onConflict((conflict) =>
-        conflict
-          .column('push_token')
-          .doUpdateSet({ user_id: principalOf(request).userId, platform, updated_at: now }),
-      )
-      .execute();
+    await registerPushToken(deps.db, {
+      userId: principalOf(request).userId,
+      pushToken,
+      platform,
+      now: deps.now(),
+    });
     return { success: true };
   });
 
