@@ -2,6 +2,7 @@
 // connection creates tickets at a steady rate, others pull a list all the while. Every answer is checked
 // for every ticket whose creation was acknowledged before that list request was sent; a ticket missing
 // from it counts as a miss.
+import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 import { createGunzip } from 'node:zlib';
@@ -31,7 +32,9 @@ function request(target) {
       },
     );
     sent.on('timeout', () => sent.destroy(new Error('time-out')));
-    sent.on('error', (error) => resolve({ ms: performance.now() - begun, status: 0, error, body: Buffer.alloc(0) }));
+    sent.on('error', (error) =>
+      resolve({ ms: performance.now() - begun, status: 0, error, body: Buffer.alloc(0) }),
+    );
     sent.end(target.body);
   });
 }
