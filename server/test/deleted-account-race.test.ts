@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { sql } from 'kysely';
-
-import { BACKENDS, LOGINS, bearer, buildTestApp, login } from './helpers';
+import { BACKENDS, LOGINS, bearer, buildTestApp, lockWaiters, login } from './helpers';
 import { deleteCustomerAccount } from '../src/db/accountDeletion';
 import { registerPushToken } from '../src/db/pushTokens';
 import { startPayment } from '../src/payment/startPayment';
@@ -114,19 +112,6 @@ for (const backend of BACKENDS) {
 
 if (BACKENDS.includes('postgres')) {
   describe('a write racing a deletion on PostgreSQL', () => {
-    /** Until `count` statements of this database wait for a lock, or `settled` is. */
-    async function waitersReach({ deps }: TestApp, count: number, settled?: Promise<unknown>) {
-      let over = false;
-      void settled?.then(() => (over = true));
-      while (!over) {
-        const { rows } = await sql<{ n: number }>`
-          select count(*)::int as n from pg_stat_activity
-          where datname = current_database() and wait_event_type = 'Lock'`.execute(deps.db.kysely);
-        if (rows[0]!.n >= count) return;
-        await new Promise((done) => setTimeout(done, 10));
-      }
-    }
-
     for (const { name, write, leftBehind } of WRITES) {
       test(`a ${name} arriving while the deletion runs waits for it, then answers 401 and stores nothing`, async (t) => {
         const ctx = await buildTestApp(t, { backend: 'postgres' });
@@ -142,13 +127,13 @@ if (BACKENDS.includes('postgres')) {
           .forUpdate()
           .execute();
         const deletion = deleteCustomerAccount(db, klara.customerId, ctx.deps.now());
-        await waitersReach(ctx, 1);
+        await lockWaiters(ctx.deps, 1);
         const racing = write(ctx, klara).then(
           () => 'written',
           (error: { statusCode?: number }) => (isGone(error) ? 'refused' : error),
         );
         // A write that takes no lock on the account does not wait: it settles at once.
-        await waitersReach(ctx, 2, racing);
+        await lockWaiters(ctx.deps, 2, racing);
         await holder.commit().execute();
         await deletion;
         assert.equal(await racing, 'refused');

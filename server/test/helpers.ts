@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { TestContext } from 'node:test';
 
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import pg from 'pg';
 
 import { buildApp, loggerOptions } from '../src/app';
@@ -266,4 +267,23 @@ export function signatureUri(strokes: string[], colour = '#1d4ed8', width = 360)
     .join('');
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="300" viewBox="0 0 ${width} 300"><rect width="${width}" height="300" fill="white"/>${paths}</svg>`;
   return `data:image/svg+xml;base64,${Buffer.from(svg, 'utf8').toString('base64')}`;
+}
+
+/**
+ * PostgreSQL: resolves once `count` statements of the app's database wait for a lock, or once `settled` has
+ * settled (a statement that takes no lock does not wait). For tests that hold a transaction open half-way.
+ */
+export async function lockWaiters(deps: AppDeps, count: number, settled?: Promise<unknown>) {
+  let over = false;
+  void settled?.then(
+    () => (over = true),
+    () => (over = true),
+  );
+  while (!over) {
+    const { rows } = await sql<{ n: number }>`
+      select count(*)::int as n from pg_stat_activity
+      where datname = current_database() and wait_event_type = 'Lock'`.execute(deps.db.kysely);
+    if (rows[0]!.n >= count) return;
+    await new Promise((done) => setTimeout(done, 10));
+  }
 }

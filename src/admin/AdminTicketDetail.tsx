@@ -1,7 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
@@ -14,16 +13,17 @@ import {
   type StaffTicket,
   type TicketHistoryEntry,
 } from '@/client';
-import { TaskPhotos } from '@/employee/taskDetail/TaskPhotos';
 import { showAlert } from '@/platform/alert';
 import { KeyboardFormScroll } from '@/platform/keyboard';
 import { logWarning } from '@/platform/log';
 import { useSignInGuard } from '@/shell/useSignInGuard';
 import { AreaAccent, Colors, Spacing } from '@/theme';
+import { BackHeader, TicketHeading } from '@/ui/BackHeader';
 import { DocumentButton } from '@/ui/DocumentButton';
 import { alertFailure } from '@/ui/errors';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 import { LoadFailed } from '@/ui/LoadFailed';
+import { TicketPhotoStrip } from '@/ui/TicketPhotoStrip';
 import { useFocusLoad } from '@/ui/useFocusLoad';
 
 import { HistoryCard } from './ticketDetail/HistoryCard';
@@ -35,25 +35,15 @@ import { getStatusLabel } from './ticketValues';
 
 const ACCENT = AreaAccent.admin;
 
-function BackHeader({ ticket }: { ticket?: StaffTicket }) {
+function TicketBackHeader({ ticket }: { ticket?: StaffTicket }) {
   return (
-    <View style={styles.header}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Zurück"
-        onPress={() => (router.canGoBack() ? router.back() : router.replace('/(admin)/tickets'))}
-        style={styles.back}
-        hitSlop={8}
-      >
-        <Ionicons name="arrow-back" size={24} color={Colors.text} />
-      </Pressable>
-      <View style={styles.heading}>
-        <Text style={styles.number}>{ticket?.ticketNumber ?? ''}</Text>
-        <Text style={styles.subject} numberOfLines={2}>
-          {ticket ? ticket.title || 'Ohne Titel' : 'Ticket'}
-        </Text>
-      </View>
-    </View>
+    <BackHeader onBack={() => (router.canGoBack() ? router.back() : router.replace('/(admin)/tickets'))}>
+      <TicketHeading
+        number={ticket?.ticketNumber ?? ''}
+        subject={ticket ? ticket.title || 'Ohne Titel' : 'Ticket'}
+        subjectLines={2}
+      />
+    </BackHeader>
   );
 }
 
@@ -139,7 +129,7 @@ export function AdminTicketDetail() {
   if (failed || missing || !ticket) {
     return (
       <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-        <BackHeader />
+        <TicketBackHeader />
         {failed ? (
           <LoadFailed onRetry={reload} color={ACCENT} compact />
         ) : (
@@ -152,7 +142,7 @@ export function AdminTicketDetail() {
   const signed = Boolean(ticket.signedAt);
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="admin-ticket-detail">
-      <BackHeader ticket={ticket} />
+      <TicketBackHeader ticket={ticket} />
       <KeyboardFormScroll contentContainerStyle={styles.content}>
         <TicketFacts ticket={ticket} />
         {signed ? (
@@ -175,7 +165,7 @@ export function AdminTicketDetail() {
             }
           />
         )}
-        <TaskPhotos ticketId={id} photos={ticket.photos} area="admin" />
+        <TicketPhotoStrip ticketId={id} photos={ticket.photos} area="admin" />
         <WorkDataSummary ticket={ticket} />
         {signed ? (
           <DocumentButton
@@ -201,18 +191,5 @@ export function AdminTicketDetail() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   notFound: { color: Colors.textSecondary, fontSize: 16, textAlign: 'center', marginTop: Spacing.xl },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.sm + 4,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm + 4,
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.border,
-  },
-  back: { padding: Spacing.xs },
-  heading: { flex: 1 },
-  number: { color: Colors.textMuted, fontFamily: 'monospace', fontSize: 12 },
-  subject: { color: Colors.text, fontSize: 18, fontWeight: '700' },
   content: { paddingHorizontal: Spacing.md, paddingBottom: Spacing.xl },
 });

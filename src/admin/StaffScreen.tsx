@@ -1,7 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, type StaffMember, type User } from '@/client';
@@ -10,6 +9,7 @@ import { KeyboardFormScroll } from '@/platform/keyboard';
 import { leaveForLogin } from '@/shell/signOut';
 import { useSignInGuard } from '@/shell/useSignInGuard';
 import { Colors, Spacing } from '@/theme';
+import { BackHeader } from '@/ui/BackHeader';
 import { alertFailure } from '@/ui/errors';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 import { LoadFailed } from '@/ui/LoadFailed';
@@ -74,18 +74,9 @@ export function StaffScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']} testID="admin-staff">
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Zurück"
-          onPress={() => (router.canGoBack() ? router.back() : router.replace('/(admin)/more'))}
-          style={styles.back}
-          hitSlop={8}
-        >
-          <Ionicons name="arrow-back" size={24} color={Colors.text} />
-        </Pressable>
+      <BackHeader onBack={() => (router.canGoBack() ? router.back() : router.replace('/(admin)/more'))}>
         <Text style={styles.title}>{`👷 Mitarbeiter (${active} aktiv)`}</Text>
-      </View>
+      </BackHeader>
       <KeyboardFormScroll
         contentContainerStyle={styles.content}
         refreshControl={
@@ -110,16 +101,6 @@ export function StaffScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.sm + 4,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm + 4,
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.border,
-  },
-  back: { padding: Spacing.xs },
   title: { color: Colors.text, fontSize: 22, fontWeight: '800', flex: 1 },
   content: { padding: Spacing.md, gap: Spacing.md, paddingBottom: Spacing.xl },
   empty: { color: Colors.textMuted, fontSize: 16, textAlign: 'center', paddingTop: Spacing.lg },

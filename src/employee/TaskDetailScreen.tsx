@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, type StaffMessage, type StaffTicket } from '@/client';
@@ -10,18 +10,19 @@ import { KeyboardFormScroll } from '@/platform/keyboard';
 import { logWarning } from '@/platform/log';
 import { askForNotificationsAfterFirstUse } from '@/shell/push';
 import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
+import { BackHeader, TicketHeading } from '@/ui/BackHeader';
 import { DocumentButton } from '@/ui/DocumentButton';
 import { DetailUnavailable } from '@/ui/DetailUnavailable';
 import { alertFailure, loadFailureReason, loadProblemOf, type LoadProblem } from '@/ui/errors';
 import { useDiscardGuard } from '@/ui/useDiscardGuard';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
+import { TicketPhotoStrip } from '@/ui/TicketPhotoStrip';
 import { useFocusLoad } from '@/ui/useFocusLoad';
 
 import { CustomerSection } from './taskDetail/CustomerSection';
 import { MessagesCard } from './taskDetail/MessagesCard';
 import { isSigned, SignedStatusSection, SignedWorkDataCard } from './taskDetail/SignedOrder';
 import { StatusSection, statusLabel, type SettableStatus } from './taskDetail/StatusSection';
-import { TaskPhotos } from './taskDetail/TaskPhotos';
 import { EMPTY_WORK_DATA, WorkDataCard } from './taskDetail/WorkDataCard';
 import {
   hasEdits,
@@ -149,23 +150,9 @@ export function EmployeeTicketDetail() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Zurück"
-          onPress={leave}
-          style={styles.back}
-          hitSlop={8}
-        >
-          <Ionicons name="arrow-back" size={24} color={Colors.text} />
-        </Pressable>
-        <View style={styles.heading}>
-          <Text style={styles.number}>{ticket.ticketNumber}</Text>
-          <Text style={styles.subject} numberOfLines={1}>
-            {ticket.subject}
-          </Text>
-        </View>
-      </View>
+      <BackHeader onBack={leave}>
+        <TicketHeading number={ticket.ticketNumber} subject={ticket.subject} subjectLines={1} />
+      </BackHeader>
       <KeyboardFormScroll contentContainerStyle={styles.content}>
         {signed ? (
           <SignedStatusSection status={ticket.status} />
@@ -173,7 +160,7 @@ export function EmployeeTicketDetail() {
           <StatusSection current={ticket.status} busy={busy} onChoose={setStatus} />
         )}
         <CustomerSection ticket={ticket} />
-        <TaskPhotos ticketId={id} photos={ticket.photos} />
+        <TicketPhotoStrip ticketId={id} photos={ticket.photos} />
         {signed ? (
           <SignedWorkDataCard ticket={ticket} />
         ) : (
@@ -220,19 +207,6 @@ export function EmployeeTicketDetail() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.sm + 4,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm + 4,
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.border,
-  },
-  back: { padding: Spacing.xs },
-  heading: { flex: 1 },
-  number: { color: Colors.textMuted, fontFamily: 'monospace', fontSize: 12 },
-  subject: { color: Colors.text, fontSize: 18, fontWeight: '700' },
   content: { paddingHorizontal: Spacing.md, paddingBottom: Spacing.xl },
   workOrder: {
     flexDirection: 'row',

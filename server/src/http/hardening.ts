@@ -7,7 +7,7 @@ import { statusText } from '../errors';
 
 /**
  * How long a client may take. Slow or stalled clients are dropped so that they cannot hold the service's
- * sockets: headers within 10 s, the whole request (a photo over a slow phone line included) within 60 s,
+ * sockets: headers within 10 s, the whole request (a photo over a slow phone line included) within 180 s,
  * an idle keep-alive connection is closed after 5 s and any socket without traffic after 30 s.
  */
 export interface Timeouts {

@@ -147,11 +147,15 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
     if (kilometers !== undefined) Object.assign(work, { km_hin: null, km_rueck: null });
     const now = deps.now();
     await db.transaction().execute(async (trx) => {
-      await trx
+      // Signed meanwhile (the check above read the ticket before its signing committed): refused all the same.
+      const open = await trx
         .updateTable('tickets')
         .set({ ...work, updated_at: now.toISOString() })
         .where('id', '=', ticket.id)
-        .execute();
+        .where('signed_at', 'is', null)
+        .returning('id')
+        .executeTakeFirst();
+      if (!open) throw conflict(ALREADY_SIGNED);
       if (status)
         await changeTicketStatus(trx, {
           ticketId: ticket.id,
@@ -190,11 +194,14 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
     if (ticket.signed_at) throw conflict(ALREADY_SIGNED);
     const now = deps.now();
     await db.transaction().execute(async (trx) => {
-      await trx
+      const open = await trx
         .updateTable('tickets')
         .set({ work_started_at: ticket.work_started_at ?? now.toISOString(), updated_at: now.toISOString() })
         .where('id', '=', ticket.id)
-        .execute();
+        .where('signed_at', 'is', null)
+        .returning('id')
+        .executeTakeFirst();
+      if (!open) throw conflict(ALREADY_SIGNED);
       await changeTicketStatus(trx, {
         ticketId: ticket.id,
         status: 'IN_BEARBEITUNG',

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { TicketHistoryEntry } from '@/client';
-import { Card, SectionTitle } from '@/employee/taskDetail/SectionTitle';
+import { Card, SectionTitle } from '@/ui/Card';
 import { Colors, Spacing } from '@/theme';
 import { formatDateTime } from '@/ui/dates';
 

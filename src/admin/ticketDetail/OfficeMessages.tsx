@@ -1,103 +1,23 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-
-import type { StaffMessage } from '@/client';
-import { Card, SectionTitle } from '@/employee/taskDetail/SectionTitle';
-import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
-import { formatDateTime } from '@/ui/dates';
+import { AreaAccent } from '@/theme';
+import { ConversationCard, type ConversationCardProps, type ConversationVoice } from '@/ui/ConversationCard';
 
 import { messageSender } from './labels';
 
-const ACCENT = AreaAccent.admin;
-
-interface OfficeMessagesProps {
-  messages: readonly StaffMessage[];
-  draft: string;
-  onDraftChange: (text: string) => void;
-  busy: boolean;
-  onSend: () => void;
-}
+const OFFICE_VOICE: ConversationVoice = {
+  accent: AreaAccent.admin,
+  // The office reads every line that is not the customer's own as the firm's.
+  isFirmSide: (message) => message.sender !== 'CUSTOMER',
+  senderLabel: (message) => messageSender(message.sender, message.authorName),
+  bubbleTestID: 'office-message',
+  inputLabel: 'Nachricht an den Kunden',
+  placeholder: 'Nachricht an den Kunden...',
+  maxLength: 5000,
+};
 
 /**
  * The ticket's conversation as the office reads it, and a line to write to the customer as the firm: the
  * customer reads it from the support team, like a technician's message.
  */
-export function OfficeMessages({ messages, draft, onDraftChange, busy, onSend }: OfficeMessagesProps) {
-  const canSend = !busy && draft.trim() !== '';
-  return (
-    <View>
-      <SectionTitle>{`💬 NACHRICHTEN (${messages.length})`}</SectionTitle>
-      <Card>
-        {messages.length === 0 ? <Text style={styles.none}>Noch keine Nachrichten</Text> : null}
-        {messages.map((message, index) => {
-          const customer = message.sender === 'CUSTOMER';
-          return (
-            <View
-              key={message.id ?? String(index)}
-              testID="office-message"
-              style={[styles.bubble, customer ? styles.customerBubble : styles.firmBubble]}
-            >
-              <Text style={styles.sender}>{messageSender(message.sender, message.authorName)}</Text>
-              <Text style={styles.text}>{message.message}</Text>
-              <Text style={styles.time}>{formatDateTime(message.createdAt)}</Text>
-            </View>
-          );
-        })}
-        <View style={styles.inputRow}>
-          <TextInput
-            accessibilityLabel="Nachricht an den Kunden"
-            value={draft}
-            onChangeText={onDraftChange}
-            placeholder="Nachricht an den Kunden..."
-            placeholderTextColor={Colors.textMuted}
-            multiline
-            maxLength={5000}
-            style={styles.input}
-          />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Senden"
-            accessibilityState={{ disabled: !canSend }}
-            disabled={!canSend}
-            onPress={onSend}
-            style={[styles.send, !canSend && styles.sendDisabled]}
-          >
-            <Ionicons name="send" size={18} color="#ffffff" />
-          </Pressable>
-        </View>
-      </Card>
-    </View>
-  );
+export function OfficeMessages(props: ConversationCardProps) {
+  return <ConversationCard {...props} voice={OFFICE_VOICE} />;
 }
-
-const styles = StyleSheet.create({
-  none: { color: Colors.textMuted, fontSize: 14, textAlign: 'center', paddingVertical: Spacing.sm },
-  bubble: { maxWidth: '85%', borderRadius: Radius.md, padding: Spacing.sm + 4, gap: 4 },
-  firmBubble: { alignSelf: 'flex-end', backgroundColor: `${ACCENT}30` },
-  customerBubble: { alignSelf: 'flex-start', backgroundColor: Colors.background },
-  sender: { color: Colors.textMuted, fontSize: 12, fontWeight: '700' },
-  text: { color: Colors.text, fontSize: 15, lineHeight: 21 },
-  time: { color: Colors.textMuted, fontSize: 11 },
-  inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: Spacing.sm },
-  input: {
-    flex: 1,
-    maxHeight: 120,
-    backgroundColor: Colors.background,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    borderRadius: Radius.md,
-    color: Colors.text,
-    fontSize: 15,
-    paddingHorizontal: Spacing.sm + 4,
-    paddingVertical: Spacing.sm + 2,
-  },
-  send: {
-    width: 48,
-    height: 48,
-    borderRadius: Radius.full,
-    backgroundColor: ACCENT,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  sendDisabled: { opacity: 0.5 },
-});

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { PriorityCode, StaffMember, StaffTicket, TicketStatus } from '@/client';
-import { Card, SectionTitle } from '@/employee/taskDetail/SectionTitle';
+import { Card, SectionTitle } from '@/ui/Card';
 import { AreaAccent, Colors, Spacing } from '@/theme';
 import { Chip } from '@/ui/Chip';
 

@@ -1,28 +1,17 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { StaffTicket } from '@/client';
-import { Card, SectionTitle } from '@/employee/taskDetail/SectionTitle';
 import { AreaAccent, Colors, Spacing } from '@/theme';
 import { Badge } from '@/ui/Badge';
+import { Card, SectionTitle } from '@/ui/Card';
+import { CustomerFactsCard } from '@/ui/CustomerFactsCard';
 import { formatDate, formatDateTime } from '@/ui/dates';
+import { TicketDescriptionCard } from '@/ui/TicketDescriptionCard';
 import { formatMoney } from '@/ui/money';
+import { ValueRow } from '@/ui/ValueRow';
 
 import { getPriorityColor, getPriorityIcon, getStatusColor, getStatusLabel } from '../ticketValues';
 import { priorityLabel } from './labels';
-
-type Glyph = ComponentProps<typeof Ionicons>['name'];
-
-function Info({ icon, text }: { icon: Glyph; text: string | undefined }) {
-  if (!text) return null;
-  return (
-    <View style={styles.info}>
-      <Ionicons name={icon} size={18} color={AreaAccent.admin} />
-      <Text style={styles.infoText}>{text}</Text>
-    </View>
-  );
-}
 
 /** "Hauptstraße 5, 12345 Musterstadt", as much of it as the customer gave. */
 export function addressLine(ticket: StaffTicket): string | undefined {
@@ -48,31 +37,8 @@ export function TicketFacts({ ticket }: { ticket: StaffTicket }) {
       <Text
         style={styles.meta}
       >{`Techniker: ${ticket.assignedEmployeeName || '— (niemand zugewiesen)'}`}</Text>
-      {ticket.description ? (
-        <>
-          <SectionTitle>📝 BESCHREIBUNG</SectionTitle>
-          <Card>
-            <Text style={styles.description}>{ticket.description}</Text>
-          </Card>
-        </>
-      ) : null}
-      <SectionTitle>👤 KUNDE</SectionTitle>
-      <Card>
-        <Info icon="person" text={ticket.customerName} />
-        <Info icon="business" text={ticket.customerCompany} />
-        <Info icon="mail" text={ticket.customerEmail} />
-        <Info icon="call" text={ticket.customerPhone} />
-        <Info icon="location" text={addressLine(ticket)} />
-      </Card>
-    </View>
-  );
-}
-
-function Row({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.row}>
-      <Text style={styles.rowLabel}>{label}</Text>
-      <Text style={styles.rowValue}>{value || '—'}</Text>
+      <TicketDescriptionCard description={ticket.description} />
+      <CustomerFactsCard ticket={ticket} address={addressLine(ticket)} accent={AreaAccent.admin} />
     </View>
   );
 }
@@ -95,12 +61,12 @@ export function WorkDataSummary({ ticket }: { ticket: StaffTicket }) {
             </Text>
           </View>
         ) : null}
-        <Row label="Stunden" value={String(hours)} />
-        <Row label="Stundensatz (€)" value={String(rate)} />
-        <Row label="Kilometer" value={String(Number(ticket.kilometers ?? 0))} />
-        <Row label="Material-Notizen" value={ticket.materialNotes ?? ''} />
-        <Row label="Arbeitsbericht" value={ticket.workSummary ?? ''} />
-        <Row label="Arbeitszeit gesamt" value={formatMoney(hours * rate)} />
+        <ValueRow label="Stunden" value={String(hours)} />
+        <ValueRow label="Stundensatz (€)" value={String(rate)} />
+        <ValueRow label="Kilometer" value={String(Number(ticket.kilometers ?? 0))} />
+        <ValueRow label="Material-Notizen" value={ticket.materialNotes ?? ''} />
+        <ValueRow label="Arbeitsbericht" value={ticket.workSummary ?? ''} />
+        <ValueRow label="Arbeitszeit gesamt" value={formatMoney(hours * rate)} />
       </Card>
     </View>
   );
@@ -110,12 +76,6 @@ const styles = StyleSheet.create({
   badges: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, marginTop: Spacing.md },
   priority: { fontSize: 14, fontWeight: '700' },
   meta: { color: Colors.textSecondary, fontSize: 14, marginTop: Spacing.xs },
-  description: { color: Colors.textSecondary, fontSize: 15, lineHeight: 22 },
-  info: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm + 4 },
-  infoText: { color: Colors.text, fontSize: 15, flex: 1 },
-  row: { gap: 2 },
-  rowLabel: { color: Colors.textMuted, fontSize: 13 },
-  rowValue: { color: Colors.text, fontSize: 15 },
   signed: {
     backgroundColor: `${AreaAccent.admin}20`,
     borderRadius: 8,

@@ -1,10 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { StaffTicket } from '@/client';
-import { Colors } from '@/theme';
-
-import { InfoRow } from './InfoRow';
-import { Card, SectionTitle } from './SectionTitle';
+import { AreaAccent } from '@/theme';
+import { CustomerFactsCard } from '@/ui/CustomerFactsCard';
+import { TicketDescriptionCard } from '@/ui/TicketDescriptionCard';
 
 /** "Hauptstraße 5, 12345 Musterstadt"; no line at all without a street. */
 export function taskAddressLine(ticket: StaffTicket): string | undefined {
@@ -16,26 +15,8 @@ export function taskAddressLine(ticket: StaffTicket): string | undefined {
 export function CustomerSection({ ticket }: { ticket: StaffTicket }) {
   return (
     <View>
-      <SectionTitle>👤 KUNDE</SectionTitle>
-      <Card>
-        <InfoRow icon="person" text={ticket.customerName} />
-        <InfoRow icon="business" text={ticket.customerCompany} />
-        <InfoRow icon="mail" text={ticket.customerEmail} />
-        <InfoRow icon="call" text={ticket.customerPhone} />
-        <InfoRow icon="location" text={taskAddressLine(ticket)} />
-      </Card>
-      {ticket.description ? (
-        <>
-          <SectionTitle>📝 BESCHREIBUNG</SectionTitle>
-          <Card>
-            <Text style={styles.description}>{ticket.description}</Text>
-          </Card>
-        </>
-      ) : null}
+      <CustomerFactsCard ticket={ticket} address={taskAddressLine(ticket)} accent={AreaAccent.employee} />
+      <TicketDescriptionCard description={ticket.description} />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  description: { color: Colors.textSecondary, fontSize: 15, lineHeight: 22 },
-});

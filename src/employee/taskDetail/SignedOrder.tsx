@@ -3,11 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { StaffTicket } from '@/client';
 import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
+import { Card, SectionTitle } from '@/ui/Card';
 import { withAlpha } from '@/ui/colors';
 import { formatDateTime } from '@/ui/dates';
 import { formatMoney } from '@/ui/money';
+import { ValueRow } from '@/ui/ValueRow';
 
-import { Card, SectionTitle } from './SectionTitle';
 import { WorkTotal } from './WorkTotal';
 import { STATUS_CHOICES } from './StatusSection';
 
@@ -36,15 +37,6 @@ export function SignedStatusSection({ status }: { status: string | undefined }) 
   );
 }
 
-function Row({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.row}>
-      <Text style={styles.rowLabel}>{label}</Text>
-      <Text style={styles.rowValue}>{value || '—'}</Text>
-    </View>
-  );
-}
-
 const figure = (value: number | undefined) => (value ? String(value) : '0');
 
 /** The work data of a signed order, read-only, with who signed and when. */
@@ -65,11 +57,11 @@ export function SignedWorkDataCard({ ticket }: { ticket: StaffTicket }) {
             Der Auftrag ist abgeschlossen; die Arbeitsdaten können nicht mehr geändert werden.
           </Text>
         </View>
-        <Row label="Stunden" value={figure(hours)} />
-        <Row label="Stundensatz (€)" value={figure(rate)} />
-        <Row label="Kilometer" value={figure(Number(ticket.kilometers ?? 0))} />
-        <Row label="Material-Notizen" value={ticket.materialNotes ?? ''} />
-        <Row label="Arbeitsbericht" value={ticket.workSummary ?? ''} />
+        <ValueRow label="Stunden" value={figure(hours)} />
+        <ValueRow label="Stundensatz (€)" value={figure(rate)} />
+        <ValueRow label="Kilometer" value={figure(Number(ticket.kilometers ?? 0))} />
+        <ValueRow label="Material-Notizen" value={ticket.materialNotes ?? ''} />
+        <ValueRow label="Arbeitsbericht" value={ticket.workSummary ?? ''} />
         <WorkTotal amount={formatMoney(hours * rate)} />
       </Card>
     </View>
@@ -96,7 +88,4 @@ const styles = StyleSheet.create({
   signedTitle: { color: ACCENT, fontSize: 16, fontWeight: '800' },
   signedLine: { color: Colors.text, fontSize: 14 },
   signedNote: { color: Colors.textSecondary, fontSize: 13, marginTop: Spacing.xs },
-  row: { gap: 2 },
-  rowLabel: { color: Colors.textMuted, fontSize: 13 },
-  rowValue: { color: Colors.text, fontSize: 15 },
 });

@@ -3,10 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { StatusUpdateBody } from '@/client';
 import { Radius, Spacing } from '@/theme';
+import { SectionTitle } from '@/ui/Card';
 import { withAlpha } from '@/ui/colors';
-
-import type { GlyphName } from './InfoRow';
-import { SectionTitle } from './SectionTitle';
+import type { GlyphName } from '@/ui/InfoRow';
 
 export type SettableStatus = StatusUpdateBody['status'];
 

@@ -2,12 +2,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AreaAccent, Radius, Spacing } from '@/theme';
+import { Card, SectionTitle } from '@/ui/Card';
 import { formatMoney } from '@/ui/money';
 import { readNumber } from '@/ui/numbers';
 
 import { LabeledInput } from '../LabeledInput';
 
-import { Card, SectionTitle } from './SectionTitle';
 import { WorkTotal } from './WorkTotal';
 
 const ACCENT = AreaAccent.employee;

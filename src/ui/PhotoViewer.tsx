@@ -16,7 +16,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { Colors, Radius, Spacing } from '@/theme';
 
 import { PhotoImage } from './PhotoImage';
-import type { PhotoSources } from './TaskPhotos';
+import type { PhotoSources } from './TicketPhotoStrip';
 
 interface PhotoViewerProps {
   sources: readonly PhotoSources[];

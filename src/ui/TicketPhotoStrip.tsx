@@ -4,9 +4,9 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { api, type ImageSource, type TicketPhoto } from '@/client';
 import { Radius, Spacing } from '@/theme';
 
+import { SectionTitle } from './Card';
 import { PhotoImage } from './PhotoImage';
 import { PhotoViewer } from './PhotoViewer';
-import { SectionTitle } from './SectionTitle';
 
 export const THUMBNAIL_SIZE = 80;
 
@@ -39,9 +39,10 @@ function usePhotoSources(area: PhotoArea, ticketId: string, photos: readonly Tic
 
 /**
  * The customer's photos as a row of thumbnails; a tap opens them full screen. Only the small thumbnails load
- * with the task; a photo itself loads when it is opened.
+ * with the ticket; a photo itself loads when it is opened. The technician's task and the office's ticket detail
+ * show the same strip, each from its own routes.
  */
-export function TaskPhotos({
+export function TicketPhotoStrip({
   ticketId,
   photos,
   area = 'employee',

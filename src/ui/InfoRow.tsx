@@ -2,16 +2,16 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AreaAccent, Colors, Spacing } from '@/theme';
+import { Colors, Spacing } from '@/theme';
 
 export type GlyphName = ComponentProps<typeof Ionicons>['name'];
 
-/** An icon in the area's green and a text; nothing at all when the text is empty or absent. */
-export function InfoRow({ icon, text }: { icon: GlyphName; text: string | undefined }) {
+/** An icon in the area's colour and a text; nothing at all when the text is empty or absent. */
+export function InfoRow({ icon, text, color }: { icon: GlyphName; text: string | undefined; color: string }) {
   if (!text) return null;
   return (
     <View style={styles.row}>
-      <Ionicons name={icon} size={18} color={AreaAccent.employee} />
+      <Ionicons name={icon} size={18} color={color} />
       <Text style={styles.text}>{text}</Text>
     </View>
   );

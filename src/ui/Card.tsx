@@ -3,10 +3,12 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import { Colors, Radius, Spacing } from '@/theme';
 
+/** The capitalised heading above a card of a detail screen. */
 export function SectionTitle({ children }: { children: ReactNode }) {
   return <Text style={styles.title}>{children}</Text>;
 }
 
+/** The framed block of a detail screen, the same in the technician's and the office's area. */
 export function Card({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
   return <View style={[styles.card, style]}>{children}</View>;
 }

@@ -1,0 +1,59 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors, Spacing } from '@/theme';
+
+/** A screen's top bar under a hairline: the back arrow, then whatever heading the screen gives. */
+export function BackHeader({ onBack, children }: { onBack: () => void; children: ReactNode }) {
+  return (
+    <View style={styles.header}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Zurück"
+        onPress={onBack}
+        style={styles.back}
+        hitSlop={8}
+      >
+        <Ionicons name="arrow-back" size={24} color={Colors.text} />
+      </Pressable>
+      {children}
+    </View>
+  );
+}
+
+/** A ticket's number small above its subject, as the heading of a detail screen's top bar. */
+export function TicketHeading({
+  number,
+  subject,
+  subjectLines,
+}: {
+  number: string | undefined;
+  subject: string | undefined;
+  subjectLines: number;
+}) {
+  return (
+    <View style={styles.heading}>
+      <Text style={styles.number}>{number}</Text>
+      <Text style={styles.subject} numberOfLines={subjectLines}>
+        {subject}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm + 4,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm + 4,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.border,
+  },
+  back: { padding: Spacing.xs },
+  heading: { flex: 1 },
+  number: { color: Colors.textMuted, fontFamily: 'monospace', fontSize: 12 },
+  subject: { color: Colors.text, fontSize: 18, fontWeight: '700' },
+});
