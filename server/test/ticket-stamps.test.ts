@@ -96,7 +96,9 @@ describe('ticket stamps', () => {
       while (running > 0) {
         await reader.query('begin isolation level repeatable read read only');
         const counter = await reader.query(`select version from table_versions where table_name = 'tickets'`);
-        const rows = await reader.query('select id, list_version, title, status from tickets');
+        const rows = await reader.query(
+          `select t.id, coalesce(s.list_version, 0) as list_version, t.title, t.status from tickets t left join ticket_stamps s on s.ticket_id = t.id`,
+        );
         await reader.query('commit');
         snapshots.push(snapshotOf(counter.rows[0].version, rows.rows));
       }
@@ -125,7 +127,11 @@ describe('ticket stamps', () => {
       const counter = reader
         .prepare(`select version from table_versions where table_name = 'tickets'`)
         .get() as { version: number };
-      const rows = reader.prepare('select id, list_version, title, status from tickets').all() as {
+      const rows = reader
+        .prepare(
+          `select t.id, coalesce(s.list_version, 0) as list_version, t.title, t.status from tickets t left join ticket_stamps s on s.ticket_id = t.id`,
+        )
+        .all() as {
         id: string;
         list_version: number;
         title: string;
@@ -163,9 +169,9 @@ describe('ticket stamps', () => {
       const stamp = async (id: string) =>
         Number(
           (
-            await sql<{ stamp: number }>`select list_version as stamp from tickets where id = ${id}`.execute(
-              k,
-            )
+            await sql<{
+              stamp: number;
+            }>`select list_version as stamp from ticket_stamps where ticket_id = ${id}`.execute(k)
           ).rows[0]!.stamp,
         );
       let before = await counters();
@@ -179,19 +185,32 @@ describe('ticket stamps', () => {
       assert.equal(after.tickets_deleted, before.tickets_deleted);
 
       before = after;
-      // An update that sets the stamp itself is stamped all the same.
-      await sql
-        .raw(`update tickets set status = 'WARTEND', list_version = 0 where id = 'zaehler'`)
-        .execute(k);
+      await sql.raw(`update tickets set status = 'WARTEND' where id = 'zaehler'`).execute(k);
       after = await counters();
       assert.ok((await stamp('zaehler')) > before.tickets!);
       assert.equal(after.tickets_deleted, before.tickets_deleted);
+
+      before = after;
+      // A ticket under a new id is gone under the old one: told apart like a deletion.
+      await sql.raw(`update tickets set id = 'zaehler2' where id = 'zaehler'`).execute(k);
+      await sql.raw(`update tickets set id = 'zaehler' where id = 'zaehler2'`).execute(k);
+      after = await counters();
+      assert.ok(after.tickets_deleted! > before.tickets_deleted!);
+      assert.ok((await stamp('zaehler')) > before.tickets!);
+      const orphans = await sql<{
+        n: number;
+      }>`select count(*) as n from ticket_stamps where ticket_id = 'zaehler2'`.execute(k);
+      assert.equal(Number(orphans.rows[0]!.n), 0);
 
       before = after;
       await sql.raw(`delete from tickets where id = 'zaehler'`).execute(k);
       after = await counters();
       assert.ok(after.tickets! > before.tickets!);
       assert.ok(after.tickets_deleted! > before.tickets_deleted!, 'a deletion is told apart');
+      const left = await sql<{
+        n: number;
+      }>`select count(*) as n from ticket_stamps where ticket_id = 'zaehler'`.execute(k);
+      assert.equal(Number(left.rows[0]!.n), 0, 'the stamp goes with the ticket');
     });
   }
 });

@@ -109,24 +109,27 @@ end $$`,
 export const TICKETS_DELETED = 'tickets_deleted';
 
 /**
- * Each ticket row carries `list_version`, the tickets' change counter as its writing transaction set it.
- * Every statement writing tickets bumps that counter first and so holds its row (locked until commit on
- * PostgreSQL; SQLite has one writer at a time): stamps are handed out in commit order. A snapshot that
- * sees the counter at V therefore sees every row stamped ≤ V, and a row written by a transaction it does
- * not see carries a stamp > V. The ticket rows changed since a snapshot are those stamped above its V.
+ * Each ticket has a stamp in `ticket_stamps`: the tickets' change counter as the transaction that last wrote
+ * the ticket set it. Every statement writing tickets bumps that counter first and so holds its row (locked
+ * until commit on PostgreSQL; SQLite has one writer at a time): stamps are handed out in commit order. A
+ * snapshot that sees the counter at V therefore sees every stamp ≤ V, and a ticket written by a transaction it
+ * does not see is stamped above V. The tickets changed since a snapshot are those stamped above its V.
+ * The stamps live beside the tickets, not in them, so a ticket row reads as it always did.
  */
 async function stampTickets(db: Kysely<unknown>, dialect: Dialect) {
   await db.schema
-    .alterTable('tickets')
-    .addColumn('list_version', 'integer', (c) => c.notNull().defaultTo(0))
+    .createTable('ticket_stamps')
+    .addColumn('ticket_id', 'text', (c) => c.primaryKey())
+    .addColumn('list_version', 'integer', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('tickets_list_version').on('tickets').column('list_version').execute();
+  await db.schema.createIndex('ticket_stamps_version').on('ticket_stamps').column('list_version').execute();
   await sql`insert into table_versions (table_name, version) values (${TICKETS_DELETED}, 1) on conflict (table_name) do nothing`.execute(
     db,
   );
+  const deleted = `update table_versions set version = version + 1 where table_name = '${TICKETS_DELETED}'`;
   if (dialect === 'postgres') {
     // Before any row: the counter is bumped (and its row locked) by the statement, once; the row triggers
-    // then read that value, which this transaction alone can see until it commits.
+    // then read that value, which this transaction alone can change until it commits.
     await sql
       .raw(
         `create trigger tickets_stamp_statement before insert or update on tickets ` +
@@ -137,14 +140,26 @@ async function stampTickets(db: Kysely<unknown>, dialect: Dialect) {
       .raw(
         `create function stamp_ticket() returns trigger language plpgsql as $$
 begin
-  select version into strict new.list_version from table_versions where table_name = 'tickets';
-  return new;
+  if tg_op = 'DELETE' then
+    delete from ticket_stamps where ticket_id = old.id;
+    return null;
+  end if;
+  -- A ticket given another id is gone under its old one: the list cannot follow that row by row.
+  if tg_op = 'UPDATE' and new.id is distinct from old.id then
+    ${deleted};
+    delete from ticket_stamps where ticket_id = old.id;
+  end if;
+  insert into ticket_stamps (ticket_id, list_version)
+    select new.id, version from table_versions where table_name = 'tickets'
+    on conflict (ticket_id) do update set list_version = excluded.list_version;
+  return null;
 end $$`,
       )
       .execute(db);
     await sql
       .raw(
-        `create trigger tickets_stamp before insert or update on tickets for each row execute function stamp_ticket()`,
+        `create trigger tickets_stamp after insert or update or delete on tickets ` +
+          `for each row execute function stamp_ticket()`,
       )
       .execute(db);
     await sql
@@ -155,25 +170,24 @@ end $$`,
       .execute(db);
     return;
   }
-  // SQLite cannot set a column before the row is written, so the row is stamped right after, in the same
-  // statement. The stamp's own update raises list_version, which is how it is told apart from other
-  // updates (which leave list_version alone) and does not stamp again.
+  // SQLite: each written row takes a fresh value of the counter.
   const stamp =
     `update table_versions set version = version + 1 where table_name = 'tickets'; ` +
-    `update tickets set list_version = (select version from table_versions where table_name = 'tickets') ` +
-    `where rowid = new.rowid;`;
+    `insert into ticket_stamps (ticket_id, list_version) ` +
+    `values (new.id, (select version from table_versions where table_name = 'tickets')) ` +
+    `on conflict (ticket_id) do update set list_version = excluded.list_version;`;
   await sql.raw(`create trigger tickets_stamp_insert after insert on tickets begin ${stamp} end`).execute(db);
+  await sql.raw(`create trigger tickets_stamp_update after update on tickets begin ${stamp} end`).execute(db);
   await sql
     .raw(
-      `create trigger tickets_stamp_update after update on tickets ` +
-        `when new.list_version <= old.list_version ` +
-        `begin ${stamp} end`,
+      `create trigger tickets_stamp_new_id after update of id on tickets when new.id is not old.id begin ` +
+        `${deleted}; delete from ticket_stamps where ticket_id = old.id; end`,
     )
     .execute(db);
   await sql
     .raw(
       `create trigger tickets_deleted after delete on tickets begin ` +
-        `update table_versions set version = version + 1 where table_name = '${TICKETS_DELETED}'; end`,
+        `${deleted}; delete from ticket_stamps where ticket_id = old.id; end`,
     )
     .execute(db);
 }

@@ -444,7 +444,11 @@ export function staffListTicketRows(db: Db, read: SnapshotReader, changedSince?:
   return read.arrays(
     changedSince === undefined
       ? query.orderBy('created_at', 'desc').orderBy('id', 'desc')
-      : query.where(sql.ref('list_version'), '>', changedSince),
+      : query.where(
+          'id',
+          'in',
+          sql<string>`(select ticket_id from ticket_stamps where list_version > ${changedSince})`,
+        ),
     STAFF_LIST_TICKET_COLUMNS,
   );
 }
