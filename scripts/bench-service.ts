@@ -10,6 +10,12 @@
  *   BENCH_POSTGRES_SERVER=postgres://app@127.0.0.1:55432/postgres npm run bench:service
  *                                                           PostgreSQL: a throwaway database per volume
  *   BENCH_SECONDS=10 BENCH_CONNECTIONS=20 npm run bench:service
+ *   BENCH_ARRIVALS=5 BENCH_ARRIVAL_SECONDS=20 npm run bench:service
+ *                                                           tickets a second, and how long, in the arrivals case
+ *
+ * The cases with writes meanwhile run twice in one run, side by side: on a second service process with
+ * LIST_PATCHES=off (the admin ticket list built whole on every change, as before) and on the service as it
+ * is (changed rows patched into the ready answer).
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -37,6 +43,9 @@ const VOLUMES = (process.env.BENCH_VOLUMES ?? '1k,10k,50k')
   .map((v) => Number(v.trim().replace(/k$/i, '000')));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const ARRIVALS = Number(process.env.BENCH_ARRIVALS ?? 5);
+const ARRIVAL_SECONDS = Number(process.env.BENCH_ARRIVAL_SECONDS ?? 15);
+const ARRIVAL_READERS = 5;
 const STATUSES: TicketStatus[] = ['OFFEN', 'IN_BEARBEITUNG', 'WARTEND', 'ERLEDIGT', 'GESCHLOSSEN'];
 const PRIORITIES: Priority[] = ['NIEDRIG', 'NORMAL', 'HOCH', 'DRINGEND'];
 const GZIP = { 'accept-encoding': 'gzip' };
@@ -178,7 +187,11 @@ interface Service {
   resetLoop(): void;
 }
 
-async function startService(dataDir: string, databaseUrl: string | undefined): Promise<Service> {
+async function startService(
+  dataDir: string,
+  databaseUrl: string | undefined,
+  env: Record<string, string> = {},
+): Promise<Service> {
   const port = await freePort();
   const child = spawn(
     process.execPath,
@@ -195,6 +208,7 @@ async function startService(dataDir: string, databaseUrl: string | undefined): P
         LOG_LEVEL: 'warn',
         AUTH_RATE_LIMIT: '100000',
         TICKET_LIMIT: '1000000',
+        ...env,
       },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     },
@@ -266,6 +280,76 @@ function drive(url: string, targets: Target[], connections = CONNECTIONS, second
     worker.once('message', resolve);
     worker.once('error', reject);
   });
+}
+
+interface Arrivals {
+  lists: number;
+  rps: number;
+  p50: number;
+  p99: number;
+  max: number;
+  listErrors: number;
+  created: number;
+  createP99: number;
+  createErrors: number;
+  checked: number;
+  misses: number;
+}
+
+/**
+ * Tickets created at ARRIVALS a second on one connection while ARRIVAL_READERS connections pull the admin
+ * ticket list; every answer is checked for every creation acknowledged before its request was sent.
+ */
+async function arrivals(service: Service, admin: string, customer: string) {
+  service.resetLoop();
+  const worker = new Worker(path.join(__dirname, 'bench-arrivals-worker.mjs'), {
+    workerData: {
+      url: service.url,
+      perSecond: ARRIVALS,
+      readers: ARRIVAL_READERS,
+      seconds: ARRIVAL_SECONDS,
+      list: { path: '/api/admin/tickets', headers: { ...GZIP, authorization: `Bearer ${admin}` } },
+      create: {
+        method: 'POST',
+        path: '/api/customer/tickets',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${customer}` },
+        body: JSON.stringify({ title: 'Kommt an', description: 'Während gelesen wird', priority: 'normal' }),
+      },
+    },
+  });
+  const load = await new Promise<Arrivals>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+  return { load, loop: await service.loopDelay() };
+}
+
+/** The admin lists while one connection creates tickets as fast as it can. */
+async function createdMeanwhile(url: string, admin: string, customer: string, service: Service) {
+  service.resetLoop();
+  const lists = ['/api/admin/tickets', '/api/admin/customers', '/api/admin/invoices'];
+  const writes = drive(
+    url,
+    [
+      {
+        path: '/api/customer/tickets',
+        token: customer,
+        method: 'POST',
+        body: { title: 'Last', description: 'Test', priority: 'normal' },
+      },
+    ],
+    1,
+  );
+  const [changing, changingOwn] = await Promise.all([
+    drive(
+      url,
+      lists.map((route) => ({ path: route, token: admin })),
+      5,
+    ),
+    drive(url, [{ path: '/api/customer/tickets', token: customer }], 1),
+  ]);
+  await writes;
+  return { changing, changingOwn, loop: await service.loopDelay() };
 }
 
 /** One request on its own: time until its last byte, bytes on the wire (gzip) and of the JSON. */
@@ -384,36 +468,47 @@ async function benchVolume(tickets: number, databaseUrl: string | undefined) {
       growth['customer list p99 busy ms'] = busy.p99;
       growth['event loop p99 ms'] = loop.p99;
 
-      // The hard case: every admin list request finds the data changed (a ticket is created in between).
-      service.resetLoop();
-      const writes = drive(
-        url,
-        [
-          {
-            path: '/api/customer/tickets',
-            token: customer,
-            method: 'POST',
-            body: { title: 'Last', description: 'Test', priority: 'normal' },
-          },
-        ],
-        1,
-      );
-      const [changing, changingOwn] = await Promise.all([
-        drive(
-          url,
-          lists.slice(0, 3).map(([, route]) => ({ path: route, token: admin })),
-          5,
-        ),
-        drive(url, own, 1),
-      ]);
-      await writes;
-      const changingLoop = await service.loopDelay();
-      add(
-        'admin lists while tickets are created meanwhile, 5 connections, req/s (p99 ms)',
-        `${f(changing.rps, 1)} (${f(changing.p99)})`,
-        `customer list meanwhile p99 ${f(changingOwn.p99, 1)} ms`,
-        `event loop delay p99 ${f(changingLoop.p99, 1)} / max ${f(changingLoop.max, 1)} ms`,
-      );
+      // The hard cases: the admin lists while tickets are created, as fast as one connection can and at
+      // ARRIVALS a second. First on a service building the ticket list whole on every change (before), then
+      // on this one (now). Both on the same database; the one not measured sits idle.
+      const hard = async (target: Service, how: string) => {
+        const { url: targetUrl } = target;
+        const fast = await createdMeanwhile(
+          targetUrl,
+          await signIn(targetUrl, 'admin@vave-zuruzov.de'),
+          await signIn(targetUrl, 'kunde@example.com'),
+          target,
+        );
+        add(
+          `admin lists while tickets are created meanwhile, 5 connections, req/s (p99 ms) — ${how}`,
+          `${f(fast.changing.rps, 1)} (${f(fast.changing.p99)})`,
+          `customer list meanwhile p99 ${f(fast.changingOwn.p99, 1)} ms`,
+          `event loop delay p99 ${f(fast.loop.p99, 1)} / max ${f(fast.loop.max, 1)} ms`,
+        );
+        const paced = await arrivals(
+          target,
+          await signIn(targetUrl, 'admin@vave-zuruzov.de'),
+          await signIn(targetUrl, 'kunde@example.com'),
+        );
+        const { load } = paced;
+        add(
+          `admin ticket list while ${ARRIVALS} tickets a second arrive, ${ARRIVAL_READERS} connections, p50 / p99 ms — ${how}`,
+          `${f(load.p50)} / ${f(load.p99)} (max ${f(load.max)}, ${f(load.rps, 1)} req/s)`,
+          `${load.created} created (p99 ${f(load.createP99)} ms, ${load.createErrors} errors)`,
+          `misses ${load.misses} in ${load.checked} answers checked, ${load.listErrors} errors; ` +
+            `event loop delay p99 ${f(paced.loop.p99, 1)} / max ${f(paced.loop.max, 1)} ms`,
+        );
+        growth[`arrivals p99 ms, ${how}`] = load.p99;
+        growth[`arrivals misses, ${how}`] = load.misses;
+      };
+      const before = await startService(dataDir, databaseUrl, { LIST_PATCHES: 'off' });
+      try {
+        await hard(before, 'built whole (LIST_PATCHES=off, before)');
+      } finally {
+        before.child.kill('SIGTERM');
+        await once(before.child, 'exit');
+      }
+      await hard(service, 'patched (now)');
 
       const create = await drive(url, [
         {

@@ -49,6 +49,8 @@ export interface Config {
   documentWorkers: number;
   /** On SIGTERM, how long requests in flight may take before every connection is closed. */
   shutdownGraceMs: number;
+  /** Whether the admin ticket list follows changed rows (on) or is built whole on every change (off). */
+  listPatches: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -60,6 +62,14 @@ function readNumber(env: Env, name: string, fallback: number): number {
   if (!Number.isFinite(value) || value < 0)
     throw new Error(`${name} must be a non-negative number, got "${raw}"`);
   return value;
+}
+
+function readSwitch(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (['1', 'on', 'true', 'yes'].includes(raw)) return true;
+  if (['0', 'off', 'false', 'no'].includes(raw)) return false;
+  throw new Error(`${name} must be on or off, got "${env[name]}"`);
 }
 
 function readUrl(env: Env, name: string, fallback: string): string {
@@ -159,6 +169,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     maxPhotosPerTicket: readNumber(env, 'MAX_PHOTOS', 20),
     shutdownGraceMs: readNumber(env, 'SHUTDOWN_GRACE_SECONDS', 10) * 1000,
+    listPatches: readSwitch(env, 'LIST_PATCHES', true),
     pushApiUrl: readUrl(env, 'PUSH_API_URL', 'https://exp.host'),
     expoAccessToken: env.EXPO_ACCESS_TOKEN || undefined,
     pushReceiptDelayMs: readNumber(env, 'PUSH_RECEIPT_DELAY', 900) * 1000,

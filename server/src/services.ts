@@ -89,7 +89,7 @@ export async function createDeps(
     db,
     mailer,
     linkQueue: queue,
-    lists: new ListCache(db, dbOptionsOf(config)),
+    lists: new ListCache(db, dbOptionsOf(config), { patches: config.listPatches }),
     payments: demoPaymentProvider(config.publicUrl, now),
     notifications,
     settings,

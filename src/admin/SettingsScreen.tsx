@@ -9,6 +9,7 @@ import { showAlert } from '@/platform/alert';
 import { KeyboardFormScroll } from '@/platform/keyboard';
 import { useSignInGuard } from '@/shell/useSignInGuard';
 import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
+import { BackHeader } from '@/ui/BackHeader';
 import { alertFailure, loadFailureReason } from '@/ui/errors';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 import { LoadFailed } from '@/ui/LoadFailed';
@@ -106,12 +107,9 @@ export function SettingsScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']} testID="admin-settings">
-      <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Zurück" onPress={back} hitSlop={8}>
-          <Ionicons name="arrow-back" size={24} color={Colors.text} />
-        </Pressable>
+      <BackHeader onBack={back} padArrow={false}>
         <Text style={styles.title}>⚙️ Einstellungen</Text>
-      </View>
+      </BackHeader>
       <KeyboardFormScroll contentContainerStyle={styles.content}>
         <Text style={styles.intro}>
           So steht Ihre Firma auf jeder Rechnung. Änderungen gelten für Rechnungen, die danach gestellt
@@ -159,15 +157,6 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.sm + 4,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm + 4,
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.border,
-  },
   title: { color: Colors.text, fontSize: 22, fontWeight: '800', flex: 1 },
   content: { padding: Spacing.md, paddingBottom: Spacing.xl, gap: Spacing.md },
   intro: { color: Colors.textSecondary, fontSize: 14 },

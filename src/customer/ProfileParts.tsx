@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 
 import { Colors, Radius, Spacing } from '@/theme';
+import { FormRow } from '@/ui/FormRow';
 import { openPrivacyPage } from '@/ui/privacy';
 
 interface ProfileFieldProps {
@@ -17,22 +18,22 @@ interface ProfileFieldProps {
 
 /** One field of the personal data: the stored value, or "—" when empty; an input while editing. */
 export function ProfileField({ caption, shown, value, editing, onChangeText, input }: ProfileFieldProps) {
+  if (editing)
+    return (
+      <FormRow
+        label={caption}
+        look={fieldLook}
+        value={value}
+        onChangeText={onChangeText}
+        textAlignVertical={input?.multiline ? 'top' : 'center'}
+        {...input}
+        inputStyle={input?.multiline && styles.multiline}
+      />
+    );
   return (
-    <View style={styles.field}>
-      <Text style={styles.caption}>{caption}</Text>
-      {editing ? (
-        <TextInput
-          accessibilityLabel={caption}
-          value={value}
-          onChangeText={onChangeText}
-          placeholderTextColor={Colors.textMuted}
-          textAlignVertical={input?.multiline ? 'top' : 'center'}
-          {...input}
-          style={[styles.input, input?.multiline && styles.multiline]}
-        />
-      ) : (
-        <Text style={styles.value}>{shown || '—'}</Text>
-      )}
+    <View style={fieldLook.row}>
+      <Text style={fieldLook.label}>{caption}</Text>
+      <Text style={styles.value}>{shown || '—'}</Text>
     </View>
   );
 }
@@ -68,10 +69,9 @@ export function AppMenu() {
   );
 }
 
-const styles = StyleSheet.create({
-  field: { gap: Spacing.xs },
-  caption: { color: Colors.textMuted, fontSize: 13 },
-  value: { color: Colors.text, fontSize: 16 },
+const fieldLook = StyleSheet.create({
+  row: { gap: Spacing.xs },
+  label: { color: Colors.textMuted, fontSize: 13 },
   input: {
     backgroundColor: Colors.background,
     borderWidth: 1,
@@ -82,6 +82,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.md - 4,
     paddingVertical: Spacing.sm + 2,
   },
+});
+
+const styles = StyleSheet.create({
+  value: { color: Colors.text, fontSize: 16 },
   multiline: { minHeight: 80 },
   card: { backgroundColor: Colors.surface, borderRadius: Radius.lg, overflow: 'hidden' },
   menuRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, padding: Spacing.md },

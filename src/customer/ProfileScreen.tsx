@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -25,6 +25,19 @@ const formOf = (customer: Customer): ProfileBody => ({
   zip: customer.zip ?? '',
   city: customer.city ?? '',
 });
+
+/** The personal data in the order the profile shows it, with each input's keyboard and example. */
+const PROFILE_FIELDS: readonly {
+  caption: string;
+  field: keyof ProfileBody;
+  input?: ComponentProps<typeof ProfileField>['input'];
+}[] = [
+  { caption: 'Name', field: 'name' },
+  { caption: 'Telefon', field: 'phone', input: { keyboardType: 'phone-pad', placeholder: '+49...' } },
+  { caption: 'Straße', field: 'address', input: { placeholder: 'Straße und Hausnummer' } },
+  { caption: 'PLZ', field: 'zip', input: { keyboardType: 'number-pad', placeholder: '12345' } },
+  { caption: 'Ort', field: 'city' },
+];
 
 function confirmSignOut() {
   showAlert('Abmelden', 'Möchten Sie sich wirklich abmelden?', [
@@ -97,44 +110,17 @@ export function ProfileScreen() {
           </Pressable>
         </View>
         <View style={styles.card}>
-          <ProfileField
-            caption="Name"
-            shown={customer?.name}
-            value={form.name}
-            editing={editing}
-            onChangeText={setField('name')}
-          />
-          <ProfileField
-            caption="Telefon"
-            shown={customer?.phone}
-            value={form.phone}
-            editing={editing}
-            onChangeText={setField('phone')}
-            input={{ keyboardType: 'phone-pad', placeholder: '+49...' }}
-          />
-          <ProfileField
-            caption="Straße"
-            shown={customer?.address}
-            value={form.address}
-            editing={editing}
-            onChangeText={setField('address')}
-            input={{ placeholder: 'Straße und Hausnummer' }}
-          />
-          <ProfileField
-            caption="PLZ"
-            shown={customer?.zip}
-            value={form.zip}
-            editing={editing}
-            onChangeText={setField('zip')}
-            input={{ keyboardType: 'number-pad', placeholder: '12345' }}
-          />
-          <ProfileField
-            caption="Ort"
-            shown={customer?.city}
-            value={form.city}
-            editing={editing}
-            onChangeText={setField('city')}
-          />
+          {PROFILE_FIELDS.map(({ caption, field, input }) => (
+            <ProfileField
+              key={field}
+              caption={caption}
+              shown={customer?.[field]}
+              value={form[field]}
+              editing={editing}
+              onChangeText={setField(field)}
+              input={input}
+            />
+          ))}
           {editing ? (
             <Pressable
               accessibilityRole="button"

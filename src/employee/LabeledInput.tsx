@@ -1,6 +1,7 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Colors, Radius, Spacing } from '@/theme';
+import { FormRow } from '@/ui/FormRow';
 
 interface LabeledInputProps {
   label: string;
@@ -22,24 +23,25 @@ const KEYBOARDS = {
 /** A labelled input of the employee's work-data forms; decimal fields share a row half each. */
 export function LabeledInput({ label, value, onChangeText, placeholder, kind, half }: LabeledInputProps) {
   return (
-    <View style={half || kind === 'decimal' || kind === 'digits' ? styles.half : undefined}>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={placeholder}
-        placeholderTextColor={Colors.textMuted}
-        keyboardType={KEYBOARDS[kind]}
-        multiline={kind === 'multiline'}
-        style={[styles.input, kind === 'multiline' && styles.multiline]}
-      />
-    </View>
+    <FormRow
+      label={label}
+      look={{ row: half || kind === 'decimal' || kind === 'digits' ? styles.half : undefined, ...look }}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={placeholder}
+      keyboardType={KEYBOARDS[kind]}
+      multiline={kind === 'multiline'}
+      inputStyle={kind === 'multiline' && styles.multiline}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   half: { flex: 1 },
+  multiline: { minHeight: 80, textAlignVertical: 'top' },
+});
+
+const look = StyleSheet.create({
   label: { color: Colors.textSecondary, fontSize: 13, fontWeight: '600', marginBottom: Spacing.xs + 2 },
   input: {
     backgroundColor: Colors.background,
@@ -51,5 +53,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.sm + 4,
     paddingVertical: Spacing.sm + 2,
   },
-  multiline: { minHeight: 80, textAlignVertical: 'top' },
 });

@@ -1,14 +1,15 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '@/client';
 import { showAlert } from '@/platform/alert';
 import { KeyboardFormScroll } from '@/platform/keyboard';
 import { Colors, Radius, Spacing } from '@/theme';
+import { BackHeader } from '@/ui/BackHeader';
 import { alertFailure } from '@/ui/errors';
+import { FormRow } from '@/ui/FormRow';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 import { LoadFailed } from '@/ui/LoadFailed';
 import { useFocusLoad } from '@/ui/useFocusLoad';
@@ -75,29 +76,22 @@ export function PasswordScreen() {
   if (failed) return <LoadFailed onRetry={reload} onBack={goBack} />;
 
   const field = (label: string, value: string, onChange: (text: string) => void) => (
-    <View style={styles.field}>
-      <Text style={styles.caption}>{label}</Text>
-      <TextInput
-        style={styles.input}
-        value={value}
-        onChangeText={onChange}
-        accessibilityLabel={label}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        placeholderTextColor={Colors.textMuted}
-      />
-    </View>
+    <FormRow
+      label={label}
+      look={fieldLook}
+      value={value}
+      onChangeText={onChange}
+      secureTextEntry
+      autoCapitalize="none"
+      autoCorrect={false}
+    />
   );
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']} testID="password-screen">
-      <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Zurück" onPress={goBack} hitSlop={8}>
-          <Ionicons name="arrow-back" size={24} color={Colors.text} />
-        </Pressable>
+      <BackHeader onBack={goBack} padArrow={false}>
         <Text style={styles.title}>{hasPassword ? 'Passwort ändern' : 'Passwort festlegen'}</Text>
-      </View>
+      </BackHeader>
       <KeyboardFormScroll contentContainerStyle={styles.content}>
         <Text style={styles.hint}>
           {hasPassword
@@ -127,30 +121,9 @@ export function PasswordScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.sm + 4,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm + 4,
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.border,
-  },
   title: { color: Colors.text, fontSize: 20, fontWeight: '800' },
   content: { padding: Spacing.md, gap: Spacing.md, paddingBottom: Spacing.xl },
   hint: { color: Colors.textSecondary, fontSize: 14 },
-  field: { gap: Spacing.xs },
-  caption: { color: Colors.textMuted, fontSize: 13, fontWeight: '600' },
-  input: {
-    color: Colors.text,
-    fontSize: 16,
-    backgroundColor: Colors.surface,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    borderRadius: Radius.md,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: 12,
-  },
   save: {
     minHeight: 48,
     alignItems: 'center',
@@ -161,4 +134,19 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   saveText: { color: '#fff', fontSize: 16, fontWeight: '700' },
+});
+
+const fieldLook = StyleSheet.create({
+  row: { gap: Spacing.xs },
+  label: { color: Colors.textMuted, fontSize: 13, fontWeight: '600' },
+  input: {
+    color: Colors.text,
+    fontSize: 16,
+    backgroundColor: Colors.surface,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderRadius: Radius.md,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: 12,
+  },
 });

@@ -4,15 +4,22 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Spacing } from '@/theme';
 
+interface BackHeaderProps {
+  onBack: () => void;
+  children: ReactNode;
+  /** Off: the arrow sits without its own padding, as on the settings and password screens. */
+  padArrow?: boolean;
+}
+
 /** A screen's top bar under a hairline: the back arrow, then whatever heading the screen gives. */
-export function BackHeader({ onBack, children }: { onBack: () => void; children: ReactNode }) {
+export function BackHeader({ onBack, children, padArrow = true }: BackHeaderProps) {
   return (
     <View style={styles.header}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Zurück"
         onPress={onBack}
-        style={styles.back}
+        style={padArrow ? styles.back : undefined}
         hitSlop={8}
       >
         <Ionicons name="arrow-back" size={24} color={Colors.text} />

@@ -105,6 +105,102 @@ end $$`,
     .execute(db);
 }
 
+/** The change counter's name for deletions of tickets; a patched ticket list cannot follow those. */
+export const TICKETS_DELETED = 'tickets_deleted';
+
+/**
+ * Each ticket has a stamp in `ticket_stamps`: the tickets' change counter as the transaction that last wrote
+ * the ticket set it. Every statement writing tickets bumps that counter first and so holds its row (locked
+ * until commit on PostgreSQL; SQLite has one writer at a time): stamps are handed out in commit order. A
+ * snapshot that sees the counter at V therefore sees every stamp ≤ V, and a ticket written by a transaction it
+ * does not see is stamped above V. The tickets changed since a snapshot are those stamped above its V.
+ * The stamps live beside the tickets, not in them, so a ticket row reads as it always did.
+ */
+async function stampTickets(db: Kysely<unknown>, dialect: Dialect) {
+  await db.schema
+    .createTable('ticket_stamps')
+    .addColumn('ticket_id', 'text', (c) => c.primaryKey())
+    .addColumn('list_version', 'integer', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('ticket_stamps_version').on('ticket_stamps').column('list_version').execute();
+  await sql`insert into table_versions (table_name, version) values (${TICKETS_DELETED}, 1) on conflict (table_name) do nothing`.execute(
+    db,
+  );
+  const deleted = `update table_versions set version = version + 1 where table_name = '${TICKETS_DELETED}'`;
+  if (dialect === 'postgres') {
+    // Before any row: the counter is bumped (and its row locked) by the statement, once; the row triggers
+    // then read that value, which this transaction alone can change until it commits.
+    await sql
+      .raw(
+        `create trigger tickets_stamp_statement before insert or update on tickets ` +
+          `for each statement execute function bump_table_version('tickets')`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `create function stamp_ticket() returns trigger language plpgsql as $$
+begin
+  if tg_op = 'DELETE' then
+    delete from ticket_stamps where ticket_id = old.id;
+    return null;
+  end if;
+  -- A ticket given another id is gone under its old one: the list cannot follow that row by row.
+  if tg_op = 'UPDATE' and new.id is distinct from old.id then
+    ${deleted};
+    delete from ticket_stamps where ticket_id = old.id;
+  end if;
+  insert into ticket_stamps (ticket_id, list_version)
+    select new.id, version from table_versions where table_name = 'tickets'
+    on conflict (ticket_id) do update set list_version = excluded.list_version;
+  return null;
+end $$`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `create trigger tickets_stamp after insert or update or delete on tickets ` +
+          `for each row execute function stamp_ticket()`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `create trigger tickets_deleted after delete or truncate on tickets ` +
+          `for each statement execute function bump_table_version('${TICKETS_DELETED}')`,
+      )
+      .execute(db);
+    return;
+  }
+  // SQLite: each written row takes a fresh value of the counter.
+  const stamp =
+    `update table_versions set version = version + 1 where table_name = 'tickets'; ` +
+    `insert into ticket_stamps (ticket_id, list_version) ` +
+    `values (new.id, (select version from table_versions where table_name = 'tickets')) ` +
+    `on conflict (ticket_id) do update set list_version = excluded.list_version;`;
+  await sql.raw(`create trigger tickets_stamp_insert after insert on tickets begin ${stamp} end`).execute(db);
+  await sql.raw(`create trigger tickets_stamp_update after update on tickets begin ${stamp} end`).execute(db);
+  await sql
+    .raw(
+      `create trigger tickets_stamp_new_id after update of id on tickets when new.id is not old.id begin ` +
+        `${deleted}; delete from ticket_stamps where ticket_id = old.id; end`,
+    )
+    .execute(db);
+  await sql
+    .raw(
+      `create trigger tickets_deleted after delete on tickets begin ` +
+        `${deleted}; delete from ticket_stamps where ticket_id = old.id; end`,
+    )
+    .execute(db);
+}
+
+/** Steps after the first: stamps on ticket rows, so the ticket list can follow changes row by row. */
+export function listStampMigrations(dialect: Dialect): Record<string, Migration> {
+  return {
+    '2026-12-25-i21l-01-ticket-list-stamps': {
+      up: (db: Kysely<unknown>) => stampTickets(db, dialect),
+    },
+  };
+}
+
 export function scaleMigrations(dialect: Dialect): Record<string, Migration> {
   return {
     '2026-06-01-001-table-versions-and-mail-queue': {

@@ -1,6 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 
-import { scaleMigrations } from './changeTracking';
+import { listStampMigrations, scaleMigrations } from './changeTracking';
 import type { Dialect } from './connect';
 import { splitOneLineAddress } from '../address';
 import { preparePhotoBytes } from '../photos';
@@ -461,6 +461,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    ...listStampMigrations(dialect),
   };
 }
 

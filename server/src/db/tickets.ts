@@ -2,7 +2,7 @@ import { type Kysely, sql } from 'kysely';
 
 import { ensureLiveAccount } from './accounts';
 import { formatNumber, nextCounterValue } from './counters';
-import type { Db } from './connect';
+import type { Db, SnapshotReader } from './connect';
 import { pickAssignee } from './assignee';
 import { handOnFromInactive } from './handOver';
 import type { Database, MessageSender, Priority, Ticket, TicketStatus } from './schema';
@@ -438,43 +438,50 @@ const STAFF_LIST_TICKET_COLUMNS = [
   'customer_id',
 ] as const;
 
-/**
- * Every ticket as staffTicketListView shows it, newest first. Customers and employees are read once each
- * rather than joined into all rows, and rows come as arrays: building 10,000 row objects with four
- * repeated customer strings each was most of the admin ticket list's time.
- */
-export async function listStaffTickets(db: Db): Promise<StaffTicketListView[]> {
-  const k = db.kysely;
-  const [tickets, customers, employees] = await db.readSnapshot((read) =>
-    Promise.all([
-      read.arrays(
-        k
-          .selectFrom('tickets')
-          .select(STAFF_LIST_TICKET_COLUMNS)
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc'),
-        STAFF_LIST_TICKET_COLUMNS,
-      ),
-      read.arrays(
-        k
-          .selectFrom('customers as c')
-          .innerJoin('users as u', 'u.id', 'c.user_id')
-          .select(['c.id', 'u.name', 'c.company', 'c.phone']),
-        ['id', 'name', 'company', 'phone'],
-      ),
-      read.arrays(
-        k
-          .selectFrom('employees as e')
-          .innerJoin('users as u', 'u.id', 'e.user_id')
-          .select(['e.id', 'u.name']),
-        ['id', 'name'],
-      ),
-    ]),
+/** The ticket columns the admin list shows, read as arrays; `changedSince` keeps rows stamped after it. */
+export function staffListTicketRows(db: Db, read: SnapshotReader, changedSince?: number) {
+  const query = db.kysely.selectFrom('tickets').select(STAFF_LIST_TICKET_COLUMNS);
+  return read.arrays(
+    changedSince === undefined
+      ? query.orderBy('created_at', 'desc').orderBy('id', 'desc')
+      : query.where(
+          'id',
+          'in',
+          sql<string>`(select ticket_id from ticket_stamps where list_version > ${changedSince})`,
+        ),
+    STAFF_LIST_TICKET_COLUMNS,
   );
-  const customerById = new Map(customers.map((customer) => [customer[0], customer]));
-  const employeeNameById = new Map(employees.map(([id, name]) => [id, name]));
-  const views: StaffTicketListView[] = [];
-  for (const [
+}
+
+export type StaffListTicketRow = Awaited<ReturnType<typeof staffListTicketRows>>[number];
+
+/** The customers' and employees' names the admin list shows beside each ticket. */
+export async function staffListNames(db: Db, read: SnapshotReader) {
+  const k = db.kysely;
+  const [customers, employees] = await Promise.all([
+    read.arrays(
+      k
+        .selectFrom('customers as c')
+        .innerJoin('users as u', 'u.id', 'c.user_id')
+        .select(['c.id', 'u.name', 'c.company', 'c.phone']),
+      ['id', 'name', 'company', 'phone'],
+    ),
+    read.arrays(
+      k.selectFrom('employees as e').innerJoin('users as u', 'u.id', 'e.user_id').select(['e.id', 'u.name']),
+      ['id', 'name'],
+    ),
+  ]);
+  return {
+    customerById: new Map(customers.map((customer) => [customer[0], customer])),
+    employeeNameById: new Map(employees.map(([id, name]) => [id, name])),
+  };
+}
+
+export type StaffListNames = Awaited<ReturnType<typeof staffListNames>>;
+
+/** One ticket as staffTicketListView shows it; none when its customer is missing, as the joined list drops it. */
+export function staffListRowView(
+  [
     id,
     ticketNumber,
     title,
@@ -485,28 +492,44 @@ export async function listStaffTickets(db: Db): Promise<StaffTicketListView[]> {
     signedAt,
     assigneeId,
     customerId,
-  ] of tickets) {
-    const customer = customerById.get(customerId);
-    // The joined list drops tickets without a customer row; the same read keeps this one equal.
-    if (!customer) continue;
-    views.push({
-      id,
-      ticketNumber,
-      title,
-      subject: title,
-      status,
-      priority,
-      createdAt,
-      updatedAt,
-      customerId,
-      customerName: customer[1],
-      customerCompany: customer[2] ?? '',
-      customerPhone: customer[3] ?? '',
-      assignedEmployeeId: assigneeId,
-      assignedEmployeeName: (assigneeId === null ? undefined : employeeNameById.get(assigneeId)) ?? '',
-      signedAt,
-      signed: signedAt !== null,
-    });
+  ]: StaffListTicketRow,
+  { customerById, employeeNameById }: StaffListNames,
+): StaffTicketListView | undefined {
+  const customer = customerById.get(customerId);
+  if (!customer) return undefined;
+  return {
+    id,
+    ticketNumber,
+    title,
+    subject: title,
+    status,
+    priority,
+    createdAt,
+    updatedAt,
+    customerId,
+    customerName: customer[1],
+    customerCompany: customer[2] ?? '',
+    customerPhone: customer[3] ?? '',
+    assignedEmployeeId: assigneeId,
+    assignedEmployeeName: (assigneeId === null ? undefined : employeeNameById.get(assigneeId)) ?? '',
+    signedAt,
+    signed: signedAt !== null,
+  };
+}
+
+/**
+ * Every ticket as staffTicketListView shows it, newest first. Customers and employees are read once each
+ * rather than joined into all rows, and rows come as arrays: building 10,000 row objects with four
+ * repeated customer strings each was most of the admin ticket list's time.
+ */
+export async function listStaffTickets(db: Db): Promise<StaffTicketListView[]> {
+  const [tickets, names] = await db.readSnapshot((read) =>
+    Promise.all([staffListTicketRows(db, read), staffListNames(db, read)]),
+  );
+  const views: StaffTicketListView[] = [];
+  for (const row of tickets) {
+    const view = staffListRowView(row, names);
+    if (view) views.push(view);
   }
   return views;
 }

@@ -7,7 +7,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { LISTS, type ListArgs, type ListName } from './definitions';
 import { versionKey } from './versions';
-import type { BuildAnswer, BuildRequest } from './worker';
+import type { BuildAnswer, BuildRequest, WorkerOptions } from './worker';
 import type { Db, DbOptions } from '../db/connect';
 import { acceptsGzip, varyOnEncoding } from '../http/compression';
 
@@ -15,11 +15,23 @@ const gunzipAsync = promisify(gunzip);
 /** Ready answers kept at most; the admin lists and one dashboard per employee. */
 const MAX_ENTRIES = 64;
 
-interface Entry {
+export interface Entry {
   version: string;
   gzip: Buffer;
   /** Size of the uncompressed JSON. */
   bytes: number;
+  /** How the thread made it: built whole, changed rows patched in, or unchanged since its last answer. */
+  how?: 'built' | 'patched' | 'unchanged';
+}
+
+/** What builds the answers: the list threads, or (in a test) something wrapped around them. */
+export type Build = (list: ListName, args: unknown) => Promise<Entry>;
+
+export interface ListCacheOptions {
+  /** Whether the ticket list follows changed rows rather than being built whole on every change. */
+  patches?: boolean;
+  /** Wraps the threads' build, to hold a build back in a test. */
+  wrapBuild?: (build: Build) => Build;
 }
 
 /**
@@ -42,11 +54,16 @@ export class ListCache {
     { version: string; versionExtra: string; promise: Promise<Entry> }
   >();
   private readonly queued = new Map<string, Promise<Entry>>();
+  private readonly build: Build;
 
   constructor(
     private readonly db: Db,
     private readonly dbOptions: DbOptions,
-  ) {}
+    private readonly options: ListCacheOptions = {},
+  ) {
+    const build: Build = (list, args) => this.buildOnThread(list, args);
+    this.build = options.wrapBuild ? options.wrapBuild(build) : build;
+  }
 
   /** Answers the list, from the ready bytes when nothing it reads has changed. */
   async send<N extends ListName>(
@@ -55,7 +72,7 @@ export class ListCache {
     list: N,
     options: { args?: ListArgs<N>; key?: string; versionExtra?: string } = {},
   ): Promise<FastifyReply> {
-    const entry = await this.entry(list, options.args, options.key ?? list, options.versionExtra ?? '');
+    const entry = await this.answer(list, options);
     reply.header('content-type', 'application/json; charset=utf-8');
     varyOnEncoding(reply);
     if (acceptsGzip(request.headers['accept-encoding'])) {
@@ -65,6 +82,14 @@ export class ListCache {
       return reply.send(entry.gzip);
     }
     return reply.send(await gunzipAsync(entry.gzip));
+  }
+
+  /** The list's gzip bytes as of this call or later: they hold every write committed before it. */
+  answer<N extends ListName>(
+    list: N,
+    options: { args?: ListArgs<N>; key?: string; versionExtra?: string } = {},
+  ): Promise<Entry> {
+    return this.entry(list, options.args, options.key ?? list, options.versionExtra ?? '');
   }
 
   private async entry(list: ListName, args: unknown, key: string, versionExtra: string): Promise<Entry> {
@@ -94,7 +119,7 @@ export class ListCache {
 
   private start(list: ListName, args: unknown, key: string, version: string, versionExtra: string) {
     const promise = this.build(list, args).then((answer) => {
-      const entry = { version: answer.version + versionExtra, gzip: answer.gzip, bytes: answer.bytes };
+      const entry = { ...answer, version: answer.version + versionExtra };
       this.entries.delete(key);
       this.entries.set(key, entry);
       if (this.entries.size > MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value!);
@@ -108,7 +133,7 @@ export class ListCache {
     return promise;
   }
 
-  private async build(list: ListName, args: unknown) {
+  private async buildOnThread(list: ListName, args: unknown): Promise<Entry> {
     const worker = this.startWorker(list);
     const id = this.nextId++;
     const answer = await new Promise<BuildAnswer>((resolve, reject) => {
@@ -121,6 +146,7 @@ export class ListCache {
       version: answer.version,
       gzip: Buffer.from(answer.gzip.buffer, answer.gzip.byteOffset, answer.gzip.length),
       bytes: answer.bytes,
+      how: answer.how,
     };
   }
 
@@ -130,10 +156,12 @@ export class ListCache {
     // The service runs from TypeScript sources; the worker registers the same loader first.
     const boot = `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register();
 require(require('node:worker_threads').workerData.file);`;
-    const worker = new Worker(boot, {
-      eval: true,
-      workerData: { file: path.join(__dirname, 'worker.ts'), db: this.dbOptions },
-    });
+    const workerData: WorkerOptions & { file: string } = {
+      file: path.join(__dirname, 'worker.ts'),
+      db: this.dbOptions,
+      patches: this.options.patches ?? true,
+    };
+    const worker = new Worker(boot, { eval: true, workerData });
     worker.unref();
     worker.on('message', (answer: BuildAnswer) => {
       const waiting = this.pending.get(answer.id);

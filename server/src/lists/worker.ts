@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 
 import { LISTS, type ListName } from './definitions';
 import { openSnapshotSource } from './snapshotDb';
+import { TicketListState } from './ticketList';
 import { versionKey } from './versions';
 import type { Db, DbOptions } from '../db/connect';
 
@@ -15,26 +16,44 @@ export interface BuildRequest {
 }
 
 export type BuildAnswer =
-  | { id: number; ok: true; version: string; gzip: Uint8Array; bytes: number }
+  | {
+      id: number;
+      ok: true;
+      version: string;
+      gzip: Uint8Array;
+      bytes: number;
+      how: 'unchanged' | 'patched' | 'built';
+    }
   | { id: number; ok: false; error: string };
 
-const source = openSnapshotSource((workerData as { db: DbOptions }).db);
+export interface WorkerOptions {
+  db: DbOptions;
+  /** Whether the ticket list follows changed rows (true) or is built whole on every change. */
+  patches: boolean;
+}
+
+const options = workerData as WorkerOptions;
+const source = openSnapshotSource(options.db);
 const port = parentPort!;
+/** The admin ticket list kept between builds, so that a change of a few rows costs a few rows. */
+const ticketList = new TicketListState(LISTS.adminTickets.tables, options.patches);
+
+async function buildWhole(db: Db, request: BuildRequest) {
+  const list = LISTS[request.list];
+  const version = await versionKey(db.kysely, list.tables);
+  const build = list.build as (db: Db, args: unknown) => Promise<unknown>;
+  const json = Buffer.from(JSON.stringify(await build(db, request.args)));
+  return { version, gzip: gzipSync(json, { level: 6 }), bytes: json.length, how: 'built' as const };
+}
 
 port.on('message', (request: BuildRequest) => {
-  const list = LISTS[request.list];
   source
-    .run(async (db) => {
-      const version = await versionKey(db.kysely, list.tables);
-      const build = list.build as (db: Db, args: unknown) => Promise<unknown>;
-      const answer = await build(db, request.args);
-      return { version, json: Buffer.from(JSON.stringify(answer)) };
-    })
+    .run((db) => (request.list === 'adminTickets' ? ticketList.update(db) : buildWhole(db, request)))
     .then(
-      ({ version, json }) => {
+      ({ version, gzip: bytes, bytes: size, how }) => {
         // A fresh array of its own, so that handing it over detaches no memory still in use here.
-        const gzip = new Uint8Array(gzipSync(json, { level: 6 }));
-        const message: BuildAnswer = { id: request.id, ok: true, version, gzip, bytes: json.length };
+        const gzip = new Uint8Array(bytes);
+        const message: BuildAnswer = { id: request.id, ok: true, version, gzip, bytes: size, how };
         port.postMessage(message, [gzip.buffer as ArrayBuffer]);
       },
       (error: unknown) => {
