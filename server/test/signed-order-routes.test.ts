@@ -344,6 +344,10 @@ for (const backend of BACKENDS) {
           unsigned,
           `${route} ${JSON.stringify(payload).slice(0, 80)}: ${answer.body}`,
         );
+        if (unsigned !== 400) assert.equal(answer.json<{ success: boolean }>().success, true, route);
+        // Starting the work sets the status, as the technician's app shows it at once.
+        if (route.endsWith('/work/start'))
+          assert.equal(answer.json<{ ticket: { status: string } }>().ticket.status, 'IN_BEARBEITUNG');
       }
       const after = await db
         .selectFrom('tickets')
