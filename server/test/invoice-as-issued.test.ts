@@ -10,7 +10,14 @@ import { BACKENDS, LOGINS, bearer, buildTestApp, tempDir } from './helpers';
 import { element, embeddedXml, signWorkOrder } from './invoiceHelpers';
 import { type LineInput, computeSums } from '../src/invoicing/issue';
 import { SMALL_BUSINESS_TEXT } from '../src/invoicing/invoicePdf';
-import { centsGerman, centsText, decimalGerman, priceGerman } from '../src/invoicing/money';
+import {
+  centsGerman,
+  centsText,
+  decimalGerman,
+  lineCents,
+  priceGerman,
+  vatCents,
+} from '../src/invoicing/money';
 
 const line = (quantity: number | string, unitPrice: number | string): LineInput => ({
   kind: 'SERVICE',
@@ -63,6 +70,27 @@ describe('invoice sums: each line to the cent, VAT once on the net', () => {
   }
 });
 
+describe('line amounts', () => {
+  // A credit line rounds as its invoice line does, only negative: halves away from zero.
+  const cases: [number | string, number | string, number][] = [
+    ['-0.7', 45, -3150],
+    [-0.125, 1, -13],
+    [0.125, 1, 13],
+    // Numbers JavaScript prints with an exponent.
+    [1e-7, 1e7, 100],
+    [1e21, 1e-21, 100],
+  ];
+  for (const [quantity, price, cents] of cases)
+    test(`${quantity} × ${price} € = ${cents} cents`, () => assert.equal(lineCents(quantity, price), cents));
+  test('VAT of a credit is the negative of the VAT of the invoice', () => {
+    assert.equal(vatCents(-3510, '19'), -667);
+    assert.equal(vatCents(-250, '19'), -48);
+  });
+  for (const text of ['', '.', 'abc', '1,5'])
+    test(`"${text}" is no amount: refused, never billed as 0`, () =>
+      assert.throws(() => lineCents(text, 1), /not a decimal/));
+});
+
 describe('amounts as the invoice prints them', () => {
   const cases: [string, string][] = [
     [centsGerman(5), '0,05 €'],
@@ -106,13 +134,17 @@ for (const backend of BACKENDS) {
     const firms: [
       string,
       Record<string, string>,
-      { vat: string; gross: string; rate: string; category: string },
+      { vat: string; gross: string; rate: string; category: string; percent: string },
     ][] = [
-      ['VAT 19 %', {}, { vat: '8.30', gross: '52.00', rate: 'Umsatzsteuer 19 % 8,30 €', category: 'S' }],
+      [
+        'VAT 19 %',
+        {},
+        { vat: '8.30', gross: '52.00', rate: 'Umsatzsteuer 19 % 8,30 €', category: 'S', percent: '19' },
+      ],
       [
         'a small business (§ 19 UStG)',
         { SMALL_BUSINESS: '1' },
-        { vat: '0.00', gross: '43.70', rate: 'Umsatzsteuer 0,00 €', category: 'E' },
+        { vat: '0.00', gross: '43.70', rate: 'Umsatzsteuer 0,00 €', category: 'E', percent: '0' },
       ],
     ];
     for (const [what, env, expected] of firms) {
@@ -139,6 +171,15 @@ for (const backend of BACKENDS) {
         assert.deepEqual(element(xml, 'GrandTotalAmount'), [expected.gross]);
         assert.deepEqual(element(xml, 'DuePayableAmount'), [expected.gross]);
         assert.deepEqual(element(xml, 'CategoryCode'), Array(3).fill(expected.category));
+        assert.deepEqual(element(xml, 'RateApplicablePercent'), Array(3).fill(expected.percent));
+        // An invoice, not a credit note (381).
+        assert.equal(element(xml, 'TypeCode')[0], '380');
+        // The seller's VAT id and tax number (BT-31, BT-32).
+        const seller = /<ram:SellerTradeParty>([\s\S]*?)<\/ram:SellerTradeParty>/.exec(xml)![1]!;
+        assert.deepEqual(
+          [...seller.matchAll(/<ram:ID schemeID="(\w+)">([^<]*)<\/ram:ID>/g)].map((m) => `${m[1]} ${m[2]}`),
+          ['VA DE123456789', 'FC 30/123/45678'],
+        );
         const notes = [...element(xml, 'Content'), ...element(xml, 'ExemptionReason')];
         assert.equal(
           notes.filter((note) => note!.includes('§ 19 UStG')).length,
