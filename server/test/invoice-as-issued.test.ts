@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { BACKENDS, LOGINS, bearer, buildTestApp, tempDir } from './helpers';
 import { element, embeddedXml, signWorkOrder } from './invoiceHelpers';
 import { type LineInput, computeSums } from '../src/invoicing/issue';
+import { withPrecedingInvoice } from '../src/invoicing/facturx';
 import { SMALL_BUSINESS_TEXT } from '../src/invoicing/invoicePdf';
 import {
   centsGerman,
@@ -104,6 +105,21 @@ describe('amounts as the invoice prints them', () => {
     [decimalGerman('24.5'), '24,5'],
   ];
   for (const [printed, expected] of cases) test(expected, () => assert.equal(printed, expected));
+});
+
+test("a credit note's XML names the invoice it cancels, dated by the firm's calendar day", () => {
+  const sums = '</ram:SpecifiedTradeSettlementHeaderMonetarySummation>';
+  const xml = withPrecedingInvoice(
+    `<x>${sums}<y/></x>`,
+    { invoiceNumber: 'RE-2026-0007 <&>"', invoiceDate: '2026-12-31T23:30:00.000Z' },
+    'Europe/Berlin',
+  );
+  assert.equal(
+    xml,
+    `<x>${sums}<ram:InvoiceReferencedDocument><ram:IssuerAssignedID>RE-2026-0007 &lt;&amp;&gt;&quot;</ram:IssuerAssignedID>` +
+      '<ram:FormattedIssueDateTime><qdt:DateTimeString format="102">20270101</qdt:DateTimeString>' +
+      '</ram:FormattedIssueDateTime></ram:InvoiceReferencedDocument><y/></x>',
+  );
 });
 
 /** The text a reader of the PDF sees, its blanks and line breaks as single spaces. */
