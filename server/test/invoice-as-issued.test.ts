@@ -173,6 +173,9 @@ for (const backend of BACKENDS) {
         );
         const pdf = await downloaded(app, customer, invoice.id);
         const text = pdfText(t, pdf);
+        // Each line says what it bills.
+        assert.match(text, /1 Arbeitszeit IT-Service \(Auftrag T-\d{4}-\d{4}\) 1 Std\. 40,40 € 40,40 €/);
+        assert.ok(text.includes('2 Fahrtkosten (Kilometerpauschale) 11 km 0,30 € 3,30 €'), text);
         assert.ok(text.includes('Nettobetrag 43,70 €'), text);
         assert.ok(text.includes(expected.rate), text);
         assert.ok(text.includes(`Rechnungsbetrag (brutto) ${expected.gross.replace('.', ',')} €`), text);
