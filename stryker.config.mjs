@@ -100,7 +100,10 @@ export default {
     'ios',
     'reports',
   ],
-  reporters: ['clear-text', 'progress', 'html', 'json'],
+  // event-recorder: each fault's result as soon as it is known (reports/mutation/events/*-onMutantTested.json),
+  // so that a run stopped early still tells what it found.
+  reporters: ['clear-text', 'progress', 'html', 'json', 'event-recorder'],
+  eventReporter: { baseDir: 'reports/mutation/events' },
   clearTextReporter: { logTests: false },
   htmlReporter: { fileName: 'reports/mutation/index.html' },
   jsonReporter: { fileName: 'reports/mutation/mutation.json' },
