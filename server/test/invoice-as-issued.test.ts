@@ -8,7 +8,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { BACKENDS, LOGINS, bearer, buildTestApp, tempDir } from './helpers';
 import { element, embeddedXml, signWorkOrder } from './invoiceHelpers';
-import { type LineInput, computeSums } from '../src/invoicing/issue';
+import { type HttpError } from '../src/errors';
+import { type LineInput, computeSums, issueInvoice } from '../src/invoicing/issue';
 import { withPrecedingInvoice } from '../src/invoicing/facturx';
 import { SMALL_BUSINESS_TEXT } from '../src/invoicing/invoicePdf';
 import {
@@ -252,6 +253,41 @@ for (const backend of BACKENDS) {
         assert.ok(text.includes(`${shows[1]} ${shows[2]}`) && text.includes(shows[0]!), `${what}: ${text}`);
         assert.ok(!text.includes(lacks[0]!) && !text.includes(lacks[1]!), `${what}: ${text}`);
       }
+    });
+
+    test('an invoice up to 250 € gross names a customer without address; one cent more needs it', async (t) => {
+      const { deps } = await buildTestApp(t, { backend });
+      const db = deps.db.kysely;
+      const { id } = await db
+        .selectFrom('customers as c')
+        .innerJoin('users as u', 'u.id', 'c.user_id')
+        .select('c.id')
+        .where('u.email', '=', LOGINS.paul)
+        .executeTakeFirstOrThrow();
+      await db
+        .updateTable('customers')
+        .set({ address: null, zip: null, city: null })
+        .where('id', '=', id)
+        .execute();
+      const firm = await deps.settings.firm();
+      const issue = (price: string) =>
+        db.transaction().execute((trx) =>
+          issueInvoice(trx, {
+            customerId: id,
+            ticketId: null,
+            lines: [line(1, price)],
+            firm,
+            now: deps.now(),
+            timeZone: 'Europe/Berlin',
+          }),
+        );
+      // 210.08 € + 19 % = 250.00 €; 210.09 € + 19 % = 250.01 €.
+      assert.equal((await issue('210.08')).total_cents, 25000);
+      await assert.rejects(
+        issue('210.09'),
+        (error: HttpError) =>
+          error.statusCode === 409 && /Es fehlen: Straße und Hausnummer, PLZ und Ort\./.test(error.message),
+      );
     });
 
     test("an invoice counts in the year of the firm's calendar day it is issued on", async (t) => {
