@@ -7,15 +7,13 @@ import { api, type StaffTicket } from '@/client';
 import { Colors, Spacing } from '@/theme';
 import { Chip } from '@/ui/Chip';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
-import { LONG_LIST } from '@/ui/longList';
+import { LONG_LIST, keyById } from '@/ui/longList';
 import { LoadFailed } from '@/ui/LoadFailed';
 import { useFocusLoad } from '@/ui/useFocusLoad';
 
 import { AdminTicketCard } from './AdminTicketCard';
 import { ALL_TICKETS, TICKET_FILTERS, filterTickets, ticketsOf } from './ticketValues';
 
-const keyOf = (ticket: StaffTicket, index: number) =>
-  typeof ticket.id === 'string' ? ticket.id : `#${index}`;
 const renderTicket: ListRenderItem<StaffTicket> = ({ item }) => <AdminTicketCard ticket={item} />;
 
 export function AdminTickets() {
@@ -53,7 +51,7 @@ export function AdminTickets() {
       </View>
       <FlatList
         data={shown}
-        keyExtractor={keyOf}
+        keyExtractor={keyById}
         renderItem={renderTicket}
         contentContainerStyle={styles.list}
         {...LONG_LIST}

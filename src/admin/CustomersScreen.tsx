@@ -1,22 +1,19 @@
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, Text, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, type AdminCustomer } from '@/client';
-import { KeyboardLift } from '@/platform/keyboard';
 import { Colors, Spacing } from '@/theme';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
-import { LONG_LIST } from '@/ui/longList';
 import { LoadFailed } from '@/ui/LoadFailed';
+import { keyById } from '@/ui/longList';
+import { SearchedList } from '@/ui/SearchedList';
 import { useFocusLoad } from '@/ui/useFocusLoad';
 
 import { CustomerRow } from './CustomerRow';
 import { CustomerSheet } from './CustomerSheet';
 import { buildCustomerIndex, customersOf, searchCustomers } from './customerValues';
 import { SearchField } from './SearchField';
-
-const keyOf = (customer: AdminCustomer, index: number) =>
-  typeof customer.id === 'string' ? customer.id : `#${index}`;
 
 export function CustomersScreen() {
   const [customers, setCustomers] = useState<AdminCustomer[]>([]);
@@ -51,33 +48,21 @@ export function CustomersScreen() {
         placeholder="Name, E-Mail, Firma..."
         accessibilityLabel="Kunden suchen"
       />
-      {/* The list ends above the keyboard while the search field has it. */}
-      <KeyboardLift style={styles.listArea}>
-        <FlatList
-          testID="admin-customers-list"
-          data={shown}
-          keyExtractor={keyOf}
-          renderItem={renderCustomer}
-          contentContainerStyle={styles.list}
-          {...LONG_LIST}
-          keyboardShouldPersistTaps="handled"
-          refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={Colors.primary} />
-          }
-          ListEmptyComponent={
-            <View style={styles.empty}>
-              <Text style={styles.emptyText}>Keine Kunden gefunden</Text>
-            </View>
-          }
-        />
-      </KeyboardLift>
+      <SearchedList
+        testID="admin-customers-list"
+        data={shown}
+        keyExtractor={keyById}
+        renderItem={renderCustomer}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        emptyText="Keine Kunden gefunden"
+      />
       <CustomerSheet customer={selected} onClose={closeSheet} />
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  listArea: { flex: 1 },
   screen: { flex: 1, backgroundColor: Colors.background },
   title: {
     color: Colors.text,
@@ -87,7 +72,4 @@ const styles = StyleSheet.create({
     paddingTop: Spacing.md,
     paddingBottom: Spacing.sm + 4,
   },
-  list: { paddingHorizontal: Spacing.md, paddingBottom: Spacing.md, gap: Spacing.sm, flexGrow: 1 },
-  empty: { alignItems: 'center', paddingTop: Spacing.xxl },
-  emptyText: { color: Colors.textMuted, fontSize: 16 },
 });

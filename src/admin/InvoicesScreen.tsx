@@ -1,15 +1,15 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, type AdminInvoice } from '@/client';
-import { KeyboardLift } from '@/platform/keyboard';
 import { Colors, Radius, Spacing } from '@/theme';
 import { besideOriginals } from '@/ui/cancellations';
 import { Chip } from '@/ui/Chip';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
-import { LONG_LIST } from '@/ui/longList';
 import { LoadFailed } from '@/ui/LoadFailed';
+import { keyById } from '@/ui/longList';
+import { SearchedList } from '@/ui/SearchedList';
 import { useFocusLoad } from '@/ui/useFocusLoad';
 
 import { CancelInvoiceSheet } from './CancelInvoiceSheet';
@@ -24,9 +24,6 @@ import {
   sumText,
 } from './invoiceValues';
 import { SearchField } from './SearchField';
-
-const keyOf = (invoice: AdminInvoice, index: number) =>
-  typeof invoice.id === 'string' ? invoice.id : `#${index}`;
 
 /** The admin's invoice tab: every invoice of the firm with the open and paid sums. */
 export function InvoicesScreen() {
@@ -70,26 +67,15 @@ export function InvoicesScreen() {
         accessibilityLabel="Rechnungen suchen"
       />
       <StatusChips status={status} onSelect={setStatus} />
-      {/* The list ends above the keyboard while the search field has it. */}
-      <KeyboardLift style={styles.listArea}>
-        <FlatList
-          testID="admin-invoices-list"
-          data={shown}
-          keyExtractor={keyOf}
-          renderItem={renderInvoice}
-          contentContainerStyle={styles.list}
-          {...LONG_LIST}
-          keyboardShouldPersistTaps="handled"
-          refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={Colors.primary} />
-          }
-          ListEmptyComponent={
-            <View style={styles.empty}>
-              <Text style={styles.emptyText}>Keine Rechnungen</Text>
-            </View>
-          }
-        />
-      </KeyboardLift>
+      <SearchedList
+        testID="admin-invoices-list"
+        data={shown}
+        keyExtractor={keyById}
+        renderItem={renderInvoice}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        emptyText="Keine Rechnungen"
+      />
       <CancelInvoiceSheet invoice={cancelling} onClose={closeSheet} onCancelled={cancelled} />
     </SafeAreaView>
   );
@@ -137,7 +123,6 @@ function SumBox({ label, value, color }: { label: string; value: string; color: 
 }
 
 const styles = StyleSheet.create({
-  listArea: { flex: 1 },
   screen: { flex: 1, backgroundColor: Colors.background },
   title: {
     color: Colors.text,
@@ -159,7 +144,4 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', gap: Spacing.xs, paddingHorizontal: Spacing.md, paddingBottom: Spacing.sm },
   // Four chips share one fixed row, also on a narrow phone.
   chip: { flexGrow: 1, alignItems: 'center', paddingHorizontal: Spacing.sm },
-  list: { paddingHorizontal: Spacing.md, paddingBottom: Spacing.md, gap: Spacing.sm, flexGrow: 1 },
-  empty: { alignItems: 'center', paddingTop: Spacing.xxl },
-  emptyText: { color: Colors.textMuted, fontSize: 16 },
 });

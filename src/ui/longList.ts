@@ -9,3 +9,7 @@ export const LONG_LIST = {
   maxToRenderPerBatch: 8,
   windowSize: 3,
 } as const;
+
+/** A row's key: its id, or its place while a malformed row lacks one (it still shows, and keys stay unique). */
+export const keyById = (row: { id?: unknown }, index: number): string =>
+  typeof row.id === 'string' ? row.id : `#${index}`;

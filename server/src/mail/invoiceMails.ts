@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely';
 
-import { retryDelayMs } from './linkQueue';
 import type { Mailer } from './mailer';
 import type { Database } from '../db/schema';
 import { euros } from '../db/invoices';
 import { germanDate } from '../invoicing/document';
 import type { InvoiceDocuments } from '../invoicing/documents';
+import { backgroundRounds } from '../queue/rounds';
+import { deliverDueRows } from '../queue/storedRetries';
 import { newId } from '../security/tokens';
 
 interface Log {
@@ -45,9 +46,6 @@ export function invoiceMailQueue(options: {
   log: Log;
 }): InvoiceMailQueue {
   const { db, mailer, documents, now, log } = options;
-  let running: Promise<void> | undefined;
-  let again = false;
-  let stopped = false;
 
   /** Sends the mail; false when there is nobody to send it to any more (a deleted account). */
   const deliver = async (invoiceId: string): Promise<boolean> => {
@@ -95,77 +93,28 @@ export function invoiceMailQueue(options: {
     return true;
   };
 
-  const runDue = async () => {
-    for (;;) {
-      const at = now();
-      const due = await db
-        .selectFrom('invoice_mails')
-        .selectAll()
-        .where('next_attempt_at', '<=', at.toISOString())
-        .orderBy('next_attempt_at')
-        .limit(20)
-        .execute();
-      if (due.length === 0) return;
-      for (const mail of due) {
-        if (stopped) return;
-        // Claim it: only the instance whose update matched sends it.
-        const claimed = await db
-          .updateTable('invoice_mails')
-          .set({
-            attempts: mail.attempts + 1,
-            next_attempt_at: new Date(at.getTime() + CLAIM_MS).toISOString(),
-          })
-          .where('id', '=', mail.id)
-          .where('next_attempt_at', '=', mail.next_attempt_at)
-          .returning('id')
-          .executeTakeFirst();
-        if (!claimed) continue;
-        try {
+  const rounds = backgroundRounds({
+    round: () =>
+      deliverDueRows({
+        db,
+        table: 'invoice_mails',
+        now,
+        stopped: () => rounds.stopped,
+        claimMs: CLAIM_MS,
+        giveUpMs: GIVE_UP_MS,
+        deliver: async (mail) => {
           await deliver(mail.invoice_id);
-          await db.deleteFrom('invoice_mails').where('id', '=', mail.id).execute();
-        } catch (error) {
-          const attempts = mail.attempts + 1;
-          const tooOld = at.getTime() - Date.parse(mail.created_at) > GIVE_UP_MS;
+        },
+        failed: (mail, error, attempts, givenUp) =>
           log.error(
-            {
-              err: { message: (error as Error).message },
-              invoiceId: mail.invoice_id,
-              attempts,
-              givenUp: tooOld,
-            },
+            { err: { message: error.message }, invoiceId: mail.invoice_id, attempts, givenUp },
             'Invoice mail could not be sent',
-          );
-          if (tooOld) await db.deleteFrom('invoice_mails').where('id', '=', mail.id).execute();
-          else
-            await db
-              .updateTable('invoice_mails')
-              .set({ next_attempt_at: new Date(at.getTime() + retryDelayMs(attempts)).toISOString() })
-              .where('id', '=', mail.id)
-              .execute();
-        }
-      }
-    }
-  };
-
-  const kick = () => {
-    if (stopped) return;
-    if (running) {
-      again = true;
-      return;
-    }
-    running = (async () => {
-      do {
-        again = false;
-        await runDue().catch((error: unknown) =>
-          log.error({ err: { message: (error as Error).message } }, 'Invoice mail queue failed'),
-        );
-      } while (again && !stopped);
-    })().finally(() => (running = undefined));
-  };
-
-  const timer = setInterval(kick, POLL_MS);
-  timer.unref();
-  setImmediate(kick); // mails left over from before a restart
+          ),
+      }),
+    log,
+    failure: 'Invoice mail queue failed',
+    pollMs: POLL_MS,
+  });
 
   return {
     async enqueue(trx, invoiceId, at) {
@@ -180,16 +129,12 @@ export function invoiceMailQueue(options: {
         })
         .execute();
     },
-    kick: () => setImmediate(kick),
+    kick: () => setImmediate(rounds.start),
     async idle() {
-      kick();
+      rounds.start();
       await new Promise((done) => setImmediate(done));
-      while (running) await running;
+      await rounds.settled();
     },
-    async stop() {
-      stopped = true;
-      clearInterval(timer);
-      while (running) await running;
-    },
+    stop: rounds.stop,
   };
 }

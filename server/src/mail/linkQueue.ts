@@ -6,6 +6,8 @@ import { findUserByEmail, normaliseEmail } from '../db/accounts';
 import type { Database } from '../db/schema';
 import { INVITATION_LINK_HOURS, LOGIN_LINK_MINUTES, createLoginLink } from '../db/sessions';
 import { invitationMail } from './invitation';
+import { backgroundRounds } from '../queue/rounds';
+import { deliverDueRows } from '../queue/storedRetries';
 import { newId } from '../security/tokens';
 
 interface Log {
@@ -22,10 +24,6 @@ const CLAIM_MS = 2 * MINUTE_MS;
 /** After this a login link is of no use to anybody any more. */
 const GIVE_UP_MS = 24 * 60 * MINUTE_MS;
 const POLL_MS = 15_000;
-
-/** 30 s, 1, 2, 4 … minutes, at most 30 minutes between attempts. */
-export const retryDelayMs = (attempts: number) =>
-  Math.min(30_000 * 2 ** Math.max(0, attempts - 1), 30 * MINUTE_MS);
 
 /**
  * Login-link requests are stored, answered at once and delivered afterwards: the answer takes the same
@@ -48,17 +46,8 @@ export function linkQueue(options: {
   log: Log;
 }): LinkQueue {
   const { db, mailer, now, log } = options;
-  let running: Promise<void> | undefined;
-  let again = false;
-  let stopped = false;
 
-  const deliver = async (request: {
-    id: string;
-    email: string;
-    attempts: number;
-    created_at: string;
-    purpose: string | null;
-  }) => {
+  const deliver = async (request: { email: string; purpose: string | null }) => {
     const user = await findUserByEmail(db, request.email);
     // A deactivated account gets no link; the answer to the request was the same as for any address.
     if (user && !user.deactivated_at && request.purpose === INVITATION) {
@@ -77,74 +66,28 @@ export function linkQueue(options: {
         link,
       });
     }
-    await db.deleteFrom('mail_requests').where('id', '=', request.id).execute();
   };
 
-  const runDue = async () => {
-    for (;;) {
-      const at = now();
-      const due = await db
-        .selectFrom('mail_requests')
-        .selectAll()
-        .where('next_attempt_at', '<=', at.toISOString())
-        .orderBy('next_attempt_at')
-        .limit(20)
-        .execute();
-      if (due.length === 0) return;
-      for (const request of due) {
-        if (stopped) return;
-        // Claim it: only the instance whose update matched delivers it.
-        const claimed = await db
-          .updateTable('mail_requests')
-          .set({
-            attempts: request.attempts + 1,
-            next_attempt_at: new Date(at.getTime() + CLAIM_MS).toISOString(),
-          })
-          .where('id', '=', request.id)
-          .where('next_attempt_at', '=', request.next_attempt_at)
-          .returning('id')
-          .executeTakeFirst();
-        if (!claimed) continue;
-        try {
-          await deliver(request);
-        } catch (error) {
-          const attempts = request.attempts + 1;
-          const tooOld = at.getTime() - Date.parse(request.created_at) > GIVE_UP_MS;
+  const rounds = backgroundRounds({
+    round: () =>
+      deliverDueRows({
+        db,
+        table: 'mail_requests',
+        now,
+        stopped: () => rounds.stopped,
+        claimMs: CLAIM_MS,
+        giveUpMs: GIVE_UP_MS,
+        deliver,
+        failed: (_request, error, attempts, givenUp) =>
           log.error(
-            { err: { message: (error as Error).message }, attempts, givenUp: tooOld },
+            { err: { message: error.message }, attempts, givenUp },
             'Login link mail could not be sent',
-          );
-          if (tooOld) await db.deleteFrom('mail_requests').where('id', '=', request.id).execute();
-          else
-            await db
-              .updateTable('mail_requests')
-              .set({ next_attempt_at: new Date(at.getTime() + retryDelayMs(attempts)).toISOString() })
-              .where('id', '=', request.id)
-              .execute();
-        }
-      }
-    }
-  };
-
-  const kick = () => {
-    if (stopped) return;
-    if (running) {
-      again = true;
-      return;
-    }
-    running = (async () => {
-      do {
-        again = false;
-        await runDue().catch((error: unknown) =>
-          log.error({ err: { message: (error as Error).message } }, 'Login link queue failed'),
-        );
-      } while (again && !stopped);
-    })().finally(() => (running = undefined));
-  };
-
-  const timer = setInterval(kick, POLL_MS);
-  timer.unref();
-  setImmediate(kick); // requests left over from before a restart
+          ),
+      }),
+    log,
+    failure: 'Login link queue failed',
+    pollMs: POLL_MS,
+  });
 
   return {
     async enqueue(email, purpose) {
@@ -160,17 +103,13 @@ export function linkQueue(options: {
           created_at: at,
         })
         .execute();
-      setImmediate(kick);
+      setImmediate(rounds.start);
     },
     async idle() {
-      kick();
+      rounds.start();
       await new Promise((done) => setImmediate(done));
-      while (running) await running;
+      await rounds.settled();
     },
-    async stop() {
-      stopped = true;
-      clearInterval(timer);
-      while (running) await running;
-    },
+    stop: rounds.stop,
   };
 }

@@ -10,7 +10,8 @@ import type {
   NotificationDeliveriesTable,
   NotificationOutboxTable,
 } from '../db/schema';
-import { retryDelayMs } from '../mail/linkQueue';
+import { backgroundRounds } from '../queue/rounds';
+import { retryDelayMs } from '../queue/storedRetries';
 import { newId } from '../security/tokens';
 
 interface Log {
@@ -98,9 +99,6 @@ export function notificationSender(options: {
   const { db, push, now, log } = options;
   const kysely = db.kysely;
   const postgres = db.dialect === 'postgres';
-  let running: Promise<void> | undefined;
-  let again = false;
-  let stopped = false;
   let kickTimer: NodeJS.Timeout | undefined;
   let lastCleanup = 0;
 
@@ -304,6 +302,22 @@ export function notificationSender(options: {
   const ticketError = (ticket: Exclude<ExpoPushTicket | ExpoPushReceipt, { status: 'ok' }>) =>
     ticket.details?.error ?? ticket.message ?? 'unbekannter Fehler';
 
+  /**
+   * A push Expo refused at once or reported undelivered: a device gone loses its token, one over Expo's rate
+   * is tried again (it was not delivered, so sending it again is no second delivery), any other fails.
+   */
+  const settleRefusal = async (delivery: Delivery, error: string, trx: Kysely<Database>, logText: string) => {
+    if (error === 'DeviceNotRegistered') {
+      await forgetToken(delivery.address, trx);
+      await setState([delivery.id], { state: 'GONE', last_error: error }, trx);
+    } else if (error === 'MessageRateExceeded') {
+      await retryOrDrop(delivery, error, trx);
+    } else {
+      log.error({ error, kind: delivery.kind }, logText);
+      await setState([delivery.id], { state: 'FAILED', last_error: error }, trx);
+    }
+  };
+
   // 2. Push: one request per 100 messages.
   const sendPush = async (): Promise<number> => {
     const claimed = await claim('push', 'PENDING', PUSH_BATCH, 'SENDING');
@@ -369,16 +383,7 @@ export function notificationSender(options: {
           );
           continue;
         }
-        const error = ticketError(ticket);
-        if (error === 'DeviceNotRegistered') {
-          await forgetToken(delivery.address, trx);
-          await setState([delivery.id], { state: 'GONE', last_error: error }, trx);
-        } else if (error === 'MessageRateExceeded') {
-          await retryOrDrop(delivery, error, trx);
-        } else {
-          log.error({ error, kind: delivery.kind }, 'Push notification refused');
-          await setState([delivery.id], { state: 'FAILED', last_error: error }, trx);
-        }
+        await settleRefusal(delivery, ticketError(ticket), trx, 'Push notification refused');
       }
     });
     return batch.length;
@@ -418,17 +423,7 @@ export function notificationSender(options: {
         } else if (receipt.status === 'ok') {
           done.push(delivery.id);
         } else {
-          const error = ticketError(receipt);
-          if (error === 'DeviceNotRegistered') {
-            await forgetToken(delivery.address, trx);
-            await setState([delivery.id], { state: 'GONE', last_error: error }, trx);
-          } else if (error === 'MessageRateExceeded') {
-            // Not delivered: sending it again is no second delivery.
-            await retryOrDrop(delivery, error, trx);
-          } else {
-            log.error({ error, kind: delivery.kind }, 'Push notification not delivered');
-            await setState([delivery.id], { state: 'FAILED', last_error: error }, trx);
-          }
+          await settleRefusal(delivery, ticketError(receipt), trx, 'Push notification not delivered');
         }
       }
       await setState(done, { state: 'DONE' }, trx);
@@ -478,40 +473,28 @@ export function notificationSender(options: {
   const round = async () => {
     await dropAbandoned();
     for (;;) {
-      if (stopped) return;
+      if (rounds.stopped) return;
       const work = (await expand()) + (await sendPush()) + (await readReceipts()) + (await sendMail());
       if (work === 0) break;
     }
     await cleanup();
   };
 
-  const start = () => {
-    if (stopped) return;
-    if (running) {
-      again = true;
-      return;
-    }
-    running = (async () => {
-      do {
-        again = false;
-        await round().catch((error: unknown) =>
-          log.error({ err: { message: (error as Error).message } }, 'Notification sender failed'),
-        );
-      } while (again && !stopped);
-    })().finally(() => (running = undefined));
-  };
-
   const autoStart = options.autoStart ?? true;
-  const timer = autoStart ? setInterval(start, POLL_MS) : undefined;
-  timer?.unref();
-  if (autoStart) setImmediate(start); // what was left before a restart
+  const rounds = backgroundRounds({
+    round,
+    log,
+    failure: 'Notification sender failed',
+    pollMs: POLL_MS,
+    autoStart,
+  });
 
   return {
     kick() {
-      if (!autoStart || stopped || kickTimer) return;
+      if (!autoStart || rounds.stopped || kickTimer) return;
       kickTimer = setTimeout(() => {
         kickTimer = undefined;
-        start();
+        rounds.start();
       }, KICK_DELAY_MS);
     },
     async idle() {
@@ -520,15 +503,13 @@ export function notificationSender(options: {
         kickTimer = undefined;
       }
       do {
-        start();
-        while (running) await running;
-      } while (again);
+        rounds.start();
+        await rounds.settled();
+      } while (rounds.pending);
     },
     async stop() {
-      stopped = true;
-      if (timer) clearInterval(timer);
       if (kickTimer) clearTimeout(kickTimer);
-      while (running) await running;
+      await rounds.stop();
     },
   };
 }
