@@ -35,7 +35,16 @@ const areas = {
     ],
   },
   // The list cache: every table a list reads has a trigger; no request joins an older build.
-  lists: { mutate: ['server/src/lists/*.ts', 'server/src/db/changeTracking.ts'] },
+  lists: {
+    mutate: ['server/src/lists/*.ts', 'server/src/db/changeTracking.ts'],
+    tests: [
+      'server/test/list-*.test.ts',
+      'server/test/ticket-list-patches.test.ts',
+      'server/test/ticket-stamps.test.ts',
+      'server/test/gzip-pieces.test.ts',
+      'server/test/admin-lists.test.ts',
+    ],
+  },
   // The sign-in slow-down: reset after success, the address normalised.
   signInThrottle: { mutate: ['server/src/security/signInThrottle.ts'] },
   // Account deletion: links requested before it, signed tickets unchanged.
