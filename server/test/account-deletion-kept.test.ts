@@ -3,7 +3,9 @@ import { describe, test } from 'node:test';
 
 import { BACKENDS, JPEG_BASE64, LOGINS, bearer, buildTestApp, login } from './helpers';
 import type { TicketStatus } from '../src/db/schema';
+import { createLoginLink } from '../src/db/sessions';
 import { insertCustomerTicket } from '../src/db/tickets';
+import { loginLinkFor } from '../src/config';
 import { newId } from '../src/security/tokens';
 
 type TestApp = Awaited<ReturnType<typeof buildTestApp>>;
@@ -171,25 +173,47 @@ for (const backend of BACKENDS) {
           await delivering;
         },
       },
+      {
+        // The queue found the account just before the deletion and made the link just after it.
+        name: 'made for the account just after the deletion',
+        run: async (ctx, deletion) => {
+          const klara = await customerOf(ctx, LOGINS.klara);
+          await deletion();
+          const token = await createLoginLink(ctx.deps.db.kysely, klara.userId, ctx.deps.now());
+          ctx.mailer.sent.push({
+            to: LOGINS.klara,
+            subject: 'Ihr Login-Link für VA VE Zuruzov',
+            text: '',
+            link: loginLinkFor(ctx.deps.config.appUrl, token),
+          });
+        },
+      },
     ];
     for (const { name, run } of timings) {
       test(`a login link ${name} does not sign in afterwards`, async (t) => {
         const ctx = await buildTestApp(t, { backend });
         const klara = await customerOf(ctx, LOGINS.klara);
         const token = await login(ctx.app, LOGINS.klara);
+        let deletedAt = '';
         await run(ctx, async () => {
           assert.equal((await deleteAccount(ctx, token)).statusCode, 200);
+          deletedAt = ctx.deps.now().toISOString();
         });
         const mails = ctx.mailer.sent.filter((mail) => mail.to === LOGINS.klara);
         assert.equal(mails.length, 1, 'the link went out');
         const answer = await verify(ctx, mails[0]!.link!);
         assert.equal(answer.statusCode, 401, answer.body);
+        assert.equal(
+          answer.json<{ error: string }>().error,
+          'Der Login-Link ist ungültig oder abgelaufen. Bitte einen neuen anfordern.',
+        );
         assert.deepEqual(await sessionsOf(ctx, klara.userId), []);
-        // Nor is the link kept: the deletion removed it with the sessions.
+        // Nor is a link from before kept: the deletion removed it with the sessions.
         const links = await ctx.deps.db.kysely
           .selectFrom('login_links')
           .select('user_id')
           .where('user_id', '=', klara.userId)
+          .where('created_at', '<', deletedAt)
           .execute();
         assert.deepEqual(links, []);
       });

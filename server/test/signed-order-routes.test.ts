@@ -33,6 +33,8 @@ interface WriteCase {
   body: (ticket: Signed) => Record<string, unknown>;
   /** 409: the signed order refuses; 201: the write goes to the conversation and leaves the order alone. */
   status: 409 | 201;
+  /** The answer on an order not yet signed; null: not tried there (signing is tested on its own). */
+  unsigned: 200 | 201 | 400 | null;
 }
 
 const sign = {
@@ -55,49 +57,92 @@ const CASES: WriteCase[] = [
     who: 'tom',
     body: () => ({ status: 'IN_BEARBEITUNG' }),
     status: 409,
+    unsigned: 200,
   },
-  { route: 'PATCH /api/employee/tickets/:id', who: 'tom', body: () => ({ status: 'ERLEDIGT' }), status: 409 },
-  { route: 'PATCH /api/employee/tickets/:id', who: 'tom', body: () => ({ hoursWorked: 9 }), status: 409 },
-  { route: 'PATCH /api/employee/tickets/:id', who: 'tom', body: () => ({ hourlyRate: 1 }), status: 409 },
-  { route: 'PATCH /api/employee/tickets/:id', who: 'tom', body: () => ({ kilometers: 500 }), status: 409 },
+  {
+    route: 'PATCH /api/employee/tickets/:id',
+    who: 'tom',
+    body: () => ({ status: 'ERLEDIGT' }),
+    status: 409,
+    unsigned: 200,
+  },
+  {
+    route: 'PATCH /api/employee/tickets/:id',
+    who: 'tom',
+    body: () => ({ hoursWorked: 9 }),
+    status: 409,
+    unsigned: 200,
+  },
+  {
+    route: 'PATCH /api/employee/tickets/:id',
+    who: 'tom',
+    body: () => ({ hourlyRate: 1 }),
+    status: 409,
+    unsigned: 200,
+  },
+  {
+    route: 'PATCH /api/employee/tickets/:id',
+    who: 'tom',
+    body: () => ({ kilometers: 500 }),
+    status: 409,
+    unsigned: 200,
+  },
   {
     route: 'PATCH /api/employee/tickets/:id',
     who: 'tom',
     body: () => ({ materialNotes: 'neu' }),
     status: 409,
+    unsigned: 200,
   },
-  { route: 'PATCH /api/employee/tickets/:id', who: 'tom', body: () => ({ workSummary: 'neu' }), status: 409 },
-  { route: 'POST /api/employee/tickets/:id/work/start', who: 'tom', body: () => ({}), status: 409 },
-  { route: 'POST /api/employee/tickets/:id/sign', who: 'tom', body: () => sign, status: 409 },
+  {
+    route: 'PATCH /api/employee/tickets/:id',
+    who: 'tom',
+    body: () => ({ workSummary: 'neu' }),
+    status: 409,
+    unsigned: 200,
+  },
+  {
+    route: 'POST /api/employee/tickets/:id/work/start',
+    who: 'tom',
+    body: () => ({}),
+    status: 409,
+    unsigned: 200,
+  },
+  { route: 'POST /api/employee/tickets/:id/sign', who: 'tom', body: () => sign, status: 409, unsigned: null },
   {
     route: 'POST /api/employee/tickets/:id/sign',
     who: 'tom',
     body: () => ({ ...sign, signatureData: 'kaputt' }),
     status: 409,
+    unsigned: 400,
   },
   {
     route: 'PATCH /api/admin/tickets/:id',
     who: 'admin',
     body: (t) => ({ status: 'OFFEN', seen: seenOf(t) }),
     status: 409,
+    unsigned: 200,
   },
   {
     route: 'PATCH /api/admin/tickets/:id',
     who: 'admin',
     body: (t) => ({ status: 'GESCHLOSSEN', seen: seenOf(t) }),
     status: 409,
+    unsigned: 200,
   },
   {
     route: 'PATCH /api/admin/tickets/:id',
     who: 'admin',
     body: (t) => ({ priority: t.priority === 'HOCH' ? 'NIEDRIG' : 'HOCH', seen: seenOf(t) }),
     status: 409,
+    unsigned: 200,
   },
   {
     route: 'PATCH /api/admin/tickets/:id',
     who: 'admin',
     body: (t) => ({ assignedEmployeeId: t.otherEmployeeId, seen: seenOf(t) }),
     status: 409,
+    unsigned: 200,
   },
   // The conversation goes on after signing (until the ticket is closed); the order itself stays as signed.
   {
@@ -105,24 +150,28 @@ const CASES: WriteCase[] = [
     who: 'tom',
     body: () => ({ message: 'Danke!' }),
     status: 201,
+    unsigned: 201,
   },
   {
     route: 'POST /api/admin/tickets/:id/messages',
     who: 'admin',
     body: () => ({ message: 'Danke!' }),
     status: 201,
+    unsigned: 201,
   },
   {
     route: 'POST /api/customer/tickets/:id/messages',
     who: 'klara',
     body: () => ({ message: 'Danke!' }),
     status: 201,
+    unsigned: 201,
   },
   {
     route: 'POST /api/customer/tickets/:id/photos',
     who: 'klara',
     body: () => ({ image: JPEG_BASE64, filename: 'nachher.jpg' }),
     status: 201,
+    unsigned: 201,
   },
 ];
 
@@ -243,6 +292,76 @@ for (const backend of BACKENDS) {
           .executeTakeFirstOrThrow(),
         documentBefore,
       );
+    });
+
+    test('the same writes on an order not yet signed are taken', async (t) => {
+      const ctx = await buildTestApp(t, { backend });
+      const db = ctx.deps.db.kysely;
+      const tokens: Record<Who, string> = {
+        klara: await login(ctx.app, LOGINS.klara),
+        tom: await login(ctx.app, LOGINS.tom),
+        admin: await login(ctx.app, LOGINS.admin),
+      };
+      const row = await db
+        .selectFrom('tickets as t')
+        .innerJoin('employees as e', 'e.id', 't.assigned_employee_id')
+        .innerJoin('users as u', 'u.id', 'e.user_id')
+        .selectAll('t')
+        .where('t.signed_at', 'is', null)
+        .where('t.status', '=', 'OFFEN')
+        .where('u.email', '=', LOGINS.tom)
+        .executeTakeFirstOrThrow();
+      const other = await db
+        .selectFrom('employees as e')
+        .innerJoin('users as u', 'u.id', 'e.user_id')
+        .select('e.id')
+        .where('u.email', '=', LOGINS.sara)
+        .executeTakeFirstOrThrow();
+      for (const { route, who, body, unsigned } of CASES) {
+        if (unsigned === null) continue;
+        // Each write starts from the ticket as it was: open, Tom's.
+        await db
+          .updateTable('tickets')
+          .set({ status: row.status, priority: row.priority, assigned_employee_id: row.assigned_employee_id })
+          .where('id', '=', row.id)
+          .execute();
+        const [method, path] = route.split(' ') as ['POST' | 'PATCH', string];
+        const payload = body({
+          id: row.id,
+          status: row.status,
+          priority: row.priority,
+          assignedEmployeeId: row.assigned_employee_id!,
+          otherEmployeeId: other.id,
+        });
+        const answer = await ctx.app.inject({
+          method,
+          url: path.replace(':id', row.id),
+          headers: bearer(tokens[who]),
+          payload,
+        });
+        assert.equal(
+          answer.statusCode,
+          unsigned,
+          `${route} ${JSON.stringify(payload).slice(0, 80)}: ${answer.body}`,
+        );
+      }
+      const after = await db
+        .selectFrom('tickets')
+        .selectAll()
+        .where('id', '=', row.id)
+        .executeTakeFirstOrThrow();
+      assert.equal(after.signed_at, null);
+      assert.deepEqual(
+        [
+          Number(after.hours_worked),
+          Number(after.hourly_rate),
+          Number(after.kilometers),
+          after.material_notes,
+          after.work_summary,
+        ],
+        [9, 1, 500, 'neu', 'neu'],
+      );
+      assert.ok(after.work_started_at);
     });
   });
 }

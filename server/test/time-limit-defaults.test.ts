@@ -127,4 +127,35 @@ for (const backend of BACKENDS) {
       assert.equal(await use(b), 401, 'a minute after the renewed end');
     });
   });
+
+  describe(`when a use renews a session on ${backend}`, () => {
+    const HOUR = 60 * 60 * SECOND;
+    // SESSION_DAYS, when the sign-in is used, when it is tried again: the end moves on at most once a day, or
+    // once per half the length for sessions shorter than two days.
+    const cases: [number, number, number, number][] = [
+      [30, DAY, 30 * DAY + 60 * SECOND, 200],
+      [30, 2 * DAY, 31 * DAY, 200],
+      [30, 23 * HOUR, 30 * DAY + 60 * SECOND, 401],
+      [1, 13 * HOUR, 25 * HOUR, 200],
+      [1, 11 * HOUR, 25 * HOUR, 401],
+    ];
+    for (const [days, usedAt, triedAt, status] of cases) {
+      test(`${days} days, used after ${usedAt / HOUR} h, tried after ${triedAt / HOUR} h: ${status}`, async (t) => {
+        const T0 = Date.parse('2026-03-02T09:00:00Z');
+        let clock = T0;
+        const { app } = await buildTestApp(t, {
+          backend,
+          now: () => new Date(clock),
+          env: { SESSION_DAYS: String(days) },
+        });
+        const token = await login(app, LOGINS.klara);
+        const use = async () =>
+          (await app.inject({ url: '/api/customer/tickets', headers: bearer(token) })).statusCode;
+        clock = T0 + usedAt;
+        assert.equal(await use(), 200);
+        clock = T0 + triedAt;
+        assert.equal(await use(), status);
+      });
+    }
+  });
 }

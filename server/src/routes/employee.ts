@@ -142,12 +142,11 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
     };
     const changesWork = Object.values(work).some((value) => value !== undefined);
     if (!changesWork && status === undefined) throw badRequest('Ungültige Eingabe: keine Änderung angegeben');
-    // A signed order is final: the invoice was issued from the signed figures, and its status stays done.
-    if (ticket.signed_at) throw conflict(ALREADY_SIGNED);
     if (kilometers !== undefined) Object.assign(work, { km_hin: null, km_rueck: null });
     const now = deps.now();
     await db.transaction().execute(async (trx) => {
-      // Signed meanwhile (the check above read the ticket before its signing committed): refused all the same.
+      // A signed order is final: the invoice was issued from the signed figures, and its status stays done.
+      // Checked in the update itself, so an order signed while this request ran is refused as well.
       const open = await trx
         .updateTable('tickets')
         .set({ ...work, updated_at: now.toISOString() })
@@ -191,7 +190,6 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
 
   app.post('/tickets/:id/work/start', { schema: { params: IdParams, body: EmptyBody } }, async (request) => {
     const ticket = await assignedTicket(employeeIdOf(request), request.params.id);
-    if (ticket.signed_at) throw conflict(ALREADY_SIGNED);
     const now = deps.now();
     await db.transaction().execute(async (trx) => {
       const open = await trx
