@@ -35,7 +35,16 @@ const areas = {
     ],
   },
   // The list cache: every table a list reads has a trigger; no request joins an older build.
-  lists: { mutate: ['server/src/lists/*.ts', 'server/src/db/changeTracking.ts'] },
+  lists: {
+    mutate: ['server/src/lists/*.ts', 'server/src/db/changeTracking.ts'],
+    tests: [
+      'server/test/list-*.test.ts',
+      'server/test/ticket-list-patches.test.ts',
+      'server/test/ticket-stamps.test.ts',
+      'server/test/gzip-pieces.test.ts',
+      'server/test/admin-lists.test.ts',
+    ],
+  },
   // The sign-in slow-down: reset after success, the address normalised.
   signInThrottle: { mutate: ['server/src/security/signInThrottle.ts'] },
   // Account deletion: links requested before it, signed tickets unchanged.
@@ -100,7 +109,10 @@ export default {
     'ios',
     'reports',
   ],
-  reporters: ['clear-text', 'progress', 'html', 'json'],
+  // event-recorder: each fault's result as soon as it is known (reports/mutation/events/*-onMutantTested.json),
+  // so that a run stopped early still tells what it found.
+  reporters: ['clear-text', 'progress', 'html', 'json', 'event-recorder'],
+  eventReporter: { baseDir: 'reports/mutation/events' },
   clearTextReporter: { logTests: false },
   htmlReporter: { fileName: 'reports/mutation/index.html' },
   jsonReporter: { fileName: 'reports/mutation/mutation.json' },

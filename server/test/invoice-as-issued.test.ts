@@ -8,9 +8,18 @@ import type { FastifyInstance } from 'fastify';
 
 import { BACKENDS, LOGINS, bearer, buildTestApp, tempDir } from './helpers';
 import { element, embeddedXml, signWorkOrder } from './invoiceHelpers';
-import { type LineInput, computeSums } from '../src/invoicing/issue';
+import { type HttpError } from '../src/errors';
+import { type LineInput, computeSums, issueInvoice } from '../src/invoicing/issue';
+import { withPrecedingInvoice } from '../src/invoicing/facturx';
 import { SMALL_BUSINESS_TEXT } from '../src/invoicing/invoicePdf';
-import { centsGerman, centsText, decimalGerman, priceGerman } from '../src/invoicing/money';
+import {
+  centsGerman,
+  centsText,
+  decimalGerman,
+  lineCents,
+  priceGerman,
+  vatCents,
+} from '../src/invoicing/money';
 
 const line = (quantity: number | string, unitPrice: number | string): LineInput => ({
   kind: 'SERVICE',
@@ -63,6 +72,27 @@ describe('invoice sums: each line to the cent, VAT once on the net', () => {
   }
 });
 
+describe('line amounts', () => {
+  // A credit line rounds as its invoice line does, only negative: halves away from zero.
+  const cases: [number | string, number | string, number][] = [
+    ['-0.7', 45, -3150],
+    [-0.125, 1, -13],
+    [0.125, 1, 13],
+    // Numbers JavaScript prints with an exponent.
+    [1e-7, 1e7, 100],
+    [1e21, 1e-21, 100],
+  ];
+  for (const [quantity, price, cents] of cases)
+    test(`${quantity} × ${price} € = ${cents} cents`, () => assert.equal(lineCents(quantity, price), cents));
+  test('VAT of a credit is the negative of the VAT of the invoice', () => {
+    assert.equal(vatCents(-3510, '19'), -667);
+    assert.equal(vatCents(-250, '19'), -48);
+  });
+  for (const text of ['', '.', 'abc', '1,5'])
+    test(`"${text}" is no amount: refused, never billed as 0`, () =>
+      assert.throws(() => lineCents(text, 1), /not a decimal/));
+});
+
 describe('amounts as the invoice prints them', () => {
   const cases: [string, string][] = [
     [centsGerman(5), '0,05 €'],
@@ -76,6 +106,21 @@ describe('amounts as the invoice prints them', () => {
     [decimalGerman('24.5'), '24,5'],
   ];
   for (const [printed, expected] of cases) test(expected, () => assert.equal(printed, expected));
+});
+
+test("a credit note's XML names the invoice it cancels, dated by the firm's calendar day", () => {
+  const sums = '</ram:SpecifiedTradeSettlementHeaderMonetarySummation>';
+  const xml = withPrecedingInvoice(
+    `<x>${sums}<y/></x>`,
+    { invoiceNumber: 'RE-2026-0007 <&>"', invoiceDate: '2026-12-31T23:30:00.000Z' },
+    'Europe/Berlin',
+  );
+  assert.equal(
+    xml,
+    `<x>${sums}<ram:InvoiceReferencedDocument><ram:IssuerAssignedID>RE-2026-0007 &lt;&amp;&gt;&quot;</ram:IssuerAssignedID>` +
+      '<ram:FormattedIssueDateTime><qdt:DateTimeString format="102">20270101</qdt:DateTimeString>' +
+      '</ram:FormattedIssueDateTime></ram:InvoiceReferencedDocument><y/></x>',
+  );
 });
 
 /** The text a reader of the PDF sees, its blanks and line breaks as single spaces. */
@@ -106,13 +151,17 @@ for (const backend of BACKENDS) {
     const firms: [
       string,
       Record<string, string>,
-      { vat: string; gross: string; rate: string; category: string },
+      { vat: string; gross: string; rate: string; category: string; percent: string },
     ][] = [
-      ['VAT 19 %', {}, { vat: '8.30', gross: '52.00', rate: 'Umsatzsteuer 19 % 8,30 €', category: 'S' }],
+      [
+        'VAT 19 %',
+        {},
+        { vat: '8.30', gross: '52.00', rate: 'Umsatzsteuer 19 % 8,30 €', category: 'S', percent: '19' },
+      ],
       [
         'a small business (§ 19 UStG)',
         { SMALL_BUSINESS: '1' },
-        { vat: '0.00', gross: '43.70', rate: 'Umsatzsteuer 0,00 €', category: 'E' },
+        { vat: '0.00', gross: '43.70', rate: 'Umsatzsteuer 0,00 €', category: 'E', percent: '0' },
       ],
     ];
     for (const [what, env, expected] of firms) {
@@ -125,6 +174,9 @@ for (const backend of BACKENDS) {
         );
         const pdf = await downloaded(app, customer, invoice.id);
         const text = pdfText(t, pdf);
+        // Each line says what it bills.
+        assert.match(text, /1 Arbeitszeit IT-Service \(Auftrag T-\d{4}-\d{4}\) 1 Std\. 40,40 € 40,40 €/);
+        assert.ok(text.includes('2 Fahrtkosten (Kilometerpauschale) 11 km 0,30 € 3,30 €'), text);
         assert.ok(text.includes('Nettobetrag 43,70 €'), text);
         assert.ok(text.includes(expected.rate), text);
         assert.ok(text.includes(`Rechnungsbetrag (brutto) ${expected.gross.replace('.', ',')} €`), text);
@@ -139,6 +191,15 @@ for (const backend of BACKENDS) {
         assert.deepEqual(element(xml, 'GrandTotalAmount'), [expected.gross]);
         assert.deepEqual(element(xml, 'DuePayableAmount'), [expected.gross]);
         assert.deepEqual(element(xml, 'CategoryCode'), Array(3).fill(expected.category));
+        assert.deepEqual(element(xml, 'RateApplicablePercent'), Array(3).fill(expected.percent));
+        // An invoice, not a credit note (381).
+        assert.equal(element(xml, 'TypeCode')[0], '380');
+        // The seller's VAT id and tax number (BT-31, BT-32).
+        const seller = /<ram:SellerTradeParty>([\s\S]*?)<\/ram:SellerTradeParty>/.exec(xml)![1]!;
+        assert.deepEqual(
+          [...seller.matchAll(/<ram:ID schemeID="(\w+)">([^<]*)<\/ram:ID>/g)].map((m) => `${m[1]} ${m[2]}`),
+          ['VA DE123456789', 'FC 30/123/45678'],
+        );
         const notes = [...element(xml, 'Content'), ...element(xml, 'ExemptionReason')];
         assert.equal(
           notes.filter((note) => note!.includes('§ 19 UStG')).length,
@@ -192,6 +253,41 @@ for (const backend of BACKENDS) {
         assert.ok(text.includes(`${shows[1]} ${shows[2]}`) && text.includes(shows[0]!), `${what}: ${text}`);
         assert.ok(!text.includes(lacks[0]!) && !text.includes(lacks[1]!), `${what}: ${text}`);
       }
+    });
+
+    test('an invoice up to 250 € gross names a customer without address; one cent more needs it', async (t) => {
+      const { deps } = await buildTestApp(t, { backend });
+      const db = deps.db.kysely;
+      const { id } = await db
+        .selectFrom('customers as c')
+        .innerJoin('users as u', 'u.id', 'c.user_id')
+        .select('c.id')
+        .where('u.email', '=', LOGINS.paul)
+        .executeTakeFirstOrThrow();
+      await db
+        .updateTable('customers')
+        .set({ address: null, zip: null, city: null })
+        .where('id', '=', id)
+        .execute();
+      const firm = await deps.settings.firm();
+      const issue = (price: string) =>
+        db.transaction().execute((trx) =>
+          issueInvoice(trx, {
+            customerId: id,
+            ticketId: null,
+            lines: [line(1, price)],
+            firm,
+            now: deps.now(),
+            timeZone: 'Europe/Berlin',
+          }),
+        );
+      // 210.08 € + 19 % = 250.00 €; 210.09 € + 19 % = 250.01 €.
+      assert.equal((await issue('210.08')).total_cents, 25000);
+      await assert.rejects(
+        issue('210.09'),
+        (error: HttpError) =>
+          error.statusCode === 409 && /Es fehlen: Straße und Hausnummer, PLZ und Ort\./.test(error.message),
+      );
     });
 
     test("an invoice counts in the year of the firm's calendar day it is issued on", async (t) => {

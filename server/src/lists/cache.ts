@@ -37,7 +37,7 @@ export interface ListCacheOptions {
 /**
  * Complete lists, kept ready as gzip bytes. Each request reads the tables' change counters (one small
  * query); while they are unchanged the ready bytes go out, otherwise a worker thread builds the answer
- * from one snapshot. The counters are bumped by triggers in every writing transaction, so an answer never
+ * from one snapshot (the admin ticket list: patches the rows changed since its last snapshot into it). The counters are bumped by triggers in every writing transaction, so an answer never
  * misses a write acknowledged before the request, on any instance sharing the database.
  */
 export class ListCache {
