@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiError, api, type FirmSettings, type FirmSettingsResponse } from '@/client';
@@ -13,6 +13,7 @@ import { BackHeader } from '@/ui/BackHeader';
 import { alertFailure, loadFailureReason } from '@/ui/errors';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 import { LoadFailed } from '@/ui/LoadFailed';
+import { SaveButton } from '@/ui/SaveButton';
 import { textsDiffer, useDiscardGuard } from '@/ui/useDiscardGuard';
 
 import { SettingsField } from './settings/SettingsField';
@@ -140,16 +141,7 @@ export function SettingsScreen() {
             ) : null}
           </View>
         ))}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Speichern"
-          accessibilityState={{ disabled: saving, busy: saving }}
-          disabled={saving}
-          onPress={save}
-          style={styles.saveButton}
-        >
-          {saving ? <ActivityIndicator color="#fff" /> : <Text style={styles.saveText}>💾 Speichern</Text>}
-        </Pressable>
+        <SaveButton saving={saving} onPress={save} style={styles.saveButton} />
       </KeyboardFormScroll>
     </SafeAreaView>
   );
@@ -180,5 +172,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  saveText: { color: '#fff', fontSize: 16, fontWeight: '700' },
 });

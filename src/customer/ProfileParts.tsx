@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 
 import { Colors, Radius, Spacing } from '@/theme';
-import { FormRow } from '@/ui/FormRow';
+import { FormRow, INPUT_BOX } from '@/ui/FormRow';
 import { openPrivacyPage } from '@/ui/privacy';
 
 interface ProfileFieldProps {
@@ -72,16 +72,7 @@ export function AppMenu() {
 const fieldLook = StyleSheet.create({
   row: { gap: Spacing.xs },
   label: { color: Colors.textMuted, fontSize: 13 },
-  input: {
-    backgroundColor: Colors.background,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    borderRadius: Radius.sm,
-    color: Colors.text,
-    fontSize: 16,
-    paddingHorizontal: Spacing.md - 4,
-    paddingVertical: Spacing.sm + 2,
-  },
+  input: INPUT_BOX,
 });
 
 const styles = StyleSheet.create({

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, type Customer, type ProfileBody } from '@/client';
@@ -14,6 +14,7 @@ import { withAlpha } from '@/ui/colors';
 import { alertFailure } from '@/ui/errors';
 import { signOut } from '@/shell/signOut';
 import { PasswordButton } from '@/ui/PasswordButton';
+import { SaveButton } from '@/ui/SaveButton';
 
 import { DeleteAccountButton } from './DeleteAccountButton';
 import { AppMenu, ProfileField } from './ProfileParts';
@@ -122,20 +123,7 @@ export function ProfileScreen() {
             />
           ))}
           {editing ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Speichern"
-              accessibilityState={{ disabled: saving, busy: saving }}
-              disabled={saving}
-              onPress={save}
-              style={styles.saveButton}
-            >
-              {saving ? (
-                <ActivityIndicator size="small" color="#fff" />
-              ) : (
-                <Text style={styles.saveText}>💾 Speichern</Text>
-              )}
-            </Pressable>
+            <SaveButton saving={saving} onPress={save} style={styles.saveButton} spinnerSize="small" />
           ) : null}
         </View>
 
@@ -194,7 +182,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     minHeight: 48,
   },
-  saveText: { color: '#fff', fontSize: 16, fontWeight: '700' },
   signOut: {
     flexDirection: 'row',
     alignItems: 'center',

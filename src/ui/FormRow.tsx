@@ -9,7 +9,19 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Colors } from '@/theme';
+import { Colors, Radius, Spacing } from '@/theme';
+
+/** The input box the settings and the profile draw their fields in. */
+export const INPUT_BOX: TextStyle = {
+  backgroundColor: Colors.background,
+  borderWidth: 1,
+  borderColor: Colors.border,
+  borderRadius: Radius.sm,
+  color: Colors.text,
+  fontSize: 16,
+  paddingHorizontal: Spacing.md - 4,
+  paddingVertical: Spacing.sm + 2,
+};
 
 /** Each form keeps its own look; the row only lays out label, input and error line. */
 export interface FormRowLook {

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { Colors, Radius, Spacing } from '@/theme';
-import { FormRow } from '@/ui/FormRow';
+import { Colors, Spacing } from '@/theme';
+import { FormRow, INPUT_BOX } from '@/ui/FormRow';
 
 import type { FieldSpec } from './settingsForm';
 
@@ -32,14 +32,5 @@ export function SettingsField({ spec, value, error, onChangeText }: SettingsFiel
 const look = StyleSheet.create({
   row: { gap: Spacing.xs },
   label: { color: Colors.textSecondary, fontSize: 13, fontWeight: '600' },
-  input: {
-    backgroundColor: Colors.background,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    borderRadius: Radius.sm,
-    color: Colors.text,
-    fontSize: 16,
-    paddingHorizontal: Spacing.md - 4,
-    paddingVertical: Spacing.sm + 2,
-  },
+  input: INPUT_BOX,
 });
