@@ -192,10 +192,13 @@ end $$`,
     .execute(db);
 }
 
-/** Steps after the first: stamps on ticket rows, so the ticket list can follow changes row by row. */
+/**
+ * Steps after the first: stamps on ticket rows, so the ticket list can follow changes row by row. Named to sort
+ * after every other step of its day, so that a database that ran those already takes it as the next one.
+ */
 export function listStampMigrations(dialect: Dialect): Record<string, Migration> {
   return {
-    '2026-12-25-i21l-01-ticket-list-stamps': {
+    '2026-12-25-list-01-ticket-stamps': {
       up: (db: Kysely<unknown>) => stampTickets(db, dialect),
     },
   };
