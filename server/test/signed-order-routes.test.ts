@@ -12,6 +12,7 @@ import {
   lockWaiters,
   login,
   signatureUri,
+  type TestApp,
 } from './helpers';
 
 const ALREADY_SIGNED = 'Der Auftrag ist bereits unterschrieben und abgeschlossen.';
@@ -194,6 +195,40 @@ function ticketWriteRoutes(app: FastifyInstance): string[] {
   return routes.sort();
 }
 
+/** The three signed-in roles and one of Tom's tickets, signed or open, with what the cases' bodies need. */
+async function tomsTicket(ctx: TestApp, signed: boolean) {
+  const db = ctx.deps.db.kysely;
+  const tokens: Record<Who, string> = {
+    klara: await login(ctx.app, LOGINS.klara),
+    tom: await login(ctx.app, LOGINS.tom),
+    admin: await login(ctx.app, LOGINS.admin),
+  };
+  let tickets = db
+    .selectFrom('tickets as t')
+    .innerJoin('employees as e', 'e.id', 't.assigned_employee_id')
+    .innerJoin('users as u', 'u.id', 'e.user_id')
+    .selectAll('t')
+    .where('u.email', '=', LOGINS.tom);
+  tickets = signed
+    ? tickets.where('t.signed_at', 'is not', null)
+    : tickets.where('t.signed_at', 'is', null).where('t.status', '=', 'OFFEN');
+  const row = await tickets.executeTakeFirstOrThrow();
+  const other = await db
+    .selectFrom('employees as e')
+    .innerJoin('users as u', 'u.id', 'e.user_id')
+    .select('e.id')
+    .where('u.email', '=', LOGINS.sara)
+    .executeTakeFirstOrThrow();
+  const ticket: Signed = {
+    id: row.id,
+    status: row.status,
+    priority: row.priority,
+    assignedEmployeeId: row.assigned_employee_id!,
+    otherEmployeeId: other.id,
+  };
+  return { db, tokens, row, ticket };
+}
+
 for (const backend of BACKENDS) {
   describe(`a signed work order on ${backend}`, () => {
     test('the table names every route that writes to a ticket', async (t) => {
@@ -205,33 +240,7 @@ for (const backend of BACKENDS) {
 
     test('every write route refuses the order with the same 409 or leaves it as signed', async (t) => {
       const ctx = await buildTestApp(t, { backend });
-      const db = ctx.deps.db.kysely;
-      const tokens: Record<Who, string> = {
-        klara: await login(ctx.app, LOGINS.klara),
-        tom: await login(ctx.app, LOGINS.tom),
-        admin: await login(ctx.app, LOGINS.admin),
-      };
-      const row = await db
-        .selectFrom('tickets as t')
-        .innerJoin('employees as e', 'e.id', 't.assigned_employee_id')
-        .innerJoin('users as u', 'u.id', 'e.user_id')
-        .selectAll('t')
-        .where('t.signed_at', 'is not', null)
-        .where('u.email', '=', LOGINS.tom)
-        .executeTakeFirstOrThrow();
-      const other = await db
-        .selectFrom('employees as e')
-        .innerJoin('users as u', 'u.id', 'e.user_id')
-        .select('e.id')
-        .where('u.email', '=', LOGINS.sara)
-        .executeTakeFirstOrThrow();
-      const ticket: Signed = {
-        id: row.id,
-        status: row.status,
-        priority: row.priority,
-        assignedEmployeeId: row.assigned_employee_id!,
-        otherEmployeeId: other.id,
-      };
+      const { db, tokens, ticket } = await tomsTicket(ctx, true);
       const count = async (
         table: 'ticket_history' | 'notification_outbox' | 'invoices' | 'work_order_documents',
       ) =>
@@ -296,27 +305,7 @@ for (const backend of BACKENDS) {
 
     test('the same writes on an order not yet signed are taken', async (t) => {
       const ctx = await buildTestApp(t, { backend });
-      const db = ctx.deps.db.kysely;
-      const tokens: Record<Who, string> = {
-        klara: await login(ctx.app, LOGINS.klara),
-        tom: await login(ctx.app, LOGINS.tom),
-        admin: await login(ctx.app, LOGINS.admin),
-      };
-      const row = await db
-        .selectFrom('tickets as t')
-        .innerJoin('employees as e', 'e.id', 't.assigned_employee_id')
-        .innerJoin('users as u', 'u.id', 'e.user_id')
-        .selectAll('t')
-        .where('t.signed_at', 'is', null)
-        .where('t.status', '=', 'OFFEN')
-        .where('u.email', '=', LOGINS.tom)
-        .executeTakeFirstOrThrow();
-      const other = await db
-        .selectFrom('employees as e')
-        .innerJoin('users as u', 'u.id', 'e.user_id')
-        .select('e.id')
-        .where('u.email', '=', LOGINS.sara)
-        .executeTakeFirstOrThrow();
+      const { db, tokens, row, ticket } = await tomsTicket(ctx, false);
       for (const { route, who, body, unsigned } of CASES) {
         if (unsigned === null) continue;
         // Each write starts from the ticket as it was: open, Tom's.
@@ -326,13 +315,7 @@ for (const backend of BACKENDS) {
           .where('id', '=', row.id)
           .execute();
         const [method, path] = route.split(' ') as ['POST' | 'PATCH', string];
-        const payload = body({
-          id: row.id,
-          status: row.status,
-          priority: row.priority,
-          assignedEmployeeId: row.assigned_employee_id!,
-          otherEmployeeId: other.id,
-        });
+        const payload = body(ticket);
         const answer = await ctx.app.inject({
           method,
           url: path.replace(':id', row.id),
