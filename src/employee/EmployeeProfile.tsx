@@ -9,6 +9,7 @@ import { showAlert } from '@/platform/alert';
 import { logWarning } from '@/platform/log';
 import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
 import { Badge } from '@/ui/Badge';
+import { Card } from '@/ui/Card';
 import { withAlpha } from '@/ui/colors';
 import { signOut } from '@/shell/signOut';
 import { PasswordButton } from '@/ui/PasswordButton';
@@ -72,11 +73,11 @@ export function EmployeeProfile() {
         {employee ? (
           <View style={styles.section}>
             <Text style={styles.sectionTitle}>📋 MITARBEITER-DATEN</Text>
-            <View style={styles.card} testID="staff-data">
+            <Card testID="staff-data">
               <Field icon="card-outline" label="Mitarbeiternummer" value={employee.employeeNumber} />
               {employee.position ? <View style={styles.divider} testID="staff-divider" /> : null}
               <Field icon="briefcase-outline" label="Position" value={employee.position} />
-            </View>
+            </Card>
           </View>
         ) : null}
 
@@ -140,14 +141,6 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     letterSpacing: 0.5,
     marginBottom: Spacing.sm,
-  },
-  card: {
-    backgroundColor: Colors.surface,
-    borderRadius: Radius.md,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    padding: Spacing.md,
-    gap: Spacing.sm + 4,
   },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.border },
   field: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm + 4 },
