@@ -14,11 +14,12 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import fs from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import sharp from 'sharp';
+
+import { freePort } from '../server/test/helpers';
 
 const ROOT = path.resolve(__dirname, '..');
 /** The last build whose photo decodes shared one queue in arrival order, without bounds. */
@@ -28,15 +29,6 @@ const BEFORE = process.env.BENCH_BEFORE ?? DEFAULT_BEFORE;
 interface Service {
   url: string;
   child: ChildProcess;
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const { port } = server.address() as { port: number };
-  server.close();
-  return port;
 }
 
 async function startService(cwd: string): Promise<Service> {
