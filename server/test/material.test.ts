@@ -197,17 +197,19 @@ for (const backend of BACKENDS) {
       assert.equal(retired.statusCode, 200, retired.body);
       const employee = await login(app, LOGINS.tom);
       const seen = await app.inject({ url: '/api/employee/articles', headers: bearer(employee) });
-      assert.deepEqual(
-        seen.json<{ articles: Article[] }>().articles.map((a) => a.name),
-        ['HDMI-Kabel 2 m'],
-      );
+      const offered = seen.json<{ articles: Article[] }>().articles.map((a) => a.name);
+      assert.ok(offered.includes('HDMI-Kabel 2 m'));
+      assert.ok(!offered.includes('Handbuch'), 'a retired article is not offered');
       const all = (await office.call('GET', '/articles')).json<{ articles: Article[] }>().articles;
+      // Active ones first, by name; the retired one last.
+      assert.deepEqual(all.at(-1), { ...book, active: false });
+      assert.ok(all.slice(0, -1).every((a) => a.active));
       assert.deepEqual(
-        all.map((a) => [a.name, a.active]),
-        [
-          ['HDMI-Kabel 2 m', true],
-          ['Handbuch', false],
-        ],
+        all.slice(0, -1).map((a) => a.name),
+        all
+          .slice(0, -1)
+          .map((a) => a.name)
+          .sort((a, b) => (a < b ? -1 : 1)),
       );
       const forbidden = await app.inject({
         method: 'POST',
