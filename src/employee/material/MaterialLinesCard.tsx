@@ -237,12 +237,18 @@ const styles = StyleSheet.create({
   addText: { color: ACCENT, fontSize: 15, fontWeight: '600' },
 });
 
-/** The lines of a signed order as billed, read-only. */
-export function SignedMaterials({ lines }: { lines: MaterialDraft[] }) {
+/** The lines of an order with their amounts, read-only: a signed order's as billed, the office's view. */
+export function SignedMaterials({
+  lines,
+  title = '🔩 Material (berechnet)',
+}: {
+  lines: MaterialDraft[];
+  title?: string;
+}) {
   if (lines.length === 0) return null;
   return (
-    <View style={[signedStyles.card]}>
-      <Text style={signedStyles.title}>🔩 Material (berechnet)</Text>
+    <View style={signedStyles.card}>
+      <Text style={signedStyles.title}>{title}</Text>
       {lines.map((line) => (
         <View key={line.key} style={styles.foot}>
           <Text style={signedStyles.text}>
