@@ -323,6 +323,11 @@ for (const backend of BACKENDS) {
         '12.90',
         'the signed order keeps the price it was signed with',
       );
+      const officeView = await office.call('GET', `/tickets/${first.ticketId}`);
+      assert.deepEqual(
+        officeView.json<{ ticket: { materials: Material[] } }>().ticket.materials.map((m) => m.netCents),
+        [2580, 300, 2000],
+      );
 
       const pdf = await app.inject({
         url: `/api/customer/invoices/${firstInvoice.id}/pdf`,
