@@ -91,7 +91,7 @@ test('an article and a free line go from the catalogue over the signed summary o
   await field(page, 'Nettopreis (€) Netzwerkkabel Cat 6').fill('1,20');
   await page.getByRole('button', { name: 'm', exact: true }).last().click();
 
-  await page.getByText('🔩 Material (wird berechnet)', { exact: true }).scrollIntoViewIfNeeded();
+  await page.getByText('🔩 Material (wird berechnet)', { exact: true }).last().scrollIntoViewIfNeeded();
   await screenshot(page, 'material-lines');
 
   // The summary the customer signs: hours and each material line with its amount, VAT and gross.

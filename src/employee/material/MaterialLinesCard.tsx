@@ -1,11 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Article } from '@/client';
 import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
 import { Chip } from '@/ui/Chip';
-import { FormRow } from '@/ui/FormRow';
 import { formatMoney } from '@/ui/money';
 
 import { ArticlePicker } from './ArticlePicker';
@@ -27,6 +26,45 @@ interface MaterialLinesCardProps {
   /** The card's frame, as the screen draws its other cards. */
   cardStyle: object;
   titleStyle: object;
+}
+
+/**
+ * A field of a line: a short visible label ("Menge"), and a spoken name that says which line it belongs to
+ * ("Menge HDMI-Kabel 2 m"), with the reason under it when the value cannot be billed.
+ */
+function LineField({
+  label,
+  spoken,
+  error,
+  half,
+  ...input
+}: {
+  label: string;
+  spoken: string;
+  error?: string;
+  half?: boolean;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  keyboardType?: 'decimal-pad' | 'default';
+}) {
+  return (
+    <View style={half ? styles.half : undefined}>
+      <Text style={look.label}>{label}</Text>
+      <TextInput
+        accessibilityLabel={spoken}
+        accessibilityHint={error}
+        placeholderTextColor={Colors.textMuted}
+        {...input}
+        style={[look.input, error ? look.inputError : null]}
+      />
+      {error ? (
+        <Text style={look.error} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
 }
 
 function LineRow({
@@ -51,9 +89,9 @@ function LineRow({
         </View>
       ) : (
         <>
-          <FormRow
-            label={`Bezeichnung, Zeile ${index + 1}`}
-            look={look}
+          <LineField
+            label="Bezeichnung"
+            spoken={`Bezeichnung, Zeile ${index + 1}`}
             value={line.description}
             onChangeText={(description) => onChange({ description })}
             placeholder="z.B. Lüfter 120 mm"
@@ -73,9 +111,10 @@ function LineRow({
         </>
       )}
       <View style={styles.pair}>
-        <FormRow
-          label={`Menge ${name}`}
-          look={{ ...look, row: styles.half }}
+        <LineField
+          label="Menge"
+          spoken={`Menge ${name}`}
+          half
           value={line.quantity}
           onChangeText={(quantity) => onChange({ quantity })}
           placeholder="1"
@@ -85,9 +124,10 @@ function LineRow({
         {line.articleId ? (
           <Text style={[styles.half, styles.unitPrice]}>{priceLabel(line)}</Text>
         ) : (
-          <FormRow
-            label={`Nettopreis (€) ${name}`}
-            look={{ ...look, row: styles.half }}
+          <LineField
+            label="Nettopreis (€)"
+            spoken={`Nettopreis (€) ${name}`}
+            half
             value={line.price}
             onChangeText={(price) => onChange({ price })}
             placeholder="0,00"
@@ -196,6 +236,8 @@ const look = StyleSheet.create({
     paddingHorizontal: Spacing.sm + 4,
     paddingVertical: Spacing.sm + 2,
   },
+  inputError: { borderColor: Colors.danger },
+  error: { color: Colors.danger, fontSize: 13, marginTop: Spacing.xs },
 });
 
 const styles = StyleSheet.create({
