@@ -9,6 +9,7 @@ import { loadInvoiceDocument } from '../src/invoicing/document';
 import { computeSums, type LineInput } from '../src/invoicing/issue';
 import { sumRows } from '../src/invoicing/invoicePdf';
 import { MATERIAL_TEXTS } from '../src/material/lines';
+import { vatLines } from '../src/pdf/workOrder';
 
 interface Article {
   id: string;
@@ -100,6 +101,24 @@ describe('material sums', () => {
       );
     });
   }
+});
+
+test('the signed work order states VAT per rate, or none for a small business', () => {
+  const groups = [
+    { rate: '19', netCents: 9380, vatCents: 1782 },
+    { rate: '7', netCents: 2000, vatCents: 140 },
+  ];
+  assert.deepEqual(vatLines({ smallBusiness: false, vatRate: '19', vat: 19.22, vatGroups: groups }), [
+    'USt 19 % auf 93,80 €: 17,82 €',
+    'USt 7 % auf 20,00 €: 1,40 €',
+  ]);
+  assert.deepEqual(
+    vatLines({ smallBusiness: false, vatRate: '19', vat: 17.82, vatGroups: groups.slice(0, 1) }),
+    ['USt 19 %: 17,82 €'],
+  );
+  assert.deepEqual(vatLines({ smallBusiness: true, vatRate: '0', vat: 0 }), [
+    'Kein Ausweis von Umsatzsteuer (§ 19 UStG)',
+  ]);
 });
 
 async function admin(app: FastifyInstance) {

@@ -188,6 +188,25 @@ describe('the work order', () => {
   });
 });
 
+it('a retired article stays on the open order, marked as no longer in the catalogue', async () => {
+  serve([
+    {
+      id: 'm1',
+      articleId: 'a2',
+      description: 'Handbuch Router',
+      quantity: '1',
+      unit: 'H87',
+      unitPrice: '20.00',
+      vatRate: '7',
+      articleActive: false,
+    },
+  ]);
+  renderEmployeeArea('/(employee)/ticket/t1');
+  await screen.findByText('Zurück');
+  expect(screen.getByText('nicht mehr im Katalog')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Betrag Handbuch Router').props.children).toBe('20.00 €');
+});
+
 describe('the task detail', () => {
   it('keeps typed lines through a reload and asks before leaving with them', async () => {
     serve();
