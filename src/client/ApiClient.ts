@@ -120,24 +120,55 @@ export class ApiClient {
 
   // Sign-in state
 
+  /**
+   * Counts every change of the sign-in (a token set or cleared). A read of the stored token that began before a
+   * change is out of date when it ends: what it found was written before the change, perhaps a refused token.
+   */
+  private changes = 0;
+  /** The device's sign-in storage runs one step at a time, in the order the steps were asked for. */
+  private storageQueue: Promise<unknown> = Promise.resolve();
+
+  private inOrder<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.storageQueue.then(step, step);
+    this.storageQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The stored token, unless the service has refused it (a removal that failed leaves it stored). */
+  private async readStoredToken(): Promise<string | undefined> {
+    const changesBefore = this.changes;
+    const stored = (await this.inOrder(() => this.storage.readToken())) ?? undefined;
+    if (this.changes !== changesBefore) return this.token;
+    return stored && !this.refusedTokens.has(stored) ? stored : undefined;
+  }
+
   async init(): Promise<void> {
-    this.token = (await this.storage.readToken()) ?? undefined;
+    const stored = await this.readStoredToken();
+    this.token = stored;
   }
 
   async getToken(): Promise<string | undefined> {
     if (this.token) return this.token;
-    this.token = (await this.storage.readToken()) ?? undefined;
+    const stored = await this.readStoredToken();
+    // A sign-in that came while the store was read wins over what the read found.
+    if (!this.token) this.token = stored;
     return this.token;
   }
 
   async setToken(token: string): Promise<void> {
+    this.changes += 1;
     this.token = token;
-    await this.storage.writeToken(token);
+    await this.inOrder(() => this.storage.writeToken(token));
   }
 
+  /**
+   * Ends the sign-in in one step: from the moment it is called no read gives the token back, even while the
+   * device is still removing it.
+   */
   async clearToken(): Promise<void> {
+    this.changes += 1;
     this.token = undefined;
-    await this.storage.clear();
+    await this.inOrder(() => this.storage.clear());
   }
 
   /**
@@ -191,7 +222,7 @@ export class ApiClient {
   }
 
   setCustomer(customer: Customer): Promise<void> {
-    return this.storage.write('customer', JSON.stringify(customer));
+    return this.inOrder(() => this.storage.write('customer', JSON.stringify(customer)));
   }
 
   getUser(): Promise<User | undefined> {
@@ -199,15 +230,15 @@ export class ApiClient {
   }
 
   setUser(user: User): Promise<void> {
-    return this.storage.write('user', JSON.stringify(user));
+    return this.inOrder(() => this.storage.write('user', JSON.stringify(user)));
   }
 
   async getRole(): Promise<string> {
-    return (await this.storage.read('role')) || 'CUSTOMER';
+    return (await this.inOrder(() => this.storage.read('role'))) || 'CUSTOMER';
   }
 
   setRole(role: string): Promise<void> {
-    return this.storage.write('role', role);
+    return this.inOrder(() => this.storage.write('role', role));
   }
 
   /** Stores what the answer carries, one write after the other; removes nothing and folds no case. */
@@ -219,7 +250,7 @@ export class ApiClient {
   }
 
   private async readRecord<T>(key: 'customer' | 'user'): Promise<T | undefined> {
-    const text = await this.storage.read(key);
+    const text = await this.inOrder(() => this.storage.read(key));
     return text ? (JSON.parse(text) as T) : undefined;
   }
 
