@@ -523,6 +523,18 @@ export class ApiClient {
     };
   }
 
+  /**
+   * The platform fetches documents itself; when the service refused the sign-in it sent, that sign-in ends as after
+   * a refused request. Gives the error to report (a `SessionExpiredError` when a sign-in was sent).
+   */
+  async documentRefused(download: DocumentDownload, message: string): Promise<ApiError> {
+    const sent = Object.entries(download.headers).find(([name]) => name.toLowerCase() === 'authorization');
+    const token = sent?.[1].replace(/^Bearer /, '');
+    if (!token) return new ApiError(message, 401);
+    await this.expireSession(token);
+    return new SessionExpiredError(message);
+  }
+
   invoicePdf(invoiceId: string, label: string): Promise<DocumentDownload> {
     return this.pdfDownload(`/api/customer/invoices/${segment(invoiceId)}/pdf`, `Rechnung-${label}.pdf`);
   }

@@ -426,6 +426,34 @@ describe('an expired sign-in', () => {
     expect(router.canGoBack()).toBe(false);
   });
 
+  it('takes the same road when a PDF is refused', async () => {
+    const app = loadApp();
+    await app.storeSignIn('month-old-token', 'CUSTOMER');
+    fakeFetch({
+      'GET /api/customer/invoices': {
+        json: { invoices: [{ id: 'i7', invoiceNumber: 'RE-2026-0007', status: 'GESTELLT', totalAmount: 41.77 }] },
+      },
+    });
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { File } = require('expo-file-system');
+    const alert = jest.spyOn(require('react-native').Alert, 'alert');
+    const { router } = require('expo-router') as typeof ExpoRouter;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    File.downloadFileAsync.mockRejectedValueOnce(
+      new Error('UnableToDownloadException: response has status: 401'),
+    );
+    const { getPathname } = app.launch({
+      launchLink: '/invoices',
+      routes: (load) => ({ '(customer)/(tabs)/invoices': load('(customer)/(tabs)/invoices') }),
+    });
+    app.t.fireEvent.press(await app.t.screen.findByLabelText('Rechnung als PDF'));
+    expect(await app.t.screen.findByText(EXPIRED_TEXT)).toBeTruthy();
+    expect(getPathname()).toBe('/login');
+    expect(alert).not.toHaveBeenCalled();
+    expect([...app.secureData.values()]).toEqual([]);
+    expect(router.canGoBack()).toBe(false);
+  });
+
   it('leaves a pushed screen and its unsaved input without a question, and keeps the notice to one visit', async () => {
     const app = loadApp();
     await app.storeSignIn('month-old-token', 'EMPLOYEE');
