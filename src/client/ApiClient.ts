@@ -95,6 +95,19 @@ export class SessionExpiredError extends ApiError {
 export const isSessionExpired = (error: unknown): error is SessionExpiredError =>
   error instanceof SessionExpiredError;
 
+/** One account: its role (upper case) and the id of its customer or user record. */
+export interface SignedInAccount {
+  role: string;
+  id: string;
+}
+
+/** The account an auth response signs in, told the same way as a stored one. */
+export function accountOfAuthResponse(response: AuthResponse): SignedInAccount | undefined {
+  const role = (response.role || 'CUSTOMER').toUpperCase();
+  const id = role === 'CUSTOMER' ? response.customer?.id : response.user?.id;
+  return id ? { role, id } : undefined;
+}
+
 const NON_JSON_EXCERPT = 200;
 /** How long sign-out waits for the service before the device signs out on its own. */
 export const LOGOUT_WAIT_MS = 5000;
@@ -108,7 +121,7 @@ export class ApiClient {
   private readonly baseUrl: string;
   private readonly storage: SignInStorage;
   private readonly fetchImpl: FetchLike;
-  private readonly expiryListeners = new Set<() => void>();
+  private readonly expiryListeners = new Set<(ended: SignedInAccount | undefined) => void>();
   /** Tokens the service has refused; a further refusal of one of them changes nothing. */
   private readonly refusedTokens = new Set<string>();
 
@@ -197,7 +210,7 @@ export class ApiClient {
    * Several requests refused together (a screen loading three things at once) count as one. Returns the
    * unsubscription.
    */
-  onSessionExpired(listener: () => void): () => void {
+  onSessionExpired(listener: (ended: SignedInAccount | undefined) => void): () => void {
     this.expiryListeners.add(listener);
     return () => this.expiryListeners.delete(listener);
   }
@@ -210,11 +223,20 @@ export class ApiClient {
     if (this.refusedTokens.has(token)) return;
     this.refusedTokens.add(token);
     if (this.token !== token) return;
+    // Who it was, read before the device forgets it: the shell offers that account its screens back.
+    const ended = await this.signedInAccount().catch(() => undefined);
     try {
       await this.clearToken();
     } finally {
-      this.expiryListeners.forEach((listener) => listener());
+      this.expiryListeners.forEach((listener) => listener(ended));
     }
+  }
+
+  /** The stored sign-in's account, as far as telling two accounts apart needs it. */
+  async signedInAccount(): Promise<SignedInAccount | undefined> {
+    const role = (await this.getRole()).toUpperCase();
+    const record = role === 'CUSTOMER' ? await this.getCustomer() : await this.getUser();
+    return record?.id ? { role, id: record.id } : undefined;
   }
 
   getCustomer(): Promise<Customer | undefined> {

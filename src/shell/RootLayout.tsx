@@ -23,7 +23,8 @@ import { tokenOfLink } from './loginLinks';
 import { tellOnLoginScreen } from './loginNotice';
 import { listenForTaps } from './notificationTaps';
 import { registerDeviceForPush } from './push';
-import { startOver } from './history';
+import { enterAfterSignIn, startOver } from './history';
+import { screensWaiting } from './signInAgain';
 import { dropCachedDocument, leaveExpiredSession } from './signOut';
 
 export { tokenOfLink };
@@ -52,13 +53,14 @@ async function handleMagicLink(url: string, launch = false): Promise<void> {
   const token = tokenOfLink(url);
   if (!token) return;
   if (launch && !(await isNewLaunchLink(url))) return;
-  if (!(await mayLeaveEverything())) return;
+  // Screens waiting below the login are kept only for their own account, and only that asks nothing.
+  if (!screensWaiting() && !(await mayLeaveEverything())) return;
   try {
     const response = await api.verifyMagicLink(token);
     // The link has ended any earlier sign-in on this phone; that user's document goes with it.
     dropCachedDocument();
     // The new user's area becomes the whole history, so back leads to nothing of the previous user.
-    startOver(areaForReceivedRole(response.role));
+    enterAfterSignIn(response, () => startOver(areaForReceivedRole(response.role)));
     void registerDeviceForPush();
   } catch (error) {
     logWarning(error, 'Magic-Link Fehler:');
@@ -81,9 +83,9 @@ export function RootLayout() {
       .then(() => registerDeviceForPush());
     const stopTaps = listenForTaps();
 
-    const stopExpiry = api.onSessionExpired(() => {
+    const stopExpiry = api.onSessionExpired((ended) => {
       try {
-        leaveExpiredSession();
+        leaveExpiredSession(ended);
       } catch (error) {
         logWarning(error);
       }

@@ -487,6 +487,87 @@ describe('an expired sign-in', () => {
   });
 });
 
+describe('an expired sign-in over unsaved input', () => {
+  const KEEP_TEXT =
+    'Sitzung abgelaufen. Bitte melden Sie sich erneut an. Ihre Eingaben bleiben erhalten, wenn Sie sich mit demselben Konto anmelden.';
+  const REFUSED = { status: 401, json: { error: 'Sitzung ungültig oder abgelaufen. Bitte erneut anmelden.' } };
+  const KIM = { id: 'c1', name: 'Kim Kundin', email: 'kim@example.com' };
+
+  /** A customer types a new ticket, sends it, and the service has ended the sign-in meanwhile. */
+  async function typedTicketRefused() {
+    const app = loadApp();
+    await app.storeSignIn('month-old-token', 'CUSTOMER');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const AsyncStorage = require('@react-native-async-storage/async-storage');
+    await (AsyncStorage.default ?? AsyncStorage).setItem('@vesk_customer', JSON.stringify(KIM));
+    const service = fakeFetch({ 'POST /api/customer/tickets': REFUSED });
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const alert = jest.spyOn(require('react-native').Alert, 'alert').mockImplementation(() => {});
+    const view = app.launch({
+      routes: (load) => ({ '(customer)/ticket/new': load('(customer)/ticket/new') }),
+    });
+    await expectArea(app, 'customer');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { router } = require('expo-router') as typeof ExpoRouter;
+    app.t.act(() => router.push('/ticket/new'));
+    app.t.fireEvent.changeText(await app.t.screen.findByLabelText("Worum geht's?"), 'Drucker druckt nicht');
+    app.t.fireEvent.changeText(app.t.screen.getByLabelText('Beschreibung'), 'Papierstau im Fach 2');
+    app.t.fireEvent.press(app.t.screen.getByLabelText('Ticket erstellen'));
+    expect(await app.t.screen.findByText(KEEP_TEXT)).toBeTruthy();
+    expect(view.getPathname()).toBe('/login');
+    expect(alert).not.toHaveBeenCalled();
+    expect([...app.secureData.values()]).toEqual([]);
+    return { app, service, router, alert, view };
+  }
+
+  async function signIn(app: App, answer: object) {
+    fakeFetch({ 'POST /api/auth/login': { json: answer }, 'POST /api/customer/tickets': { json: { id: 't9' } } });
+    app.t.fireEvent.changeText(app.t.screen.getByPlaceholderText('E-Mail'), 'kim@example.com');
+    app.t.fireEvent.changeText(app.t.screen.getByPlaceholderText('Passwort'), 'demo1234');
+    await app.t.act(async () => app.t.fireEvent.press(app.t.screen.getByLabelText('Einloggen')));
+  }
+
+  it('gives the same account its screen back as it was, and it can send again', async () => {
+    const { app, router, view } = await typedTicketRefused();
+    await signIn(app, { token: 'fresh-token', role: 'CUSTOMER', customer: KIM });
+    await app.t.waitFor(() => expect(view.getPathname()).toBe('/ticket/new'));
+    expect(app.t.screen.getByLabelText("Worum geht's?").props.value).toBe('Drucker druckt nicht');
+    expect(app.t.screen.getByLabelText('Beschreibung').props.value).toBe('Papierstau im Fach 2');
+    const resend = fakeFetch({ 'POST /api/customer/tickets': { json: { id: 't9' } } });
+    await app.t.act(async () => app.t.fireEvent.press(app.t.screen.getByLabelText('Ticket erstellen')));
+    expect(resend.calls.map((c) => [c.headers.Authorization, c.body])).toEqual([
+      [
+        'Bearer fresh-token',
+        { title: 'Drucker druckt nicht', description: 'Papierstau im Fach 2', priority: 'normal' },
+      ],
+    ]);
+    expect(router.canGoBack()).toBe(true);
+  });
+
+  it('discards it for another account, whose area is the whole history', async () => {
+    const { app, router } = await typedTicketRefused();
+    await signIn(app, { token: 'other-token', role: 'CUSTOMER', customer: { id: 'c2', name: 'Paul' } });
+    await expectArea(app, 'customer');
+    expect(app.t.screen.queryByLabelText("Worum geht's?")).toBeNull();
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it("asks before Android's back on the login gives the waiting input up", async () => {
+    const { app, router, alert, view } = await typedTicketRefused();
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { DeviceEventEmitter } = require('react-native') as typeof ReactNative;
+    app.t.act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(view.getPathname()).toBe('/login');
+    expect(alert.mock.calls.at(-1)?.[0]).toBe('Änderungen verwerfen?');
+    const buttons = alert.mock.calls.at(-1)?.[2] as { text: string; onPress?: () => void }[] | undefined;
+    const discard = buttons?.find((button) => button.text === 'Verwerfen');
+    await app.t.act(async () => discard?.onPress?.());
+    expect(view.getPathname()).toBe('/login');
+    expect(router.canGoBack()).toBe(false);
+    expect(app.t.screen.queryByLabelText("Worum geht's?")).toBeNull();
+  });
+});
+
 /** A screen with unsaved input whose save goes to the service, as the task detail's work data. */
 function GuardedStub() {
   // The app is loaded afresh per scenario: the stub takes its modules from the same load.
