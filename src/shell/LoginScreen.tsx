@@ -92,9 +92,7 @@ export function LoginScreen() {
       };
       const response = await api.register(registration);
       if (response.success && response.token) {
-        showAlert('Willkommen!', 'Hallo ' + name + '!', [
-          { text: 'OK', onPress: () => goToArea(response) },
-        ]);
+        showAlert('Willkommen!', 'Hallo ' + name + '!', [{ text: 'OK', onPress: () => goToArea(response) }]);
       } else {
         showAlert('Fehler', response.error || 'Registrierung fehlgeschlagen');
       }

@@ -21,7 +21,12 @@ export const screensWaiting = (): boolean => waiting !== undefined;
 
 /** Whether the screens below the login wait for `account`. */
 export function sameAccountWaits(account: SignedInAccount | undefined): boolean {
-  return waiting !== undefined && account !== undefined && waiting.role === account.role && waiting.id === account.id;
+  return (
+    waiting !== undefined &&
+    account !== undefined &&
+    waiting.role === account.role &&
+    waiting.id === account.id
+  );
 }
 
 export function forgetWaitingScreens(): void {

@@ -431,7 +431,9 @@ describe('an expired sign-in', () => {
     await app.storeSignIn('month-old-token', 'CUSTOMER');
     fakeFetch({
       'GET /api/customer/invoices': {
-        json: { invoices: [{ id: 'i7', invoiceNumber: 'RE-2026-0007', status: 'GESTELLT', totalAmount: 41.77 }] },
+        json: {
+          invoices: [{ id: 'i7', invoiceNumber: 'RE-2026-0007', status: 'GESTELLT', totalAmount: 41.77 }],
+        },
       },
     });
     /* eslint-disable @typescript-eslint/no-require-imports */
@@ -490,7 +492,10 @@ describe('an expired sign-in', () => {
 describe('an expired sign-in over unsaved input', () => {
   const KEEP_TEXT =
     'Sitzung abgelaufen. Bitte melden Sie sich erneut an. Ihre Eingaben bleiben erhalten, wenn Sie sich mit demselben Konto anmelden.';
-  const REFUSED = { status: 401, json: { error: 'Sitzung ungültig oder abgelaufen. Bitte erneut anmelden.' } };
+  const REFUSED = {
+    status: 401,
+    json: { error: 'Sitzung ungültig oder abgelaufen. Bitte erneut anmelden.' },
+  };
   const KIM = { id: 'c1', name: 'Kim Kundin', email: 'kim@example.com' };
 
   /** A customer types a new ticket, sends it, and the service has ended the sign-in meanwhile. */
@@ -521,7 +526,10 @@ describe('an expired sign-in over unsaved input', () => {
   }
 
   async function signIn(app: App, answer: object) {
-    fakeFetch({ 'POST /api/auth/login': { json: answer }, 'POST /api/customer/tickets': { json: { id: 't9' } } });
+    fakeFetch({
+      'POST /api/auth/login': { json: answer },
+      'POST /api/customer/tickets': { json: { id: 't9' } },
+    });
     app.t.fireEvent.changeText(app.t.screen.getByPlaceholderText('E-Mail'), 'kim@example.com');
     app.t.fireEvent.changeText(app.t.screen.getByPlaceholderText('Passwort'), 'demo1234');
     await app.t.act(async () => app.t.fireEvent.press(app.t.screen.getByLabelText('Einloggen')));
