@@ -3,10 +3,10 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 
-import { api } from '@/client';
+import { api, ApiError } from '@/client';
 import { AlertHost, showAlert } from '@/platform/alert';
 import { KeyboardHost } from '@/platform/keyboard';
-import { isNewLaunchLink } from '@/platform/launchLink';
+import { rememberLaunchLink, wasLaunchLinkHandled } from '@/platform/launchLink';
 import { logWarning } from '@/platform/log';
 import { Colors } from '@/theme';
 import {
@@ -33,6 +33,9 @@ export { tokenOfLink };
 export const LINK_FAILED_TEXT =
   'Der Login-Link ist abgelaufen oder wurde schon benutzt. Bitte fordern Sie einen neuen an.';
 
+/** An error the service itself answered (JSON), not a missing connection or somebody else's page. */
+const isServiceAnswer = (error: unknown) => error instanceof ApiError && !isForeignAnswer(error);
+
 function linkFailureText(error: unknown): string {
   if (isTransportFailure(error)) return NO_CONNECTION_TEXT;
   if (isForeignAnswer(error)) return SERVER_UNREACHABLE_TEXT;
@@ -52,17 +55,20 @@ function mayLeaveEverything(): Promise<boolean> {
 async function handleMagicLink(url: string, launch = false): Promise<void> {
   const token = tokenOfLink(url);
   if (!token) return;
-  if (launch && !(await isNewLaunchLink(url))) return;
+  if (launch && (await wasLaunchLinkHandled(url))) return;
   // Screens waiting below the login are kept only for their own account, and only that asks nothing.
   if (!screensWaiting() && !(await mayLeaveEverything())) return;
   try {
     const response = await api.verifyMagicLink(token);
+    if (launch) await rememberLaunchLink(url);
     // The link has ended any earlier sign-in on this phone; that user's document goes with it.
     dropCachedDocument();
     // The new user's area becomes the whole history, so back leads to nothing of the previous user.
     enterAfterSignIn(response, () => startOver(areaForReceivedRole(response.role)));
     void registerDeviceForPush();
   } catch (error) {
+    // The service's own refusal is final for this link; a check that got no answer from it is not.
+    if (launch && isServiceAnswer(error)) await rememberLaunchLink(url);
     logWarning(error, 'Magic-Link Fehler:');
     const text = linkFailureText(error);
     if (await api.getToken()) showAlert('Fehler', text);

@@ -613,43 +613,60 @@ describe('a login link that does not sign in', () => {
     'Der Login-Link ist abgelaufen oder wurde schon benutzt. Bitte fordern Sie einen neuen an.';
   const refused = { status: 401, json: { error: 'Link ungültig oder abgelaufen' } };
 
-  it.each([
-    ['expired or used', () => refused, LINK_FAILED],
-    [
-      'sent while offline',
-      () => {
+  const storage = () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const module = require('@react-native-async-storage/async-storage');
+    return module.default ?? module;
+  };
+  /** Android brings the process back (from Recents, or a second tap on the mail) with the app's storage as it was. */
+  async function startAgain() {
+    const kept: [string, string | null][] = await storage().multiGet(await storage().getAllKeys());
+    cleanup?.();
+    jest.restoreAllMocks();
+    const again = loadApp();
+    await storage().multiSet(kept.filter((entry): entry is [string, string] => entry[1] !== null));
+    return again;
+  }
+
+  it('says so on the login screen once when expired or used, and a replay from Recents says nothing', async () => {
+    const app = loadApp();
+    const service = fakeFetch({ 'POST /api/customer/auth/verify': refused });
+    app.launch({ launchLink: 'vave-zuruzov://login?token=old' });
+    expect(await app.t.screen.findByText(LINK_FAILED)).toBeTruthy();
+    expect(service.calls).toHaveLength(1);
+
+    const again = await startAgain();
+    const replayed = fakeFetch({ 'POST /api/customer/auth/verify': refused });
+    again.launch({ launchLink: 'vave-zuruzov://login?token=old' });
+    await again.t.screen.findByText('Willkommen zurück!');
+    await again.t.act(async () => {});
+    expect(again.t.screen.queryByText(LINK_FAILED)).toBeNull();
+    expect(replayed.calls).toHaveLength(0);
+  });
+
+  it('says so when sent while offline, and the same link signs in on the next cold start', async () => {
+    const app = loadApp();
+    fakeFetch({
+      'POST /api/customer/auth/verify': () => {
         throw new TypeError('Network request failed');
       },
-      'Keine Verbindung zum Server. Bitte später erneut versuchen.',
-    ],
-  ])(
-    'says so on the login screen once when %s, and a replay from Recents says nothing',
-    async (_, reply, text) => {
-      const storage = () => {
-        // eslint-disable-next-line @typescript-eslint/no-require-imports
-        const module = require('@react-native-async-storage/async-storage');
-        return module.default ?? module;
-      };
-      const app = loadApp();
-      const service = fakeFetch({ 'POST /api/customer/auth/verify': reply });
-      app.launch({ launchLink: 'vave-zuruzov://login?token=old' });
-      expect(await app.t.screen.findByText(text)).toBeTruthy();
-      expect(service.calls).toHaveLength(1);
+    });
+    app.launch({ launchLink: 'vave-zuruzov://login?token=fresh' });
+    expect(
+      await app.t.screen.findByText('Keine Verbindung zum Server. Bitte später erneut versuchen.'),
+    ).toBeTruthy();
 
-      // Android brings the process back from Recents with the app's storage as it was and the same launch link.
-      const kept: [string, string | null][] = await storage().multiGet(await storage().getAllKeys());
-      cleanup?.();
-      jest.restoreAllMocks();
-      const again = loadApp();
-      await storage().multiSet(kept.filter((entry): entry is [string, string] => entry[1] !== null));
-      const replayed = fakeFetch({ 'POST /api/customer/auth/verify': reply });
-      again.launch({ launchLink: 'vave-zuruzov://login?token=old' });
-      await again.t.screen.findByText('Willkommen zurück!');
-      await again.t.act(async () => {});
-      expect(again.t.screen.queryByText(text)).toBeNull();
-      expect(replayed.calls).toHaveLength(0);
-    },
-  );
+    const again = await startAgain();
+    const online = fakeFetch({
+      'POST /api/customer/auth/verify': {
+        json: { token: 'link-token', role: 'CUSTOMER', customer: { id: 'c1', name: 'Kim' } },
+      },
+    });
+    again.launch({ launchLink: 'vave-zuruzov://login?token=fresh' });
+    await expectArea(again, 'customer');
+    expect(online.callsTo('POST /api/customer/auth/verify').map((c) => c.body)).toEqual([{ token: 'fresh' }]);
+    expect([...again.secureData.values()]).toEqual(['link-token']);
+  });
 
   it('over unsaved input asks once, and on "Verwerfen" switches users with nothing of the previous one below', async () => {
     const app = loadApp();
