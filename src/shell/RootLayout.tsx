@@ -1,5 +1,5 @@
 import * as Linking from 'expo-linking';
-import { Stack } from 'expo-router';
+import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 
@@ -19,6 +19,7 @@ import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 import { confirmDiscardAll } from '@/ui/useDiscardGuard';
 
 import { areaForReceivedRole } from './areas';
+import { noteRouterStart } from './launchPath';
 import { tokenOfLink } from './loginLinks';
 import { tellOnLoginScreen } from './loginNotice';
 import { listenForTaps } from './notificationTaps';
@@ -78,6 +79,8 @@ async function handleMagicLink(url: string, launch = false): Promise<void> {
 
 export function RootLayout() {
   const [ready, setReady] = useState(false);
+  // Where the router started: the start route takes a launch link the router did not wait for.
+  noteRouterStart(usePathname());
 
   useEffect(() => {
     api

@@ -22,6 +22,8 @@ interface App {
   storeSignIn(token: string, role?: string): Promise<void>;
   launch(options?: {
     launchLink?: string;
+    /** A slow start on Android: the router stopped waiting for the launch link and opened "/". */
+    routerMissesLink?: boolean;
     secureReadFails?: boolean;
     /** Real screens in place of the stubs, by route. */
     routes?: (load: (path: string) => ReactModule.ComponentType) => Record<string, ReactModule.ComponentType>;
@@ -73,7 +75,9 @@ function loadApp(): App {
         jest.spyOn(SecureStore, 'getItemAsync').mockRejectedValue(new Error('Keystore gesperrt'));
       // As on the phone, the router and the root layout both see the launch link; the router reads the app's
       // scheme away, so the link's host becomes the first segment of its path.
-      const routerUrl = launchLink?.replace(/^vave-zuruzov:\/\//, '/') ?? '/';
+      const routerUrl = options.routerMissesLink
+        ? '/'
+        : (launchLink?.replace(/^vave-zuruzov:\/\//, '/') ?? '/');
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const routes = options.routes?.((path) => require(`../../../app/${path}`).default) ?? {};
       return t.renderRouter({ ...appRouteTree(), ...routes }, { initialUrl: routerUrl });
@@ -262,6 +266,41 @@ describe('magic links', () => {
     await app.sendLink('vave-zuruzov://login?other=1');
     await app.sendLink('vave-zuruzov://login?token=');
     expect(service.calls).toEqual([]);
+  });
+});
+
+describe('a launch link on a slow start', () => {
+  it.each([
+    ['CUSTOMER', 'vave-zuruzov://invoices', '/invoices', 'screen (customer)/(tabs)/invoices'],
+    [
+      'EMPLOYEE',
+      'vave-zuruzov://employee-ticket/8',
+      '/employee-ticket/8',
+      'screen (employee)/employee-ticket/[id] 8',
+    ],
+  ])(
+    'a %s opened by %s reaches its screen though the router started at "/"',
+    async (role, link, path, text) => {
+      const app = loadApp();
+      await app.storeSignIn('stored-token', role);
+      fakeFetch();
+      const { getPathname } = app.launch({ launchLink: link, routerMissesLink: true });
+      expect(await app.t.screen.findByText(text)).toBeTruthy();
+      expect(getPathname()).toBe(path);
+    },
+  );
+
+  it('takes the launch link once: the start route later leads to the area', async () => {
+    const app = loadApp();
+    await app.storeSignIn('stored-token', 'CUSTOMER');
+    fakeFetch();
+    const { getPathname } = app.launch({ launchLink: 'vave-zuruzov://invoices', routerMissesLink: true });
+    await app.t.screen.findByText('screen (customer)/(tabs)/invoices');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { router } = require('expo-router') as typeof ExpoRouter;
+    app.t.act(() => router.replace('/'));
+    await expectArea(app, 'customer');
+    expect(getPathname()).toBe('/');
   });
 });
 
