@@ -304,6 +304,45 @@ describe('a launch link on a slow start', () => {
   });
 });
 
+describe("Android's back on the login screen", () => {
+  it('leads from registration, the login link and "link sent" back to the sign-in form, keeping what was typed', async () => {
+    const app = loadApp();
+    fakeFetch({ 'POST /api/customer/auth/request-link': { json: { success: true } } });
+    app.launch();
+    await app.t.screen.findByText('Willkommen zurück!');
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { BackHandler, DeviceEventEmitter } = require('react-native') as typeof ReactNative;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    const back = () => app.t.act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    const { fireEvent, screen } = app.t;
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Registrieren' }));
+    fireEvent.changeText(screen.getByPlaceholderText('Vor- und Nachname *'), 'Anna Neu');
+    fireEvent.changeText(screen.getByPlaceholderText('E-Mail *'), 'anna@example.com');
+    back();
+    expect(screen.getByText('Willkommen zurück!')).toBeTruthy();
+    expect(screen.getByPlaceholderText('E-Mail').props.value).toBe('anna@example.com');
+    fireEvent.press(screen.getByRole('tab', { name: 'Registrieren' }));
+    expect(screen.getByPlaceholderText('Vor- und Nachname *').props.value).toBe('Anna Neu');
+    back();
+
+    fireEvent.press(screen.getByLabelText('Login-Link per E-Mail'));
+    back();
+    expect(screen.getByText('Willkommen zurück!')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Login-Link per E-Mail'));
+    await app.t.act(async () => fireEvent.press(screen.getByLabelText('Link senden')));
+    expect(await screen.findByText('📧 E-Mail verschickt!')).toBeTruthy();
+    back();
+    expect(screen.getByText('Willkommen zurück!')).toBeTruthy();
+    expect(exitApp).not.toHaveBeenCalled();
+
+    // On the sign-in form itself back leaves the app, as usual.
+    back();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('addresses that lead nowhere', () => {
   it('shows a German screen whose button leads to the start route', async () => {
     const app = loadApp();
