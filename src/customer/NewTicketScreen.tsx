@@ -16,6 +16,7 @@ import { alertFailure } from '@/ui/errors';
 import { useDiscardGuard } from '@/ui/useDiscardGuard';
 
 import { leaveScreen } from './navigation';
+import { offerLibraryInstead } from './cameraFailure';
 import { PhotoButtons, PhotoThumbnails, PriorityChoices, type PhotoEntry } from './NewTicketParts';
 import { takeRecoveredPhoto } from './pendingPhoto';
 
@@ -88,7 +89,7 @@ export function NewTicketScreen() {
       }
       addPhoto(await takePicture());
     } catch (error) {
-      logWarning(error);
+      offerLibraryInstead(error, () => void pickImage());
     }
   };
 

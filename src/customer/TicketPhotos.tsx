@@ -8,6 +8,7 @@ import { pickFromLibrary, requestCameraAccess, takePicture, type PickedImage } f
 import { Colors, Radius, Spacing } from '@/theme';
 import { alertFailure } from '@/ui/errors';
 
+import { offerLibraryInstead } from './cameraFailure';
 import { PhotoButtons } from './NewTicketParts';
 
 interface TicketPhotosProps {
@@ -47,7 +48,7 @@ export function TicketPhotos({ ticket, onAdded }: TicketPhotosProps) {
       }
       await upload(await takePicture());
     } catch (error) {
-      logWarning(error);
+      offerLibraryInstead(error, () => void fromLibrary());
     }
   };
 

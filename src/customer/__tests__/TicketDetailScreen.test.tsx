@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import * as ImagePicker from 'expo-image-picker';
 import { Alert, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -259,6 +260,27 @@ describe('photos', () => {
     expect(nativeManipulator.calls.map((call) => call.resize)).toEqual([{ width: 2560 }]);
     expect(lastAlert()?.[0]).toBe('✓ Foto hinzugefügt');
     expect(await screen.findByText('2 Fotos angehängt')).toBeOnTheScreen();
+  });
+
+  it('says in German when the camera fails and offers the library instead', async () => {
+    await openTicket();
+    service.on(PHOTOS, { status: 201, body: {} });
+    jest
+      .spyOn(ImagePicker, 'launchCameraAsync')
+      .mockRejectedValueOnce(new Error("Failed to resolve activity to handle the intent of type 'x'"));
+    await act(async () => fireEvent.press(screen.getByLabelText('Foto machen')));
+    const [title, message, buttons] = alert.mock.calls.at(-1) as [
+      string,
+      string,
+      { text: string; onPress?: () => void }[],
+    ];
+    expect([title, message]).toEqual([
+      'Kamera nicht verfügbar',
+      'Auf diesem Gerät ist keine Kamera-App verfügbar. Sie können ein Foto aus der Galerie wählen.',
+    ]);
+    nativePicker.picks.push({ uri: 'file:///galerie.jpg', base64: 'R0FM' });
+    await act(async () => buttons.find((b) => b.text === 'Aus Galerie wählen')?.onPress?.());
+    await waitFor(() => expect(service.requestsTo(PHOTOS)).toHaveLength(1));
   });
 
   it('a failed upload says why', async () => {
