@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 
+import { logWarning } from './log';
+
 /** What a notification of the service carries for the app (see the service's notifications). */
 export interface NotificationData {
   kind?: string;
@@ -76,6 +78,27 @@ const tapOf = (response: Notifications.NotificationResponse): NotificationTap =>
   id: response.notification.request.identifier,
   data: (response.notification.request.content.data ?? {}) as NotificationData,
 });
+
+/** The notification taps already acted on, newest last; kept on the device, as Android replays the launch tap. */
+const HANDLED_TAPS_KEY = '@vesk_taps';
+const HANDLED_TAPS_KEPT = 20;
+
+/**
+ * Records a tap as acted on; true the first time. Android hands the tap that launched the app out again when it
+ * brings the activity back from Recents (it reads the launch intent again), even in a new process, so the record
+ * outlives the process. A store that cannot be read or written lets the tap through.
+ */
+export async function firstTimeTapped(id: string): Promise<boolean> {
+  try {
+    const stored: unknown = JSON.parse((await AsyncStorage.getItem(HANDLED_TAPS_KEY)) ?? '[]');
+    const handled = Array.isArray(stored) ? stored.filter((item) => typeof item === 'string') : [];
+    if (handled.includes(id)) return false;
+    await AsyncStorage.setItem(HANDLED_TAPS_KEY, JSON.stringify([...handled, id].slice(-HANDLED_TAPS_KEPT)));
+  } catch (error) {
+    logWarning(error, 'Benachrichtigungen:');
+  }
+  return true;
+}
 
 /** The tap that opened the app from a notification (a cold start), if any. */
 export async function launchTap(): Promise<NotificationTap | undefined> {

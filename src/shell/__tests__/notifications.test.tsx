@@ -212,6 +212,37 @@ describe('notifications on Android', () => {
     },
   );
 
+  it('acts on a launch tap once: a return from Recents after another account signed in changes nothing', async () => {
+    const app = loadApp();
+    fakeFetch({});
+    await app.storeSignIn('CUSTOMER', 'c-1');
+    app.notifications.lastResponse = response('n-7', { ...customerData, kind: 'REPLY' });
+    app.launch();
+    expect(await app.t.screen.findByText('screen (customer)/ticket/[id] 5')).toBeTruthy();
+
+    // Another account signs in; Android later restores the app from Recents with the same launch intent, and the
+    // library hands the same tap out again, as the launch response and as an event.
+    const storageModule = jest.requireMock('@react-native-async-storage/async-storage');
+    const AsyncStorage = storageModule.default ?? storageModule;
+    const kept: [string, string | null][] = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+    cleanup?.();
+    jest.restoreAllMocks();
+    const again = loadApp();
+    const storage = jest.requireMock('@react-native-async-storage/async-storage');
+    await (storage.default ?? storage).multiSet(
+      kept.filter((entry): entry is [string, string] => entry[1] !== null),
+    );
+    fakeFetch({});
+    await again.storeSignIn('EMPLOYEE', 'u-1');
+    again.notifications.lastResponse = response('n-7', { ...customerData, kind: 'REPLY' });
+    const { getPathname } = again.launch();
+    await again.t.screen.findByText('screen (employee)/(tabs)/index');
+    await again.tap('n-7', { ...customerData, kind: 'REPLY' });
+    await again.t.act(async () => {});
+    expect(getPathname()).toBe('/');
+    expect(again.t.screen.queryByText('Willkommen zurück!')).toBeNull();
+  });
+
   it('opens the login for a notification when nobody is signed in', async () => {
     const app = loadApp();
     fakeFetch({});
