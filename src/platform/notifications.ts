@@ -50,6 +50,16 @@ export async function createNotificationChannels(): Promise<void> {
     });
 }
 
+/**
+ * The build's EAS project id, where Expo's push service looks for it. Without one no push token can be had
+ * (`getExpoPushTokenAsync` throws), so the app then neither asks for the permission nor asks for a token.
+ */
+export function pushProjectId(): string | undefined {
+  const extra = Constants.expoConfig?.extra as { eas?: { projectId?: unknown } } | undefined;
+  const id = Constants.easConfig?.projectId || extra?.eas?.projectId;
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
 /** Remembers on the device that the question was asked: it comes once, not on every ticket. */
 export const ASKED_KEY = '@vesk_notifyasked';
 
@@ -58,6 +68,8 @@ export const ASKED_KEY = '@vesk_notifyasked';
  * notifications are allowed, whether now or before.
  */
 export async function askNotificationPermissionOnce(): Promise<boolean> {
+  // A build without a push project would ask for nothing it can deliver.
+  if (!pushProjectId()) return false;
   const current = await Notifications.getPermissionsAsync();
   if (current.granted) return true;
   if (!current.canAskAgain || (await AsyncStorage.getItem(ASKED_KEY))) return false;
@@ -67,10 +79,9 @@ export async function askNotificationPermissionOnce(): Promise<boolean> {
 
 /** The device's Expo push token, when notifications are allowed; nothing is asked here. */
 export async function pushTokenIfAllowed(): Promise<string | undefined> {
-  if (!(await Notifications.getPermissionsAsync()).granted) return undefined;
-  const projectId = (Constants.expoConfig?.extra as { eas?: { projectId?: string } } | undefined)?.eas
-    ?.projectId;
-  const { data } = await Notifications.getExpoPushTokenAsync(projectId ? { projectId } : {});
+  const projectId = pushProjectId();
+  if (!projectId || !(await Notifications.getPermissionsAsync()).granted) return undefined;
+  const { data } = await Notifications.getExpoPushTokenAsync({ projectId });
   return data;
 }
 

@@ -126,6 +126,32 @@ describe('notifications on Android', () => {
     expect(order.indexOf('POST /api/push/unregister')).toBeLessThan(order.indexOf('POST /api/auth/logout'));
   });
 
+  it('in a build without an EAS project id neither asks for the permission nor asks for a token', async () => {
+    const app = loadApp();
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const Constants = require('expo-constants').default;
+    // A firm's own build that names no EAS project.
+    const kept = Constants.__rawManifest_TEST;
+    Constants.__rawManifest_TEST = { ...kept, extra: {} };
+    try {
+      const service = fakeFetch({ 'POST /api/push/register': { json: { success: true } } });
+      const notifications = jest.requireMock('expo-notifications');
+      const tokenCall = jest.spyOn(notifications, 'getExpoPushTokenAsync');
+      await app.storeSignIn('EMPLOYEE', 'u-1');
+      await app.api.init();
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const push = require('@/shell/push') as typeof Push;
+      await push.askForNotificationsAfterFirstUse();
+      expect(app.notifications.requests).toBe(0);
+      app.notifications.granted = true;
+      await push.registerDeviceForPush();
+      expect(tokenCall).not.toHaveBeenCalled();
+      expect(service.callsTo('POST /api/push/register')).toHaveLength(0);
+    } finally {
+      Constants.__rawManifest_TEST = kept;
+    }
+  });
+
   it('asks once, after the first ticket or task, and registers when allowed', async () => {
     const app = loadApp();
     const service = fakeFetch({ 'POST /api/push/register': { json: { success: true } } });
