@@ -638,6 +638,18 @@ describe('an expired sign-in over unsaved input', () => {
     expect(router.canGoBack()).toBe(false);
   });
 
+  it('gives the screen back when the same account signs in by a login link, without a question', async () => {
+    const { app, view, alert } = await typedTicketRefused();
+    fakeFetch({
+      'POST /api/customer/auth/verify': { json: { token: 'link-token', role: 'CUSTOMER', customer: KIM } },
+    });
+    await app.sendLink('vave-zuruzov://login?token=mail-link');
+    await app.t.waitFor(() => expect(view.getPathname()).toBe('/ticket/new'));
+    expect(app.t.screen.getByLabelText("Worum geht's?").props.value).toBe('Drucker druckt nicht');
+    expect(alert).not.toHaveBeenCalled();
+    expect([...app.secureData.values()]).toEqual(['link-token']);
+  });
+
   it("asks before Android's back on the login gives the waiting input up", async () => {
     const { app, router, alert, view } = await typedTicketRefused();
     // eslint-disable-next-line @typescript-eslint/no-require-imports
