@@ -68,7 +68,7 @@ fi
 copy=$(mktemp -d "${TMPDIR:-/tmp}/vave-node24.XXXXXX")
 trap 'rm -rf "$copy"' EXIT
 (cd "$repo" && tar -cf - --exclude=./node_modules --exclude=./.git --exclude=./data --exclude=./dist \
-  --exclude=./e2e-output --exclude=./.stryker-tmp --exclude=./.cache .) | tar -xf - -C "$copy"
+  --exclude=./e2e-output --exclude=./.stryker-tmp .) | tar -xf - -C "$copy"
 cp -al "$repo/node_modules" "$copy/node_modules"
 rm -rf "$copy/node_modules/.cache" "$copy/node_modules/better-sqlite3/build"
 cp -r "$sqlite_build" "$copy/node_modules/better-sqlite3/build"
