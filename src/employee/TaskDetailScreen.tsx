@@ -26,6 +26,7 @@ import {
   markMaterialsSaved,
   materialsEdited,
   materialsProblem,
+  handTypedMaterials,
   refreshMaterials,
   type MaterialsForm,
 } from './material/materialLines';
@@ -35,6 +36,7 @@ import { MessagesCard } from './taskDetail/MessagesCard';
 import { isSigned, SignedStatusSection, SignedWorkDataCard } from './taskDetail/SignedOrder';
 import { StatusSection, statusLabel, type SettableStatus } from './taskDetail/StatusSection';
 import { EMPTY_WORK_DATA, WorkDataCard } from './taskDetail/WorkDataCard';
+import { handTypedWorkData } from './typedWorkData';
 import {
   hasEdits,
   markSaved,
@@ -62,9 +64,11 @@ export function EmployeeTicketDetail() {
   const [problem, setProblem] = useState<{ kind: LoadProblem; reason?: string }>();
   const shownOnce = useRef(false);
   // Typed work data stays on screen while the work order is opened and closed again; leaving the screen with it
-  // asks first.
+  // asks first. A signed order shows no work fields any more, so nothing of them can be lost.
   const [materials, setMaterials] = useState<MaterialsForm>(EMPTY_MATERIALS);
-  useDiscardGuard(ticket !== undefined && (hasEdits(form) || materialsEdited(materials)));
+  useDiscardGuard(
+    ticket !== undefined && !isSigned(ticket) && (hasEdits(form) || materialsEdited(materials)),
+  );
 
   // A load (on focus, after a status change or a save) refreshes the work fields the technician has not edited;
   // what was typed stays until it is saved.
@@ -217,7 +221,11 @@ export function EmployeeTicketDetail() {
             accessibilityLabel="Auftrag abschließen"
             accessibilityState={{ disabled: busy }}
             disabled={busy}
-            onPress={() => router.push(`/(employee)/ticket/${encodeURIComponent(id)}`)}
+            onPress={() => {
+              handTypedWorkData(id, form);
+              handTypedMaterials(id, materials);
+              router.push(`/(employee)/ticket/${encodeURIComponent(id)}`);
+            }}
             style={[styles.workOrder, busy && styles.disabled]}
           >
             <Ionicons name="checkmark-done" size={20} color={ACCENT} />

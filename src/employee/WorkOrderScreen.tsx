@@ -25,6 +25,7 @@ import {
   materialsEdited,
   materialsProblem,
   refreshMaterials,
+  takeTypedMaterials,
   type MaterialsForm,
 } from './material/materialLines';
 import { MaterialLinesCard } from './material/MaterialLinesCard';
@@ -42,6 +43,7 @@ import {
 } from './workOrder/SignaturesCard';
 import { CustomerCard, DescriptionCard, FinishedCard, TicketCard, cardStyles } from './workOrder/TicketCards';
 import { addressNeeded, addressProblem } from './workOrder/invoiceAddress';
+import { takeTypedWorkData } from './typedWorkData';
 import { WorkDataCards } from './workOrder/WorkDataCards';
 import {
   applyStoredTicket,
@@ -85,6 +87,7 @@ export function EmployeeTicketDetail() {
   const [problem, setProblem] = useState<{ kind: LoadProblem; reason?: string }>();
   const shownOnce = useRef(false);
   const [materials, setMaterials] = useState<MaterialsForm>(EMPTY_MATERIALS);
+  const firstLoad = useRef(true);
   const signed = Boolean(signatures.customer || signatures.employee);
   useDiscardGuard(!completed && (signed || textsDiffer(form, saved) || materialsEdited(materials)));
 
@@ -100,15 +103,24 @@ export function EmployeeTicketDetail() {
             shownOnce.current = stored !== undefined;
             setProblem(undefined);
             if (stored) {
+              // What the task detail holds typed and unsaved is newer than the stored values (first load only).
+              const typed = firstLoad.current ? takeTypedWorkData(id) : {};
+              const typedLines = firstLoad.current ? takeTypedMaterials(id) : undefined;
+              firstLoad.current = false;
               // An order without its own hourly rate starts with the firm's.
               const take = (current: WorkOrderForm) => {
-                const next = applyStoredTicket(current, stored);
+                const next = { ...applyStoredTicket(current, stored), ...typed };
                 const firmRate = answer.billing?.hourlyRate;
                 return next.rate === '' && firmRate ? { ...next, rate: String(firmRate) } : next;
               };
               setForm(take);
               setSaved(take);
-              setMaterials((current) => refreshMaterials(current, draftsOf(stored.materials)));
+              setMaterials((current) =>
+                refreshMaterials(
+                  typedLines ? { ...current, typed: typedLines } : current,
+                  draftsOf(stored.materials),
+                ),
+              );
             }
           },
           (error: unknown) => {

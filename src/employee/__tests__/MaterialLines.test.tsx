@@ -225,6 +225,21 @@ describe('the task detail', () => {
     expect(area.getPathname()).toBe('/employee-ticket/t1');
   });
 
+  it('hands typed, unsaved lines to the work order it opens, which sends them with its save', async () => {
+    serve();
+    const area = renderEmployeeArea('/employee-ticket/t1');
+    await screen.findByText('👤 KUNDE');
+    await addFreeLine('Lüfter 120 mm', '2', '9,90');
+    await press('Auftrag abschließen');
+    await waitFor(() => expect(area.getPathname()).toBe('/ticket/t1'));
+    await screen.findByText('Arbeitszusammenfassung');
+    expect(screen.getAllByLabelText('Menge Lüfter 120 mm').at(-1)?.props.value).toBe('2');
+    await press('Zwischenspeichern');
+    expect((service.requestsTo(UPDATE)[0]!.body as { materials: unknown }).materials).toEqual([
+      { description: 'Lüfter 120 mm', quantity: '2', unit: 'H87', unitPrice: '9.90' },
+    ]);
+  });
+
   it('saves the lines with the work data; after the save they count as stored', async () => {
     serve();
     renderEmployeeArea('/employee-ticket/t1');

@@ -174,3 +174,21 @@ export const materialsEdited = (form: MaterialsForm) => materialsDiffer(form.typ
 /** The lines for a request when they changed; undefined leaves the stored ones as they are. */
 export const changedMaterials = (form: MaterialsForm) =>
   materialsEdited(form) ? materialsBody(form.typed) : undefined;
+
+/**
+ * Lines typed in the task detail and not saved yet, handed to the work order it opens, by ticket (as the other
+ * typed work data); kept in memory until the work order takes them.
+ */
+const handed = new Map<string, MaterialDraft[]>();
+
+export function handTypedMaterials(ticketId: string, form: MaterialsForm): void {
+  if (materialsEdited(form)) handed.set(ticketId, form.typed);
+  else handed.delete(ticketId);
+}
+
+/** The lines the task detail handed over for this ticket, once; undefined when it handed none. */
+export function takeTypedMaterials(ticketId: string): MaterialDraft[] | undefined {
+  const lines = handed.get(ticketId);
+  handed.delete(ticketId);
+  return lines;
+}
