@@ -206,6 +206,7 @@ export function EmployeeTicketDetail() {
             onChange={(typed) => setMaterials((current) => ({ ...current, typed }))}
             cardStyle={styles.materials}
             titleStyle={styles.materialsTitle}
+            hint="Wird mit „Speichern“ (oben) gesichert."
           />
         )}
         {signed ? (

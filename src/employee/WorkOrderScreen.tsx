@@ -238,6 +238,7 @@ export function EmployeeTicketDetail() {
               onChange={(typed) => setMaterials((current) => ({ ...current, typed }))}
               cardStyle={cardStyles.card}
               titleStyle={cardStyles.cardTitle}
+              hint="Wird mit „Zwischenspeichern“ und beim Abschluss gesichert."
             />
             <ActionButton
               label="Zwischenspeichern"

@@ -26,6 +26,8 @@ interface MaterialLinesCardProps {
   /** The card's frame, as the screen draws its other cards. */
   cardStyle: object;
   titleStyle: object;
+  /** Which button keeps the lines. */
+  hint?: string;
 }
 
 /**
@@ -158,7 +160,7 @@ function LineRow({
  * The material billed with the order: articles of the catalogue and free lines, each with its quantity and
  * amount. Changes stay in the form until the screen saves or signs them.
  */
-export function MaterialLinesCard({ lines, onChange, cardStyle, titleStyle }: MaterialLinesCardProps) {
+export function MaterialLinesCard({ lines, onChange, cardStyle, titleStyle, hint }: MaterialLinesCardProps) {
   const [picking, setPicking] = useState(false);
   const change = (index: number, update: Partial<MaterialDraft>) =>
     onChange(lines.map((line, at) => (at === index ? { ...line, ...update } : line)));
@@ -187,6 +189,7 @@ export function MaterialLinesCard({ lines, onChange, cardStyle, titleStyle }: Ma
     <View style={cardStyle}>
       <Text style={titleStyle}>🔩 Material (wird berechnet)</Text>
       {lines.length === 0 ? <Text style={styles.note}>Noch keine Materialpositionen</Text> : null}
+      {hint && lines.length > 0 ? <Text style={styles.note}>{hint}</Text> : null}
       {lines.map((line, index) => (
         <LineRow
           key={line.key}
