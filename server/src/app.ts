@@ -27,6 +27,7 @@ import { ticketPhotoRoutes } from './routes/photos';
 import { passwordRoutes } from './routes/password';
 import { publicPageRoutes } from './routes/publicPages';
 import { staffRoutes } from './routes/staff';
+import { customerBusinessRoutes } from './routes/customerBusiness';
 import { settingsRoutes } from './routes/settings';
 import { pushRoutes } from './routes/push';
 import { unsubscribeRoutes } from './routes/unsubscribe';
@@ -169,6 +170,7 @@ export async function buildApp(
   await app.register(staffRoutes, { deps, prefix: '/api/admin' });
   await app.register(passwordRoutes, { deps, prefix: '/api/account' });
   await app.register(settingsRoutes, { deps, prefix: '/api/admin' });
+  await app.register(customerBusinessRoutes, { deps, prefix: '/api/admin' });
   for (const [role, prefix] of [
     ['CUSTOMER', '/api/customer'],
     ['EMPLOYEE', '/api/employee'],

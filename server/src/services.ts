@@ -7,7 +7,6 @@ import { DocumentBuilder } from './invoicing/documentBuilder';
 import { InvoiceDocuments } from './invoicing/documents';
 import { initFirmSettings, settingsStore } from './db/firmSettings';
 import { handOnFromInactive } from './db/handOver';
-import { E_INVOICE_OFF_NOTICE, sellerIdentified } from './invoicing/settings';
 import { ListCache } from './lists/cache';
 import { invoiceMailQueue } from './mail/invoiceMails';
 import { linkQueue } from './mail/linkQueue';
@@ -105,6 +104,6 @@ export async function createDeps(
     }),
     now,
     seeded,
-    startNotices: sellerIdentified(firm.firm) ? [] : [E_INVOICE_OFF_NOTICE],
+    startNotices: [],
   };
 }

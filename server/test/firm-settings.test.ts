@@ -173,7 +173,7 @@ for (const backend of BACKENDS) {
       assert.deepEqual(still.settings, settings);
     });
 
-    test('without VAT id and register number the settings say business customers get plain PDFs', async (t) => {
+    test('a small business without VAT id and register number saves its settings', async (t) => {
       const { app } = await buildTestApp(t, { backend });
       const admin = await login(app, LOGINS.admin);
       const { settings } = (await app.inject({ url: '/api/admin/settings', headers: bearer(admin) })).json<{
@@ -186,8 +186,8 @@ for (const backend of BACKENDS) {
         payload: { ...settings, vatId: '', registerNumber: '', registerCourt: '', smallBusiness: true },
       });
       assert.equal(saved.statusCode, 200);
-      const body = saved.json<{ settings: Settings; notice: string }>();
-      assert.match(body.notice, /einfaches PDF/);
+      const body = saved.json<{ settings: Settings; notice?: string }>();
+      assert.equal(body.notice, undefined, 'business customers get the e-invoice all the same');
       assert.equal(body.settings.vatRate, '0');
     });
   });

@@ -462,6 +462,14 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     ...listStampMigrations(dialect),
+    '2027-01-02-biz-01-business-customers': {
+      async up(db: Kysely<unknown>) {
+        // What an invoice to a firm or a public body names besides the firm: the buyer's VAT id, the address
+        // invoices go to, and the Leitweg-ID of a public-sector buyer.
+        for (const column of ['vat_id', 'invoice_email', 'leitweg_id'])
+          await db.schema.alterTable('customers').addColumn(column, 'text').execute();
+      },
+    },
   };
 }
 

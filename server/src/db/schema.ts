@@ -38,6 +38,12 @@ export interface CustomersTable {
   city: string | null;
   notes: string | null;
   created_at: string;
+  /** The buyer's USt-IdNr. (a firm's invoices carry it). */
+  vat_id: Generated<string | null>;
+  /** Where invoices go instead of the sign-in address, when set. */
+  invoice_email: Generated<string | null>;
+  /** Leitweg-ID of a public-sector buyer: its invoices go out as XRechnung. */
+  leitweg_id: Generated<string | null>;
 }
 
 export interface EmployeesTable {

@@ -151,6 +151,9 @@ export function buyerFromRecord(row: {
   city: string | null;
   customer_number: string;
   customer_type: Buyer['customerType'];
+  vat_id?: string | null;
+  invoice_email?: string | null;
+  leitweg_id?: string | null;
 }): Buyer {
   return {
     name: row.name,
@@ -162,5 +165,8 @@ export function buyerFromRecord(row: {
     customerNumber: row.customer_number,
     email: row.email,
     customerType: row.customer_type,
+    ...(row.vat_id ? { vatId: row.vat_id } : {}),
+    ...(row.invoice_email ? { invoiceEmail: row.invoice_email } : {}),
+    ...(row.leitweg_id ? { leitwegId: row.leitweg_id } : {}),
   };
 }

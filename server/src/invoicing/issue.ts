@@ -32,6 +32,12 @@ export interface Buyer {
   customerNumber: string;
   email: string;
   customerType: 'PRIVAT' | 'FIRMA';
+  /** BT-48; invoices issued before it was kept lack it. */
+  vatId?: string;
+  /** Where the invoice was mailed, when not the sign-in address. */
+  invoiceEmail?: string;
+  /** BT-10 of a public-sector buyer's XRechnung. */
+  leitwegId?: string;
 }
 
 export interface Sums {
@@ -107,6 +113,9 @@ async function buyerOf(trx: Kysely<Database>, customerId: string): Promise<Buyer
       'c.city',
       'c.customer_number',
       'c.customer_type',
+      'c.vat_id',
+      'c.invoice_email',
+      'c.leitweg_id',
     ])
     .where('c.id', '=', customerId)
     .executeTakeFirstOrThrow();

@@ -269,18 +269,6 @@ export function loadFirmSettingsRecord(env: Env): FirmSettingsRecord {
 
 export const loadFirmSettings = (env: Env): FirmSettings => loadFirmSettingsRecord(env).firm;
 
-/**
- * Whether a business customer's software can tell who sent the e-invoice (EN 16931 BR-CO-26): by the VAT id
- * or the register number. Without either, business customers get the plain PDF.
- */
-export const sellerIdentified = (firm: Pick<FirmSettings, 'vatId' | 'registerNumber'>) =>
-  Boolean(firm.vatId || firm.registerNumber);
-
-export const E_INVOICE_OFF_NOTICE =
-  'Ohne USt-IdNr. und Registernummer ist der Absender einer E-Rechnung nicht bestimmbar: Firmenkunden ' +
-  'erhalten ihre Rechnungen als einfaches PDF ohne eingebettete E-Rechnung. USt-IdNr. oder Registernummer ' +
-  'in den Einstellungen eintragen, dann erhalten sie wieder ZUGFeRD/Factur-X.';
-
 /** What the app needs to show the costs of a work order exactly as the invoice will hold them. */
 export const billingRates = (firm: FirmSettings, rates: BillingSettings) => ({
   kmRate: rates.kmRate,
