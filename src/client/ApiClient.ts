@@ -1,5 +1,6 @@
 import { deviceSignInStorage, type SignInStorage } from './signInStorage';
 import type {
+  AdminCustomer,
   AdminCustomersResponse,
   AdminDashboard,
   AdminInvoicesResponse,
@@ -9,6 +10,7 @@ import type {
   AdminTicketsResponse,
   AuthResponse,
   CancelInvoiceResponse,
+  CustomerBusinessBody,
   CreatedTicket,
   Customer,
   CustomerInvoice,
@@ -373,6 +375,18 @@ export class ApiClient {
   /** Cancels an unpaid invoice with the reason; the service issues its cancellation document. */
   cancelInvoice(invoiceId: string, reason: string): Promise<CancelInvoiceResponse> {
     return this.post(`/api/admin/invoices/${segment(invoiceId)}/cancel`, { reason });
+  }
+
+  /** The office's edit of a customer as invoice recipient; refused fields come back in the error's `fields`. */
+  async updateCustomerBusiness(
+    customerId: string,
+    body: CustomerBusinessBody,
+  ): Promise<Partial<AdminCustomer>> {
+    const answer = await this.patch<{ customer?: Partial<AdminCustomer> }>(
+      `/api/admin/customers/${segment(customerId)}`,
+      body,
+    );
+    return answer.customer ?? {};
   }
 
   getFirmSettings(): Promise<FirmSettingsResponse> {

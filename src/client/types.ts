@@ -25,6 +25,9 @@ export interface Customer {
   address?: string;
   zip?: string;
   city?: string;
+  /** The firm's name; with one the customer is a business customer. */
+  company?: string;
+  customerType?: string;
 }
 
 export interface User {
@@ -200,6 +203,18 @@ export interface AdminCustomer {
   zip?: string;
   city?: string;
   notes?: string;
+  vatId?: string;
+  invoiceEmail?: string;
+  leitwegId?: string;
+}
+
+/** What the office edits in the customer sheet; invoices issued afterwards carry it. */
+export interface CustomerBusinessBody {
+  company: string;
+  customerType: 'PRIVAT' | 'FIRMA';
+  vatId: string;
+  invoiceEmail: string;
+  leitwegId: string;
 }
 
 export interface AdminInvoice extends InvoiceCancellationLinks {
@@ -319,6 +334,8 @@ export interface RegistrationBody {
   address?: string;
   zip?: string;
   city?: string;
+  /** A firm's name, left out for a private customer. */
+  company?: string;
 }
 
 export interface NewTicketBody {
@@ -334,6 +351,8 @@ export interface ProfileBody {
   address: string;
   zip: string;
   city: string;
+  /** The firm's name; empty for a private customer (left out, nothing changes). */
+  company?: string;
 }
 
 export interface StatusUpdateBody {
