@@ -42,7 +42,7 @@ export async function createDeps(
   await migrateToLatest(db);
   // Tickets a deactivation could not hand on before a crash are handed on now.
   await handOnFromInactive(db, { everyone: true }, now());
-  const firm = await initFirmSettings(db.kysely, config.initialSettings, now());
+  await initFirmSettings(db.kysely, config.initialSettings, now());
   const settings = settingsStore(db.kysely);
   const seeded = config.demoSeed && (await seedDemoData(db, config, settings, now()));
   const mailer =
@@ -64,6 +64,7 @@ export async function createDeps(
       db: db.kysely,
       mailer,
       publicUrl: config.publicUrl,
+      firm: () => settings.firm(),
       now,
       // The invoice's document as made at issue, the same bytes as its download.
       invoicePdf: async (invoiceId) => {
@@ -80,6 +81,7 @@ export async function createDeps(
     db: db.kysely,
     mailer,
     appUrl: config.appUrl,
+    firm: () => settings.firm(),
     now,
     log: { error: logError },
   });
@@ -99,6 +101,7 @@ export async function createDeps(
       mailer,
       documents,
       timeZone: config.timeZone,
+      firm: () => settings.firm(),
       now,
       log: { error: logError },
     }),

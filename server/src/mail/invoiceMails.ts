@@ -1,6 +1,9 @@
 import type { Kysely } from 'kysely';
 
 import type { Mailer } from './mailer';
+import { type FirmSource, mailSignature } from './signature';
+import type { Buyer } from '../invoicing/issue';
+import { storedIssuer } from '../invoicing/settings';
 import type { Database } from '../db/schema';
 import { euros } from '../db/invoices';
 import { germanDate } from '../invoicing/document';
@@ -42,6 +45,8 @@ export function invoiceMailQueue(options: {
   mailer: Mailer;
   documents: InvoiceDocuments;
   timeZone: string;
+  /** Today's firm, for invoices that did not keep their issuer. */
+  firm: FirmSource;
   now: () => Date;
   log: Log;
 }): InvoiceMailQueue {
@@ -59,6 +64,7 @@ export function invoiceMailQueue(options: {
         'i.total_cents',
         'i.due_date',
         'i.issuer',
+        'i.buyer',
         'u.email',
         'u.name',
         'u.deleted_at',
@@ -69,8 +75,10 @@ export function invoiceMailQueue(options: {
     if (!row || row.deleted_at) return false;
     const document = await documents.ensure(invoiceId);
     if (!document) return false;
-    const firm = row.issuer ? (JSON.parse(row.issuer) as { name?: string }).name : undefined;
-    const sender = firm ?? 'VA VE Zuruzov';
+    // Signed by the firm as the invoice names it; an invoice from before that was kept, by today's firm.
+    const firm = row.issuer ? storedIssuer(row.issuer) : await options.firm();
+    // To the address the office set for invoices when it was issued, else the sign-in address.
+    const buyer = row.buyer ? (JSON.parse(row.buyer) as Partial<Buyer>) : {};
     const total = amount(Number(row.total_cents));
     const [subject, body] = row.cancels_number
       ? [
@@ -85,9 +93,9 @@ export function invoiceMailQueue(options: {
             'wo Sie sie direkt bezahlen können.',
         ];
     await mailer.send({
-      to: row.email,
+      to: buyer.invoiceEmail || row.email,
       subject,
-      text: `Guten Tag ${row.name},\n\n${body}\n\nMit freundlichen Grüßen\n${sender}`,
+      text: `Guten Tag ${row.name},\n\n${body}${mailSignature(firm, `Mit freundlichen Grüßen\n${firm.name}`)}`,
       attachments: [{ filename: document.fileName, content: document.pdf, contentType: 'application/pdf' }],
     });
     return true;

@@ -176,7 +176,10 @@ export const customerRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
     const customerId = customerIdOf(request);
     if (!request.body.name.trim()) throw badRequest('Ungültige Eingabe: Der Name darf nicht leer sein.');
     const firm = firmFromProfile(request.body.company);
-    await updateCustomerProfile(db, deps.db.dialect, customerId, { ...request.body, ...(firm ? { firm } : {}) });
+    await updateCustomerProfile(db, deps.db.dialect, customerId, {
+      ...request.body,
+      ...(firm ? { firm } : {}),
+    });
     return { success: true, customer: await customerRecord(db, customerId) };
   });
 };

@@ -332,6 +332,7 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
           employeeSignature,
           employeeSignatureName,
           timeZone: deps.config.timeZone,
+          firm,
         });
         await trx
           .insertInto('work_order_documents')
@@ -340,6 +341,8 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
         const actor = { actorUserId: principal.userId, now };
         await notifyStatusChange(trx, { ticketId: ticket.id, from: ticket.status, to: 'ERLEDIGT', ...actor });
         await notifyInvoiceIssued(trx, { invoiceId: issued.id, ...actor });
+        // The invoice goes to the customer by mail at once, with its document.
+        await deps.invoiceMails.enqueue(trx, issued.id, now);
         return issued;
       });
       // The invoice's document is made now, once, off the event loop, and kept. Should that fail, the

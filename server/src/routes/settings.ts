@@ -2,11 +2,7 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 
 import type { AppDeps } from '../deps';
 import { requireRole } from '../auth';
-import {
-  type FirmSettingsRecord,
-  parseSettings,
-  settingsInput,
-} from '../invoicing/settings';
+import { type FirmSettingsRecord, parseSettings, settingsInput } from '../invoicing/settings';
 
 const Text = (maxLength: number) => Type.String({ maxLength });
 
