@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import { BACKENDS, DEMO_PASSWORD, LOGINS, bearer, buildTestApp, login, tempDir } from './helpers';
 import { element, embeddedXml, signWorkOrder } from './invoiceHelpers';
 import { germanVatIdChecks, leitwegIdError } from '../src/invoicing/identifiers';
+import { DEMO_FIRM, DEMO_RATES, parseSettings, settingsInput } from '../src/invoicing/settings';
 
 /** The official e-invoice rules, where this machine has them (beside the repository). */
 const CHECKER = path.resolve(__dirname, '../../../shared/einvoice/check.sh');
@@ -48,6 +49,10 @@ test('German VAT ids and Leitweg-IDs are checked by their check digits', () => {
     ['04011000', false],
   ];
   for (const [id, valid] of leitwegIds) assert.equal(leitwegIdError(id) === undefined, valid, id);
+  // Settings stored before the check digit was checked still start the service; a save corrects them.
+  const stored = settingsInput({ firm: { ...DEMO_FIRM, vatId: 'DE123456789' }, rates: DEMO_RATES });
+  assert.equal(parseSettings(stored, { stored: true }).ok, true);
+  assert.equal(parseSettings(stored).ok, false);
 });
 
 for (const backend of BACKENDS) {

@@ -53,7 +53,7 @@ describe('invoice arithmetic', () => {
 
 describe('firm settings', () => {
   const cases: [Record<string, string>, Partial<typeof DEMO_FIRM> | RegExp][] = [
-    [{}, { vatRate: '19', smallBusiness: false, vatId: 'DE123456789' }],
+    [{}, { vatRate: '19', smallBusiness: false, vatId: 'DE123456788' }],
     [{ VAT_RATE: '7' }, { vatRate: '7' }],
     [{ VAT_RATE: '7,5' }, { vatRate: '7.5' }],
     [
@@ -179,7 +179,7 @@ for (const backend of BACKENDS) {
       assert.ok(facts.Kundennummer && facts.Auftrag);
       assert.deepEqual(footerLines(doc), [
         'VA VE Zuruzov GmbH · Friedrichstraße 123 · 10117 Berlin',
-        'Steuernummer: 30/123/45678 · USt-IdNr.: DE123456789',
+        'Steuernummer: 30/123/45678 · USt-IdNr.: DE123456788',
         'Sitz: Berlin · Amtsgericht Charlottenburg, HRB 123456 B · Geschäftsführung: Vera Zuruzov',
         'Berliner Volksbank · IBAN: DE45100900001234567890 · BIC: BEVODEBBXXX',
       ]);
