@@ -470,6 +470,30 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           await db.schema.alterTable('customers').addColumn(column, 'text').execute();
       },
     },
+    '2027-01-02-biz-02-corrections': {
+      async up(db: Kysely<unknown>) {
+        // A cancelled invoice whose work order the office reopened for correction names that order here
+        // (the order's own link passes to the new invoice), and the two invoices name each other.
+        await db.schema.alterTable('invoices').addColumn('reopened_ticket_id', 'text').execute();
+        await db.schema
+          .alterTable('invoices')
+          .addColumn('corrects_invoice_id', 'text', (c) => c.references('invoices.id'))
+          .execute();
+        await db.schema
+          .alterTable('invoices')
+          .addColumn('corrected_by_invoice_id', 'text', (c) => c.references('invoices.id'))
+          .execute();
+        // The work order as first signed stays kept beside the corrected one.
+        await db.schema
+          .createTable('reopened_work_orders')
+          .addColumn('ticket_id', 'text', (c) => c.notNull().references('tickets.id').onDelete('cascade'))
+          .addColumn('invoice_id', 'text', (c) => c.notNull().references('invoices.id'))
+          .addColumn('pdf', blob, (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('reopened_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

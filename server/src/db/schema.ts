@@ -160,6 +160,12 @@ export interface InvoicesTable {
   cancelled_by_invoice_id: Generated<string | null>;
   /** On a cancellation: why, as the admin gave it. */
   cancel_reason: Generated<string | null>;
+  /** On a cancelled invoice whose work order was reopened for correction: that order. */
+  reopened_ticket_id: Generated<string | null>;
+  /** On the invoice of a corrected work order: the cancelled invoice it replaces. */
+  corrects_invoice_id: Generated<string | null>;
+  /** On a cancelled invoice: the invoice of its corrected work order. */
+  corrected_by_invoice_id: Generated<string | null>;
 }
 
 /** An invoice's document as made once; served byte for byte ever after. */
@@ -297,6 +303,15 @@ export interface MailUnsubscribeLinksTable {
 /** What the office changed on a ticket: status, priority, assignee, or a message written to the customer. */
 export type TicketHistoryField = 'status' | 'priority' | 'assignee' | 'message';
 
+export interface ReopenedWorkOrdersTable {
+  ticket_id: string;
+  /** The cancelled invoice the order was first billed with. */
+  invoice_id: string;
+  pdf: Buffer;
+  created_at: string;
+  reopened_at: string;
+}
+
 export interface TicketHistoryTable {
   id: string;
   ticket_id: string;
@@ -349,6 +364,7 @@ export interface Database {
   mail_opt_outs: MailOptOutsTable;
   mail_unsubscribe_links: MailUnsubscribeLinksTable;
   ticket_history: TicketHistoryTable;
+  reopened_work_orders: ReopenedWorkOrdersTable;
   firm_settings: FirmSettingsTable;
 }
 

@@ -81,6 +81,9 @@ export async function cancelInvoice(
     cancels_invoice_id: original.id,
     cancelled_by_invoice_id: null,
     cancel_reason: reason,
+    reopened_ticket_id: null,
+    corrects_invoice_id: null,
+    corrected_by_invoice_id: null,
   };
   await trx.insertInto('invoices').values(cancellation).execute();
   const lines = await trx

@@ -33,6 +33,8 @@ export interface InvoiceDocument {
   smallBusiness: boolean;
   /** Set on a cancellation (Stornorechnung): the invoice it cancels, and why. */
   cancels?: { invoiceNumber: string; invoiceDate: string; reason: string };
+  /** Set on the invoice of a work order corrected after a cancellation: the cancelled invoice it replaces. */
+  corrects?: { invoiceNumber: string; invoiceDate: string };
 }
 
 /** An instant as the firm's calendar day in German, 03.02.2026. */
@@ -81,6 +83,13 @@ export async function loadInvoiceDocument(
         .selectFrom('invoices')
         .select(['invoice_number', 'invoice_date'])
         .where('id', '=', row.cancels_invoice_id)
+        .executeTakeFirst()
+    : undefined;
+  const corrected = row.corrects_invoice_id
+    ? await db
+        .selectFrom('invoices')
+        .select(['invoice_number', 'invoice_date'])
+        .where('id', '=', row.corrects_invoice_id)
         .executeTakeFirst()
     : undefined;
   const stored = await db
@@ -137,6 +146,9 @@ export async function loadInvoiceDocument(
             reason: row.cancel_reason ?? '',
           },
         }
+      : {}),
+    ...(corrected
+      ? { corrects: { invoiceNumber: corrected.invoice_number, invoiceDate: corrected.invoice_date } }
       : {}),
   };
 }

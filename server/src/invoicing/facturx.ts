@@ -160,7 +160,9 @@ export async function ciiXml(doc: InvoiceDocument): Promise<string> {
     typeof out === 'string' ? out : Buffer.from(out).toString('utf8'),
     doc.issuer.taxNumber,
   );
-  return doc.cancels ? withPrecedingInvoice(xml, doc.cancels, doc.timeZone) : xml;
+  // BT-25/26: a credit note names the invoice it cancels, a corrected order's invoice the one it replaces.
+  const preceding = doc.cancels ?? doc.corrects;
+  return preceding ? withPrecedingInvoice(xml, preceding, doc.timeZone) : xml;
 }
 
 const xmlText = (text: string) =>

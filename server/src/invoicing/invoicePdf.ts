@@ -53,6 +53,7 @@ export function invoiceFacts(doc: InvoiceDocument): [string, string][] {
     ['Leistungsdatum', germanDay(doc.serviceDate)],
     ['Kundennummer', doc.buyer.customerNumber],
     ...(doc.ticketNumber ? ([['Auftrag', doc.ticketNumber]] as [string, string][]) : []),
+    ...(doc.corrects ? ([['Ersetzt Rechnung', doc.corrects.invoiceNumber]] as [string, string][]) : []),
     ['Fällig am', germanDate(doc.dueDate, doc.timeZone)],
   ];
 }

@@ -139,6 +139,8 @@ export async function issueInvoice(
     serviceDate?: Date;
     status?: InvoiceStatus;
     paidAt?: string | null;
+    /** The cancelled invoice of a work order reopened for correction, which this one replaces. */
+    correctsInvoiceId?: string | null;
   },
 ): Promise<Invoice> {
   const sums = computeSums(input.lines, input.firm);
@@ -177,6 +179,9 @@ export async function issueInvoice(
     cancels_invoice_id: null,
     cancelled_by_invoice_id: null,
     cancel_reason: null,
+    reopened_ticket_id: null,
+    corrects_invoice_id: input.correctsInvoiceId ?? null,
+    corrected_by_invoice_id: null,
   };
   await trx.insertInto('invoices').values(invoice).execute();
   const rows: InvoiceLinesTable[] = sums.lines.map((line, index) => ({

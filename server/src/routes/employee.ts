@@ -19,6 +19,7 @@ import {
 } from '../db/tickets';
 import { checkedZip } from '../address';
 import { badRequest, conflict, notFound } from '../errors';
+import { correctedInvoiceOf, markCorrected } from '../invoicing/correction';
 import { issueInvoice, workOrderLines } from '../invoicing/issue';
 import { notifyInvoiceIssued, notifyStatusChange } from '../notifications/events';
 import { billingRates } from '../invoicing/settings';
@@ -279,7 +280,10 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
         if (Object.keys(givenAddress).length > 0) {
           await trx.updateTable('customers').set(givenAddress).where('id', '=', ticket.customer_id).execute();
         }
+        // A reopened order's new invoice replaces the cancelled one, and both say so.
+        const corrects = await correctedInvoiceOf(trx, ticket.id);
         const issued = await issueInvoice(trx, {
+          correctsInvoiceId: corrects,
           customerId: ticket.customer_id,
           ticketId: ticket.id,
           lines: workOrderLines({
@@ -293,6 +297,7 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
           timeZone: deps.config.timeZone,
           now,
         });
+        if (corrects) await markCorrected(trx, corrects, issued.id);
         const view = await staffTicketQuery(trx).where('t.id', '=', ticket.id).executeTakeFirstOrThrow();
         const pdf = await deps.documentBuilder.buildWorkOrder({
           ticketNumber: view.ticket_number,
