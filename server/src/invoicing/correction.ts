@@ -38,16 +38,8 @@ export async function reopenForCorrection(
   if (invoice.reopened_ticket_id) throw conflict(CORRECTION_TEXTS.alreadyOpen);
   if (!invoice.ticket_id) throw conflict(CORRECTION_TEXTS.noOrder);
   const at = input.now.toISOString();
-  // The order passes to the invoice its correction will issue; the test in the UPDATE lets one of two
-  // racing reopenings win.
-  const released = await trx
-    .updateTable('invoices')
-    .set({ ticket_id: null, reopened_ticket_id: invoice.ticket_id })
-    .where('id', '=', invoice.id)
-    .where('ticket_id', '=', invoice.ticket_id)
-    .returning('id')
-    .executeTakeFirst();
-  if (!released) throw conflict(CORRECTION_TEXTS.alreadyOpen);
+  // The order first, then the invoice, as a signing changes them: transactions that change both never wait
+  // for each other in a circle (PostgreSQL). The test in the UPDATE lets one of two racing reopenings win.
   const ticket = await trx
     .updateTable('tickets')
     .set({
@@ -60,8 +52,19 @@ export async function reopenForCorrection(
       updated_at: at,
     })
     .where('id', '=', invoice.ticket_id)
+    .where('signed_at', 'is not', null)
     .returning(['id', 'ticket_number', 'status'])
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
+  if (!ticket) throw conflict(CORRECTION_TEXTS.alreadyOpen);
+  // The order passes to the invoice its correction will issue.
+  const released = await trx
+    .updateTable('invoices')
+    .set({ ticket_id: null, reopened_ticket_id: invoice.ticket_id })
+    .where('id', '=', invoice.id)
+    .where('ticket_id', '=', invoice.ticket_id)
+    .returning('id')
+    .executeTakeFirst();
+  if (!released) throw conflict(CORRECTION_TEXTS.alreadyOpen);
   const signed = await trx
     .selectFrom('work_order_documents')
     .selectAll()
