@@ -377,6 +377,11 @@ export class ApiClient {
     return this.post(`/api/admin/invoices/${segment(invoiceId)}/cancel`, { reason });
   }
 
+  /** Opens the work order of a cancelled invoice again for correction. */
+  reopenInvoiceOrder(invoiceId: string): Promise<{ ticketId?: string; ticketNumber?: string }> {
+    return this.post(`/api/admin/invoices/${segment(invoiceId)}/reopen`);
+  }
+
   /** The office's edit of a customer as invoice recipient; refused fields come back in the error's `fields`. */
   async updateCustomerBusiness(
     customerId: string,

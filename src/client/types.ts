@@ -219,6 +219,14 @@ export interface CustomerBusinessBody {
 
 export interface AdminInvoice extends InvoiceCancellationLinks {
   id: string;
+  /** A cancelled invoice whose work order the office may reopen for correction. */
+  reopenable?: boolean;
+  /** Its order is open for correction and not yet billed again. */
+  reopened?: boolean;
+  correctsInvoiceId?: string;
+  correctsInvoiceNumber?: string;
+  correctedByInvoiceId?: string;
+  correctedByInvoiceNumber?: string;
   invoiceNumber?: string;
   status?: string;
   customerName?: string;

@@ -100,7 +100,7 @@ describe('work data', () => {
     expect(field('Stundensatz (€)').props.value).toBe('92.5');
     expect(total()).toBe('231,25 €');
     await press('Speichern');
-    expect(JSON.parse(service.requestsTo(UPDATE)[0].bodyText)).toMatchObject({
+    expect(JSON.parse(service.requestsTo(UPDATE)[0].bodyText ?? '{}')).toMatchObject({
       hoursWorked: 2.5,
       hourlyRate: 92.5,
     });
