@@ -5,6 +5,7 @@ import type { Config } from './config';
 import { type Db, type DbOptions, migrateToLatest, openDb } from './db/connect';
 import { DocumentBuilder } from './invoicing/documentBuilder';
 import { InvoiceDocuments } from './invoicing/documents';
+import { xrechnungDocuments } from './invoicing/xrechnung';
 import { initFirmSettings, settingsStore } from './db/firmSettings';
 import { handOnFromInactive } from './db/handOver';
 import { ListCache } from './lists/cache';
@@ -102,6 +103,12 @@ export async function createDeps(
       documents,
       timeZone: config.timeZone,
       firm: () => settings.firm(),
+      xrechnung: xrechnungDocuments({
+        db: db.kysely,
+        firm: () => settings.firm(),
+        timeZone: config.timeZone,
+        now,
+      }),
       now,
       log: { error: logError },
     }),

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
+import type { FirmSettings } from '../invoicing/settings';
 import { compactVatId, emailValid, leitwegIdError, vatIdError } from '../invoicing/identifiers';
 
 /** What the office keeps about a customer as an invoice recipient (the admin customer sheet). */
@@ -38,6 +39,8 @@ export function firmFromProfile(
 export function parseBusiness(
   input: BusinessInput,
   stored: BusinessDetails,
+  /** An XRechnung names the seller's contact by phone and e-mail (BR-DE-6, BR-DE-7). */
+  firm: Pick<FirmSettings, 'phone' | 'email'>,
 ): { ok: true; details: BusinessDetails } | { ok: false; errors: Partial<Record<BusinessField, string>> } {
   const text = (value: string | undefined, fallback: string | null) =>
     value === undefined ? (fallback ?? '') : value.trim();
@@ -57,6 +60,9 @@ export function parseBusiness(
   if (leitwegProblem) errors.leitwegId = leitwegProblem;
   else if (leitwegId && customerType !== 'FIRMA')
     errors.leitwegId = 'Eine Leitweg-ID haben nur öffentliche Auftraggeber: als Typ „Firma“ wählen.';
+  else if (leitwegId && (!firm.phone || !firm.email))
+    errors.leitwegId =
+      'Eine XRechnung nennt Telefon und E-Mail der Firma: beides zuerst in den Einstellungen eintragen.';
   if (customerType === 'PRIVAT' && vatId && !errors.vatId)
     errors.vatId = 'Eine USt-IdNr. haben nur Firmen: als Typ „Firma“ wählen.';
   if (Object.keys(errors).length > 0) return { ok: false, errors };

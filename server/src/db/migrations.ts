@@ -494,6 +494,19 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '2027-01-02-biz-03-xrechnung': {
+      async up(db: Kysely<unknown>) {
+        // The XRechnung of an invoice to a public-sector buyer, made once and kept like the PDF.
+        await db.schema
+          .createTable('invoice_xrechnungen')
+          .addColumn('invoice_id', 'text', (c) => c.primaryKey().references('invoices.id'))
+          .addColumn('file_name', 'text', (c) => c.notNull())
+          .addColumn('xml', 'text', (c) => c.notNull())
+          .addColumn('sha256', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

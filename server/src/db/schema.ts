@@ -303,6 +303,14 @@ export interface MailUnsubscribeLinksTable {
 /** What the office changed on a ticket: status, priority, assignee, or a message written to the customer. */
 export type TicketHistoryField = 'status' | 'priority' | 'assignee' | 'message';
 
+export interface InvoiceXRechnungenTable {
+  invoice_id: string;
+  file_name: string;
+  xml: string;
+  sha256: string;
+  created_at: string;
+}
+
 export interface ReopenedWorkOrdersTable {
   ticket_id: string;
   /** The cancelled invoice the order was first billed with. */
@@ -365,6 +373,7 @@ export interface Database {
   mail_unsubscribe_links: MailUnsubscribeLinksTable;
   ticket_history: TicketHistoryTable;
   reopened_work_orders: ReopenedWorkOrdersTable;
+  invoice_xrechnungen: InvoiceXRechnungenTable;
   firm_settings: FirmSettingsTable;
 }
 

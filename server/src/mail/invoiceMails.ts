@@ -4,6 +4,7 @@ import type { Mailer } from './mailer';
 import { type FirmSource, mailSignature } from './signature';
 import type { Buyer } from '../invoicing/issue';
 import { storedIssuer } from '../invoicing/settings';
+import type { XRechnungDocuments } from '../invoicing/xrechnung';
 import type { Database } from '../db/schema';
 import { euros } from '../db/invoices';
 import { germanDate } from '../invoicing/document';
@@ -47,6 +48,8 @@ export function invoiceMailQueue(options: {
   timeZone: string;
   /** Today's firm, for invoices that did not keep their issuer. */
   firm: FirmSource;
+  /** A public-sector buyer's XRechnung, attached beside the PDF. */
+  xrechnung?: XRechnungDocuments;
   now: () => Date;
   log: Log;
 }): InvoiceMailQueue {
@@ -75,6 +78,7 @@ export function invoiceMailQueue(options: {
     if (!row || row.deleted_at) return false;
     const document = await documents.ensure(invoiceId);
     if (!document) return false;
+    const xrechnung = await options.xrechnung?.ensure(invoiceId);
     // Signed by the firm as the invoice names it; an invoice from before that was kept, by today's firm.
     const firm = row.issuer ? storedIssuer(row.issuer) : await options.firm();
     // To the address the office set for invoices when it was issued, else the sign-in address.
@@ -96,7 +100,18 @@ export function invoiceMailQueue(options: {
       to: buyer.invoiceEmail || row.email,
       subject,
       text: `Guten Tag ${row.name},\n\n${body}${mailSignature(firm, `Mit freundlichen Grüßen\n${firm.name}`)}`,
-      attachments: [{ filename: document.fileName, content: document.pdf, contentType: 'application/pdf' }],
+      attachments: [
+        { filename: document.fileName, content: document.pdf, contentType: 'application/pdf' },
+        ...(xrechnung
+          ? [
+              {
+                filename: xrechnung.fileName,
+                content: Buffer.from(xrechnung.xml, 'utf8'),
+                contentType: 'application/xml',
+              },
+            ]
+          : []),
+      ],
     });
     return true;
   };

@@ -28,7 +28,7 @@ export const customerBusinessRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }
     async (request, reply) => {
       const stored = await storedBusiness(db, request.params.id);
       if (!stored) throw notFound('Kunde');
-      const parsed = parseBusiness(request.body, stored);
+      const parsed = parseBusiness(request.body, stored, await deps.settings.firm());
       if (!parsed.ok)
         return reply
           .status(400)
