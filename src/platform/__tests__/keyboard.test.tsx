@@ -50,6 +50,7 @@ const FORMS: [string, () => Promise<void>, string[], string][] = [
     () => openLogin('Registrieren'),
     [
       'Vor- und Nachname *',
+      'Firma (optional, für Firmenkunden)',
       'E-Mail *',
       'Telefon (optional)',
       'Straße und Hausnummer (optional)',
