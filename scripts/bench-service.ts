@@ -14,6 +14,7 @@
  *                                                           tickets a second, and how long, in the arrivals case
  *
  *   BENCH_SECTIONS=lists npm run bench:service              only every list idle → while tickets arrive
+ *   BENCH_LISTS=employee,customers BENCH_SECTIONS=lists …   only the lists whose names contain these words
  *
  * Every list (admin tickets, customers, invoices and dashboard, the employee dashboard with its task list,
  * a customer's tickets and invoices) is read by BENCH_LIST_READERS connections, first idle, then while another
@@ -378,7 +379,9 @@ async function everyListUnderArrivals(
   };
   const creator = await signIn(url, 'kunde0@bench.example');
   const figures: Record<string, number> = {};
+  const only = process.env.BENCH_LISTS?.split(',');
   for (const [name, route, token, checkIds] of everyList(tokens)) {
+    if (only && !only.some((part) => name.includes(part))) continue;
     const options = { path: route, readers: LIST_READERS, checkIds };
     const idle = await arrivals(target, token, creator, { ...options, perSecond: 0 });
     const busy = await arrivals(target, token, creator, options);
