@@ -2,6 +2,7 @@ import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely
 
 import { listStampMigrations, scaleMigrations } from './changeTracking';
 import { materialMigrations } from './materialMigrations';
+import { listCounterMigrations } from './listCounters';
 import type { Dialect } from './connect';
 import { splitOneLineAddress } from '../address';
 import { preparePhotoBytes } from '../photos';
@@ -509,6 +510,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    ...listCounterMigrations(dialect),
   };
 }
 
