@@ -606,6 +606,15 @@ export class ApiClient {
     return this.pdfDownload(`/api/admin/invoices/${segment(invoiceId)}/pdf`, `Rechnung-${label}.pdf`);
   }
 
+  /** The XRechnung (XML) of an invoice to a public-sector buyer. */
+  async xrechnung(area: 'customer' | 'admin', invoiceId: string, label: string): Promise<DocumentDownload> {
+    const download = await this.pdfDownload(
+      `/api/${area}/invoices/${segment(invoiceId)}/xrechnung`,
+      `XRechnung-${label}.xml`,
+    );
+    return { ...download, mimeType: 'application/xml' };
+  }
+
   workOrderPdf(
     area: 'customer' | 'employee' | 'admin',
     ticketId: string,
