@@ -77,7 +77,7 @@ for (const backend of BACKENDS) {
         (await app.inject({ url, headers: bearer(token) }))
           .json<{ invoices: { id: string; xrechnung?: boolean }[] }>()
           .invoices.filter((i) => [invoice.id, other.invoice.id].includes(i.id))
-          .map((i) => [i.id, i.xrechnung]);
+          .map((i): [string, boolean | undefined] => [i.id, i.xrechnung]);
       assert.deepEqual(await flags('/api/customer/invoices', customer), [[invoice.id, true]]);
       assert.deepEqual(
         new Map(await flags('/api/admin/invoices', admin)),
