@@ -82,6 +82,24 @@ test.describe('npm run admin refuses', () => {
       1,
       /^Fehler: Bitte einen Namen angeben\.$/,
     ],
+    [
+      "a deleted account's reserved address",
+      ['create', '--email', 'geloescht-abc123@konto.invalid', '--name', 'A'],
+      1,
+      /^Fehler: Diese E-Mail-Adresse ist reserviert und kann nicht vergeben werden\.$/,
+    ],
+    [
+      'a name of 300 characters',
+      ['create', '--email', 'a@b.de', '--name', 'A'.repeat(300)],
+      1,
+      /^Fehler: Der Name ist zu lang \(höchstens 200 Zeichen\)\.$/,
+    ],
+    [
+      'a name with a control character',
+      ['create', '--email', 'a@b.de', '--name', 'Carla\u0001 Chefin'],
+      1,
+      /^Fehler: Der Name enthält Steuerzeichen/,
+    ],
   ];
   for (const [what, args, code, message] of cases) {
     test(what, async (t) => {

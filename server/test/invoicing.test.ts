@@ -64,6 +64,21 @@ describe('firm settings', () => {
     [{ VAT_RATE: 'neunzehn' }, /VAT_RATE/],
     [{ FIRM_TAX_NUMBER: '', FIRM_VAT_ID: ' ' }, /FIRM_TAX_NUMBER oder FIRM_VAT_ID/],
     [{ FIRM_COUNTRY: 'Deutschland' }, /FIRM_COUNTRY/],
+    [{ FIRM_COUNTRY: 'at', FIRM_ZIP: '1010' }, { country: 'AT' }],
+    [{ FIRM_COUNTRY: 'XX' }, /FIRM_COUNTRY \("XX"\): XX ist kein Länderkennzeichen nach ISO 3166/],
+    [{ VAT_RATE: '99,99' }, { vatRate: '99.99' }],
+    [{ VAT_RATE: '0,19' }, /VAT_RATE \("0,19"\): Den USt-Satz in Prozent angeben: 19 für 19 %, nicht 0,19\./],
+    [{ VAT_RATE: '0' }, /VAT_RATE \("0"\): Ein USt-Satz von 0 % gilt nur für Kleinunternehmer/],
+    [{ VAT_RATE: '100' }, /VAT_RATE \("100"\): Der USt-Satz muss unter 100 % liegen/],
+    [{ VAT_RATE: '150,5' }, /unter 100 %/],
+    [
+      { SMALL_BUSINESS: '1', VAT_RATE: '0' },
+      { vatRate: '0', smallBusiness: true },
+    ],
+    [{ FIRM_NAME: 'Kessler\u0001 GmbH' }, /FIRM_NAME .*: Firmenname enthält Steuerzeichen/],
+    [{ FIRM_STREET: 'Hauptstr.\u009b 1' }, /FIRM_STREET .*Steuerzeichen/],
+    [{ FIRM_MANAGING_DIRECTORS: 'Eva\nKessler' }, /FIRM_MANAGING_DIRECTORS .*Steuerzeichen/],
+    [{ FIRM_BANK: 'Bank \ud800' }, /FIRM_BANK .*Steuerzeichen/],
   ];
   for (const [env, expected] of cases) {
     test(`${JSON.stringify(env)}`, () => {

@@ -116,8 +116,14 @@ for (const backend of BACKENDS) {
     });
 
     test('invitations with bad input or an address in use get German errors', async (t) => {
-      const { app } = await buildTestApp(t, { backend });
+      const { app, deps } = await buildTestApp(t, { backend });
       const admin = await login(app, LOGINS.admin);
+      const { id: klara } = await deps.db.kysely
+        .selectFrom('customers as c')
+        .innerJoin('users as u', 'u.id', 'c.user_id')
+        .select('c.user_id as id')
+        .where('u.email', '=', LOGINS.klara)
+        .executeTakeFirstOrThrow();
       const cases: [unknown, number, RegExp][] = [
         [
           { name: 'Kunde', email: LOGINS.klara, role: 'EMPLOYEE' },
@@ -129,6 +135,12 @@ for (const backend of BACKENDS) {
         [{ name: 'X', email: 'kein-at', role: 'EMPLOYEE' }, 400, /^Ungültige Eingabe: email/],
         [{ name: 'X', email: 'x@firma.de', role: 'CUSTOMER' }, 400, /^Ungültige Eingabe: role/],
         [{ name: 'X', email: 'x@firma.de' }, 400, /^Ungültige Eingabe: role/],
+        [{ name: 'X\u0001Y', email: 'x@firma.de', role: 'EMPLOYEE' }, 400, /^Der Name enthält Steuerzeichen/],
+        [
+          { name: 'X', email: ` Geloescht-${klara}@Konto.INVALID`, role: 'EMPLOYEE' },
+          400,
+          /^Diese E-Mail-Adresse ist reserviert und kann nicht vergeben werden\.$/,
+        ],
       ];
       for (const [payload, status, message] of cases) {
         const response = await app.inject({
@@ -142,6 +154,13 @@ for (const backend of BACKENDS) {
       }
       const staff = await app.inject({ method: 'GET', url: '/api/admin/staff', headers: bearer(admin) });
       assert.equal(staff.json<{ staff: unknown[] }>().staff.length, 3, 'nothing was created');
+      // Klara's address after a deletion is still hers to take.
+      const deleted = await app.inject({
+        method: 'DELETE',
+        url: '/api/customer/account',
+        headers: bearer(await login(app, LOGINS.klara)),
+      });
+      assert.equal(deleted.statusCode, 200, deleted.body);
     });
 
     test('a deactivated technician is signed out at once, refused at sign-in, and his tickets move on', async (t) => {

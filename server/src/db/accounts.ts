@@ -24,6 +24,7 @@ export const DELETED_ADDRESS_DOMAIN = 'konto.invalid';
 export const deletedAddress = (userId: string) => `geloescht-${userId}@${DELETED_ADDRESS_DOMAIN}`;
 export const isReservedAddress = (email: string) =>
   normaliseEmail(email).endsWith(`@${DELETED_ADDRESS_DOMAIN}`);
+export const RESERVED_ADDRESS = 'Diese E-Mail-Adresse ist reserviert und kann nicht vergeben werden.';
 
 const ACCOUNT_GONE = 'Sitzung ungültig oder abgelaufen. Bitte erneut anmelden.';
 

@@ -1,10 +1,18 @@
 import { type Kysely, sql } from 'kysely';
 
 import type { Db } from './connect';
-import { createStaffAccount, ensureLiveAccount, findUserByEmail, normaliseEmail } from './accounts';
+import {
+  RESERVED_ADDRESS,
+  createStaffAccount,
+  ensureLiveAccount,
+  findUserByEmail,
+  isReservedAddress,
+  normaliseEmail,
+} from './accounts';
 import { type HandOver, handOnFromInactive } from './handOver';
 import type { Database } from './schema';
 import { HttpError } from '../errors';
+import { checkedName } from '../security/inputText';
 
 export type StaffRole = 'EMPLOYEE' | 'ADMIN';
 
@@ -45,10 +53,11 @@ async function createInTransaction(
   input: { email: string; name: string; role: StaffRole; now: Date },
 ) {
   const email = normaliseEmail(input.email);
-  const name = input.name.trim();
-  if (!name) throw new HttpError(400, 'Bitte einen Namen angeben.');
+  const name = checkedName(input.name);
   if (!/^[^\s@]+@[^\s@]+$/.test(email))
     throw new HttpError(400, 'Bitte eine gültige E-Mail-Adresse angeben.');
+  // The form deleted accounts' addresses take: one given to staff would block that customer's deletion.
+  if (isReservedAddress(email)) throw new HttpError(400, RESERVED_ADDRESS);
   if (await findUserByEmail(db, email)) throw new HttpError(409, EMAIL_IN_USE);
   const created = await createStaffAccount(db, {
     email,

@@ -16,6 +16,7 @@ import { DEACTIVATED_TEXT } from '../db/staff';
 import { consumeLoginLink, createSession, deleteExpiredSessions, endSession } from '../db/sessions';
 import { HttpError, badRequest, conflict } from '../errors';
 import { retryText } from '../http/hardening';
+import { checkCustomerTexts } from '../security/inputText';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { SignInThrottle } from '../security/signInThrottle';
 
@@ -101,6 +102,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (a
       const name = request.body.name.trim();
       if (!name) throw badRequest('Ungültige Eingabe: name fehlt');
       const zip = checkedZip(request.body.zip ?? '');
+      checkCustomerTexts({ name, phone, address: request.body.address, city: request.body.city });
       // The domain deleted accounts are moved to: nobody receives mail there, and an account under it would
       // block the deletion of the account whose placeholder it took.
       if (isReservedAddress(email))
