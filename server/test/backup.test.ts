@@ -120,6 +120,13 @@ test('a backup taken while the service writes restores that state, and the servi
 
   const lost = await createTicket(service.url, token, 'Nach der Sicherung');
   assert.equal(lost.status, 201);
+  const early: string[] = [];
+  assert.equal(
+    await runBackupCommand(['restore', backupDir], { DATA_DIR: dataDir }, (line) => early.push(line)),
+    1,
+    'refused while the service runs',
+  );
+  assert.match(early.join('\n'), /^Fehler: Der Dienst läuft noch/);
   assert.equal(await service.stop(), 0);
 
   const restored: string[] = [];
