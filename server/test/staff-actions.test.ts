@@ -113,6 +113,19 @@ for (const backend of BACKENDS) {
         tasks.json<{ myTickets: { id: string }[] }>().myTickets.map((ticket) => ticket.id),
         [created.json<{ id: string }>().id],
       );
+      // The next number follows the highest, not the count: with MA-001, MA-003 and MA-007 it is MA-008.
+      await deps.db.kysely
+        .updateTable('employees')
+        .set({ employee_number: 'MA-007' })
+        .where('employee_number', '=', 'MA-002')
+        .execute();
+      const next = await app.inject({
+        method: 'POST',
+        url: '/api/admin/staff',
+        headers: bearer(admin),
+        payload: { name: 'Otto Neu', email: 'otto@firma.de', role: 'EMPLOYEE' },
+      });
+      assert.equal(next.json<{ staff: StaffRow }>().staff.employeeNumber, 'MA-008');
     });
 
     test('invitations with bad input or an address in use get German errors', async (t) => {
@@ -287,6 +300,15 @@ for (const backend of BACKENDS) {
         headers: bearer(admin),
       });
       assert.equal(reactivated.statusCode, 200);
+      // What ended at the deactivation stays ended: the old session and link do not come back with him.
+      const oldSession = await first.app.inject({ url: '/api/employee/dashboard', headers: bearer(tom) });
+      assert.equal(oldSession.statusCode, 401);
+      const oldLink = await first.app.inject({
+        method: 'POST',
+        url: '/api/customer/auth/verify',
+        payload: { token: pendingLink },
+      });
+      assert.equal(oldLink.statusCode, 401);
       const again = await login(first.app, LOGINS.tom);
       const tasks = await first.app.inject({
         method: 'GET',
