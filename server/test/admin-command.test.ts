@@ -16,10 +16,12 @@ for (const backend of BACKENDS) {
         env.DATABASE_URL = database.url;
       }
       const lines: string[] = [];
+      const createdAt = new Date();
       const code = await runAdminCommand(
         ['create', '--email', ' Chefin@Firma.de ', '--name', 'Carla Chefin'],
         env,
         (line) => lines.push(line),
+        () => createdAt,
       );
       const printed = lines.join('\n');
       assert.equal(code, 0, printed);
@@ -37,8 +39,13 @@ for (const backend of BACKENDS) {
       );
       assert.deepEqual(again, ['Fehler: Diese E-Mail-Adresse ist bereits vergeben.']);
 
-      // The service starts on that database without demo data; the link signs the administrator in once.
-      const { app } = await buildTestApp(t, { seed: false, env });
+      // The service starts on that database without demo data; the link signs the administrator in once,
+      // still 71 hours later.
+      const { app } = await buildTestApp(t, {
+        seed: false,
+        env,
+        now: () => new Date(createdAt.getTime() + 71 * 60 * 60 * 1000),
+      });
       const verify = () =>
         app.inject({ method: 'POST', url: '/api/customer/auth/verify', payload: { token } });
       const signedIn = await verify();

@@ -1,0 +1,2 @@
+// @ts-nocheck
+export { MoreScreen as default } from '@/admin/MoreScreen';

@@ -1,0 +1,2 @@
+// @ts-nocheck
+export { AdminTickets as default } from '@/admin/AdminTickets';

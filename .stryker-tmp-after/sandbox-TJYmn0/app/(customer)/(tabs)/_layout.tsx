@@ -1,0 +1,2 @@
+// @ts-nocheck
+export { TabsLayout as default } from '@/shell/TabsLayout';

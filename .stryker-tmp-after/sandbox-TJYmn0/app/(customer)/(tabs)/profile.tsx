@@ -1,0 +1,2 @@
+// @ts-nocheck
+export { ProfileScreen as default } from '@/customer/ProfileScreen';

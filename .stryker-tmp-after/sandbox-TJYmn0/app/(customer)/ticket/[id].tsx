@@ -1,0 +1,2 @@
+// @ts-nocheck
+export { TicketAddress as default } from '@/shell/TicketAddress';

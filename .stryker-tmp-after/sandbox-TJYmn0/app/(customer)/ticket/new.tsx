@@ -1,0 +1,2 @@
+// @ts-nocheck
+export { NewTicketScreen as default } from '@/customer/NewTicketScreen';

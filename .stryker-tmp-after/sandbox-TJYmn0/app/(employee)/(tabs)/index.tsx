@@ -1,0 +1,2 @@
+// @ts-nocheck
+export { EmployeeHome as default } from '@/employee/EmployeeHome';

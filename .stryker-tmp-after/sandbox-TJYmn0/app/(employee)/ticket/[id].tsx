@@ -1,0 +1,2 @@
+// @ts-nocheck
+export { EmployeeTicketDetail as default } from '@/employee/WorkOrderScreen';

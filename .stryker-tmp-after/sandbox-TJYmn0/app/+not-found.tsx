@@ -1,0 +1,2 @@
+// @ts-nocheck
+export { NotFoundScreen as default } from '@/shell/NotFoundScreen';

@@ -1,0 +1,2 @@
+// @ts-nocheck
+export { AdminSettingsRoute as default } from '@/shell/adminScreens';

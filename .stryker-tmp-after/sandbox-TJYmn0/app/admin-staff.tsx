@@ -1,0 +1,2 @@
+// @ts-nocheck
+export { AdminStaffRoute as default } from '@/shell/adminScreens';

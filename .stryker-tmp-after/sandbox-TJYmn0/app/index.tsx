@@ -1,0 +1,2 @@
+// @ts-nocheck
+export { Index as default } from '@/shell/Index';

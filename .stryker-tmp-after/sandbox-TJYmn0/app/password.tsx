@@ -1,0 +1,2 @@
+// @ts-nocheck
+export { PasswordScreen as default } from '@/shell/PasswordScreen';

@@ -1,0 +1,356 @@
+// @ts-nocheck
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/** Dates are ISO 8601 texts in UTC, money is whole cents, on SQLite and PostgreSQL alike. */
+
+export type Role = 'CUSTOMER' | 'EMPLOYEE' | 'ADMIN';
+export type TicketStatus = 'OFFEN' | 'IN_BEARBEITUNG' | 'WARTEND' | 'ERLEDIGT' | 'GESCHLOSSEN';
+export type Priority = 'NIEDRIG' | 'NORMAL' | 'HOCH' | 'DRINGEND';
+export type MessageSender = 'CUSTOMER' | 'EMPLOYEE' | 'STAFF';
+export type InvoiceStatus = 'OFFEN' | 'GESTELLT' | 'BEZAHLT' | 'STORNIERT';
+export type PaymentSessionStatus = 'OPEN' | 'PAID' | 'EXPIRED';
+
+export interface UsersTable {
+  id: string;
+  email: string;
+  password_hash: string | null;
+  role: Role;
+  name: string;
+  created_at: string;
+  /** Set when the customer deleted the account; such a user never signs in or writes again. */
+  deleted_at: Generated<string | null>;
+  /** Set while a staff account is deactivated: no sign-in, no sessions, no new tickets. */
+  deactivated_at: Generated<string | null>;
+}
+
+export interface CustomersTable {
+  id: string;
+  user_id: string;
+  customer_number: string;
+  customer_type: 'PRIVAT' | 'FIRMA';
+  status: 'AKTIV' | 'INAKTIV';
+  company: string | null;
+  first_name: string;
+  last_name: string;
+  phone: string | null;
+  mobile: string | null;
+  address: string | null;
+  zip: string | null;
+  city: string | null;
+  notes: string | null;
+  created_at: string;
+}
+
+export interface EmployeesTable {
+  id: string;
+  user_id: string;
+  employee_number: string;
+  position: string | null;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface LoginLinksTable {
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface CountersTable {
+  name: string;
+  value: number;
+}
+
+export interface TicketsTable {
+  id: string;
+  ticket_number: string;
+  customer_id: string;
+  assigned_employee_id: string | null;
+  title: string;
+  description: string;
+  priority: Priority;
+  status: TicketStatus;
+  hours_worked: number;
+  hourly_rate: number;
+  kilometers: number;
+  km_hin: number | null;
+  km_rueck: number | null;
+  material_notes: string | null;
+  work_summary: string | null;
+  signature_data: string | null;
+  signature_name: string | null;
+  employee_signature_data: string | null;
+  employee_signature_name: string | null;
+  signed_at: string | null;
+  work_started_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TicketMessagesTable {
+  id: string;
+  ticket_id: string;
+  sender: MessageSender;
+  author_user_id: string | null;
+  message: string;
+  created_at: string;
+}
+
+export interface TicketPhotosTable {
+  id: string;
+  ticket_id: string;
+  filename: string;
+  mime_type: string;
+  size_bytes: number;
+  data: Buffer;
+  created_at: string;
+  /** Set for every photo decoded on arrival; null only for a file that never decoded. */
+  width: number | null;
+  height: number | null;
+  thumbnail: Buffer | null;
+}
+
+export interface WorkOrderDocumentsTable {
+  ticket_id: string;
+  pdf: Buffer;
+  created_at: string;
+}
+
+export interface InvoicesTable {
+  id: string;
+  invoice_number: string;
+  customer_id: string;
+  ticket_id: string | null;
+  status: InvoiceStatus;
+  labour_cents: number;
+  travel_cents: number;
+  total_cents: number;
+  invoice_date: string;
+  due_date: string;
+  paid_at: string | null;
+  created_at: string;
+  /** The sum of the lines; total_cents is the gross the customer pays. */
+  net_cents: Generated<number>;
+  vat_cents: Generated<number>;
+  /** VAT rate in percent as issued ("19"); null on invoices from before VAT was charged. */
+  vat_rate: string | null;
+  small_business: Generated<number>;
+  /** The day the work was done (Leistungsdatum), YYYY-MM-DD. */
+  service_date: string | null;
+  /** JSON of the firm's particulars as issued. */
+  issuer: string | null;
+  /** JSON of the customer's name and address as issued. */
+  buyer: string | null;
+  /** On a cancellation (Stornorechnung): the invoice it cancels. */
+  cancels_invoice_id: Generated<string | null>;
+  /** On a cancelled invoice: its cancellation. */
+  cancelled_by_invoice_id: Generated<string | null>;
+  /** On a cancellation: why, as the admin gave it. */
+  cancel_reason: Generated<string | null>;
+}
+
+/** An invoice's document as made once; served byte for byte ever after. */
+export interface InvoiceDocumentsTable {
+  invoice_id: string;
+  file_name: string;
+  pdf: Buffer;
+  /** Hex SHA-256 of pdf. */
+  sha256: string;
+  created_at: string;
+}
+
+export type InvoiceLineKind = 'LABOUR' | 'TRAVEL' | 'SERVICE';
+
+export interface InvoiceLinesTable {
+  invoice_id: string;
+  position: number;
+  kind: InvoiceLineKind;
+  description: string;
+  /** Decimal texts, exactly as billed: "0.7" hours, "0.3" € per km. */
+  quantity: string;
+  /** UN/ECE unit code: HUR hour, KMT kilometre, C62 piece. */
+  unit: string;
+  unit_price: string;
+  net_cents: number;
+}
+
+export interface PaymentSessionsTable {
+  id: string;
+  token_hash: string;
+  invoice_id: string;
+  provider: string;
+  amount_cents: number;
+  status: PaymentSessionStatus;
+  created_at: string;
+  expires_at: string;
+  completed_at: string | null;
+}
+
+export interface ClockEntriesTable {
+  id: string;
+  employee_id: string;
+  clock_in: string;
+  clock_out: string | null;
+  break_minutes: number;
+}
+
+export interface PushTokensTable {
+  id: string;
+  user_id: string;
+  push_token: string;
+  platform: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TableVersionsTable {
+  table_name: string;
+  version: number;
+}
+
+export interface EmployeeWorkloadTable {
+  employee_id: string;
+  unfinished: number;
+}
+
+export interface MailRequestsTable {
+  id: string;
+  email: string;
+  attempts: number;
+  next_attempt_at: string;
+  created_at: string;
+  /** Null: a login link; 'INVITATION': the invitation of new staff. */
+  purpose: Generated<string | null>;
+}
+
+/** Who hears of what: the kinds of notification, each its own Android channel. */
+export type NotificationKind =
+  | 'REPLY'
+  | 'STATUS_IN_BEARBEITUNG'
+  | 'STATUS_ERLEDIGT'
+  | 'INVOICE_ISSUED'
+  | 'PAYMENT_RECEIVED'
+  | 'TICKET_ASSIGNED'
+  | 'CUSTOMER_MESSAGE';
+
+export interface NotificationOutboxTable {
+  id: string;
+  kind: NotificationKind;
+  recipient_user_id: string;
+  ticket_id: string | null;
+  invoice_id: string | null;
+  created_at: string;
+  expanded_at: string | null;
+}
+
+export type DeliveryChannel = 'push' | 'mail';
+/** PENDING → SENDING → SENT (push: receipt awaited) → DONE; or FAILED, GONE (device unregistered), SKIPPED. */
+export type DeliveryState = 'PENDING' | 'SENDING' | 'SENT' | 'DONE' | 'FAILED' | 'GONE' | 'SKIPPED';
+
+export interface NotificationDeliveriesTable {
+  id: string;
+  event_id: string;
+  channel: DeliveryChannel;
+  address: string;
+  user_id: string;
+  kind: NotificationKind;
+  ticket_id: string | null;
+  payload: string;
+  state: DeliveryState;
+  attempts: number;
+  next_attempt_at: string;
+  receipt_id: string | null;
+  last_error: string | null;
+  created_at: string;
+  sent_at: string | null;
+}
+
+/** The kinds of notification mail, each turned off on its own. */
+export type MailKind = 'REPLIES' | 'INVOICES';
+
+export interface MailOptOutsTable {
+  user_id: string;
+  kind: MailKind;
+  created_at: string;
+}
+
+export interface MailUnsubscribeLinksTable {
+  token_hash: string;
+  user_id: string;
+  kind: MailKind;
+  created_at: string;
+}
+
+/** What the office changed on a ticket: status, priority, assignee, or a message written to the customer. */
+export type TicketHistoryField = 'status' | 'priority' | 'assignee' | 'message';
+
+export interface TicketHistoryTable {
+  id: string;
+  ticket_id: string;
+  actor_user_id: string | null;
+  actor_name: string;
+  field: TicketHistoryField;
+  from_value: string | null;
+  to_value: string | null;
+  created_at: string;
+}
+
+/** The firm's settings as the admin keeps them: one row, the settings as JSON. */
+export interface FirmSettingsTable {
+  id: string;
+  data: string;
+  updated_at: string;
+}
+
+export interface InvoiceMailsTable {
+  id: string;
+  invoice_id: string;
+  attempts: number;
+  next_attempt_at: string;
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  customers: CustomersTable;
+  employees: EmployeesTable;
+  sessions: SessionsTable;
+  login_links: LoginLinksTable;
+  counters: CountersTable;
+  tickets: TicketsTable;
+  ticket_messages: TicketMessagesTable;
+  ticket_photos: TicketPhotosTable;
+  work_order_documents: WorkOrderDocumentsTable;
+  invoices: InvoicesTable;
+  invoice_lines: InvoiceLinesTable;
+  invoice_documents: InvoiceDocumentsTable;
+  payment_sessions: PaymentSessionsTable;
+  clock_entries: ClockEntriesTable;
+  push_tokens: PushTokensTable;
+  table_versions: TableVersionsTable;
+  employee_workload: EmployeeWorkloadTable;
+  mail_requests: MailRequestsTable;
+  invoice_mails: InvoiceMailsTable;
+  notification_outbox: NotificationOutboxTable;
+  notification_deliveries: NotificationDeliveriesTable;
+  mail_opt_outs: MailOptOutsTable;
+  mail_unsubscribe_links: MailUnsubscribeLinksTable;
+  ticket_history: TicketHistoryTable;
+  firm_settings: FirmSettingsTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type Customer = Selectable<CustomersTable>;
+export type Ticket = Selectable<TicketsTable>;
+export type NewTicket = Insertable<TicketsTable>;
+export type TicketUpdate = Updateable<TicketsTable>;
+export type Invoice = Selectable<InvoicesTable>;
+export type ClockEntry = Selectable<ClockEntriesTable>;

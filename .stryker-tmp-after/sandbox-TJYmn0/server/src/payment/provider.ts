@@ -1,0 +1,30 @@
+// @ts-nocheck
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/schema';
+
+/**
+ * The seam to a payment provider. The service asks for a checkout for one invoice and sends the customer
+ * to the address it gets back; the provider reports a completed payment through `markInvoicePaid`.
+ */
+export interface CheckoutRequest {
+  invoiceId: string;
+  invoiceNumber: string;
+  amountCents: number;
+  currency: 'EUR';
+}
+
+export interface Checkout {
+  /** Absolute address of the page where the customer pays. */
+  paymentUrl: string;
+  expiresAt: string;
+}
+
+export interface PaymentProvider {
+  readonly name: string;
+  /**
+   * `records` is the transaction the checkout is asked for in: whatever the checkout stores goes there, so it is
+   * kept only when the customer's account is still there at its commit (see startPayment).
+   */
+  createCheckout(request: CheckoutRequest, records: Kysely<Database>): Promise<Checkout>;
+}

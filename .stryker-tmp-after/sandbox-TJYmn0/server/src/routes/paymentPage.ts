@@ -1,0 +1,176 @@
+// @ts-nocheck
+import { randomBytes } from 'node:crypto';
+
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+
+import type { AppDeps } from '../deps';
+import { findPaymentSession, markInvoicePaid } from '../db/payments';
+import { escapeHtml } from '../http/html';
+
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+/** The amount as the app writes it: two decimals, a point, no grouping ("89.50 €"). */
+export const euro = (cents: number) => `${(cents / 100).toFixed(2)} €`;
+
+/**
+ * "Zurück zur App": the app opened this page itself, so closing it is the way back. On web the tab was opened
+ * by the app's script and may close itself. Android's Custom Tab does not close on window.close(); there the link
+ * is followed, still within the tap (Chrome opens another app only from a tap): the app's own scheme brings the
+ * app to the front and ends the tab. Where neither works, the page says that the tab can be closed.
+ */
+const BACK_SCRIPT = `
+document.getElementById('back-to-app').addEventListener('click', function (event) {
+  if (!/Android/i.test(navigator.userAgent)) event.preventDefault();
+  window.close();
+  setTimeout(function () {
+    document.getElementById('close-note').hidden = false;
+  }, 300);
+});`;
+
+function backLink(appReturnUrl: string): string {
+  return `<p><a class="button" id="back-to-app" href="${escapeHtml(appReturnUrl)}">Zurück zur App</a></p>
+<p class="muted" id="close-note" hidden>Sie können dieses Fenster jetzt schließen und zur App zurückkehren.</p>`;
+}
+
+function page(title: string, body: string, nonce: string): string {
+  return `<!doctype html>
+<html lang="de">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)} – VA VE Zuruzov</title>
+<style>
+  body { margin: 0; font-family: system-ui, sans-serif; background: #0f172a; color: #e2e8f0; }
+  main { max-width: 420px; margin: 48px auto; padding: 24px; background: #1e293b; border-radius: 16px; }
+  h1 { font-size: 22px; margin: 0 0 16px; }
+  .brand { color: #3b82f6; font-weight: 700; margin-bottom: 24px; }
+  .amount { font-size: 32px; font-weight: 700; margin: 8px 0 24px; }
+  .muted { color: #94a3b8; }
+  button, a.button { display: block; width: 100%; box-sizing: border-box; padding: 14px; border: 0; border-radius: 12px;
+    background: #3b82f6; color: #fff; font-size: 17px; font-weight: 600; text-align: center; text-decoration: none; cursor: pointer; }
+  .ok { color: #10b981; }
+  .error { color: #ef4444; }
+</style>
+</head>
+<body><main><div class="brand">VA VE Zuruzov · Ihre IT-Profis</div>${body}</main>
+${body.includes('id="back-to-app"') ? `<script nonce="${nonce}">${BACK_SCRIPT}</script>` : ''}</body>
+</html>`;
+}
+
+export const paymentPageRoutes: FastifyPluginAsync<{ deps: AppDeps }> = async (app, { deps }) => {
+  const db = deps.db.kysely;
+  const back = backLink(`${deps.config.appScheme}://invoices`);
+
+  const send = (reply: FastifyReply, status: number, title: string, body: string) => {
+    // Only the page's own script runs: it carries this response's nonce.
+    const nonce = randomBytes(16).toString('base64');
+    return reply
+      .status(status)
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .header(
+        'Content-Security-Policy',
+        `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
+      )
+      .send(page(title, body, nonce));
+  };
+
+  const problem = (reply: FastifyReply, status: number, title: string, text: string) =>
+    send(
+      reply,
+      status,
+      title,
+      `<h1 class="error">${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>${back}`,
+    );
+
+  const unknownLink = (reply: FastifyReply) =>
+    problem(
+      reply,
+      404,
+      'Zahlungslink ungültig',
+      'Dieser Zahlungslink ist ungültig. Bitte starten Sie die Zahlung in der App neu.',
+    );
+
+  app.get<{ Params: { token: string } }>('/:token', async (request, reply) => {
+    const { token } = request.params;
+    if (!TOKEN.test(token)) return unknownLink(reply);
+    const session = await findPaymentSession(db, token);
+    if (!session) return unknownLink(reply);
+    const number = escapeHtml(session.invoice_number);
+    if (session.invoice_status === 'BEZAHLT') {
+      return send(
+        reply,
+        200,
+        'Bereits bezahlt',
+        `<h1 class="ok">Bereits bezahlt</h1><p>Die Rechnung ${number} ist bereits bezahlt.</p>${back}`,
+      );
+    }
+    if (session.invoice_status === 'STORNIERT') {
+      return problem(
+        reply,
+        409,
+        'Rechnung storniert',
+        `Die Rechnung ${session.invoice_number} wurde storniert und kann nicht bezahlt werden.`,
+      );
+    }
+    if (session.session_status !== 'OPEN' || session.expires_at <= deps.now().toISOString()) {
+      return problem(
+        reply,
+        410,
+        'Zahlungslink abgelaufen',
+        'Dieser Zahlungslink ist abgelaufen. Bitte starten Sie die Zahlung in der App neu.',
+      );
+    }
+    return send(
+      reply,
+      200,
+      `Rechnung ${session.invoice_number} bezahlen`,
+      `<h1>Rechnung bezahlen</h1>
+<p class="muted">Rechnungsnummer</p><p><strong>${number}</strong></p>
+<p class="muted">Betrag</p><div class="amount">${escapeHtml(euro(Number(session.total_cents)))}</div>
+<form method="post"><button type="submit">Jetzt bezahlen</button></form>
+<p class="muted">Demo-Zahlung: Es wird kein Geld bewegt.</p>`,
+    );
+  });
+
+  app.post<{ Params: { token: string } }>('/:token', async (request, reply) => {
+    const { token } = request.params;
+    if (!TOKEN.test(token)) return unknownLink(reply);
+    const outcome = await markInvoicePaid(db, token, deps.now());
+    const session = await findPaymentSession(db, token);
+    const number = escapeHtml(session?.invoice_number ?? '');
+    switch (outcome) {
+      case 'paid':
+        return send(
+          reply,
+          200,
+          'Zahlung erfolgreich',
+          `<h1 class="ok">Vielen Dank – Zahlung erfolgreich!</h1>
+<p>Die Rechnung ${number} über ${escapeHtml(euro(Number(session?.total_cents ?? 0)))} ist bezahlt.</p>${back}`,
+        );
+      case 'already-paid':
+        return send(
+          reply,
+          200,
+          'Bereits bezahlt',
+          `<h1 class="ok">Bereits bezahlt</h1><p>Die Rechnung ${number} ist bereits bezahlt.</p>${back}`,
+        );
+      case 'cancelled':
+        return problem(
+          reply,
+          409,
+          'Rechnung storniert',
+          `Die Rechnung ${session?.invoice_number ?? ''} wurde storniert und kann nicht bezahlt werden.`,
+        );
+      case 'expired':
+        return problem(
+          reply,
+          410,
+          'Zahlungslink abgelaufen',
+          'Dieser Zahlungslink ist abgelaufen. Bitte starten Sie die Zahlung in der App neu.',
+        );
+      default:
+        return unknownLink(reply);
+    }
+  });
+};

@@ -1,0 +1,2 @@
+// @ts-nocheck
+export { AdminLayout as default } from '@/shell/AdminLayout';

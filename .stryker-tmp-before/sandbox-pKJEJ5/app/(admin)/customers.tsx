@@ -1,0 +1,2 @@
+// @ts-nocheck
+export { CustomersScreen as default } from '@/admin/CustomersScreen';

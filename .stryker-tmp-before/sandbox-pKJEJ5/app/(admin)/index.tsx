@@ -1,0 +1,2 @@
+// @ts-nocheck
+export { AdminDashboard as default } from '@/admin/AdminDashboard';

@@ -1,0 +1,2 @@
+// @ts-nocheck
+export { InvoicesScreen as default } from '@/customer/InvoicesScreen';

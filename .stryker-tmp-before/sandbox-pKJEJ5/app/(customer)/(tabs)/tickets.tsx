@@ -1,0 +1,2 @@
+// @ts-nocheck
+export { TicketsScreen as default } from '@/customer/TicketsScreen';

@@ -1,0 +1,2 @@
+// @ts-nocheck
+export { EmployeeLayout as default } from '@/shell/EmployeeLayout';

@@ -1,0 +1,2 @@
+// @ts-nocheck
+export { EmployeeProfile as default } from '@/employee/EmployeeProfile';

@@ -1,0 +1,2 @@
+// @ts-nocheck
+export { StempeluhrScreen as default } from '@/employee/StempeluhrScreen';

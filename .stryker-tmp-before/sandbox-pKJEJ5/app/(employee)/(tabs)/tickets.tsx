@@ -1,0 +1,2 @@
+// @ts-nocheck
+export { EmployeeTickets as default } from '@/employee/EmployeeTickets';

@@ -1,0 +1,2 @@
+// @ts-nocheck
+export { redirectSystemPath } from '@/shell/loginLinks';

@@ -1,0 +1,2 @@
+// @ts-nocheck
+export { RootLayout as default } from '@/shell/RootLayout';

@@ -1,0 +1,2 @@
+// @ts-nocheck
+export { AdminTicketRoute as default } from '@/shell/adminScreens';

@@ -1,0 +1,191 @@
+// @ts-nocheck
+import { type Kysely, sql } from 'kysely';
+
+import type { Db } from './connect';
+import type { Database } from './schema';
+
+export const euros = (cents: number | string | null | undefined) => Math.round(Number(cents ?? 0)) / 100;
+export const toCents = (amount: number) => Math.round(amount * 100);
+
+/** The invoice a row is linked to by a cancellation: the one it cancels, or the one that cancels it. */
+const RELATED = sql<boolean>`r.id = coalesce(i.cancels_invoice_id, i.cancelled_by_invoice_id)`;
+
+/** How a list names the link between an invoice and its cancellation. */
+export function cancellationFields(row: {
+  cancels_invoice_id: string | null;
+  cancelled_by_invoice_id: string | null;
+  cancel_reason: string | null;
+  related_number: string | null;
+}) {
+  if (row.cancels_invoice_id) {
+    return {
+      cancelsInvoiceId: row.cancels_invoice_id,
+      cancelsInvoiceNumber: row.related_number ?? '',
+      cancelReason: row.cancel_reason ?? '',
+    };
+  }
+  if (row.cancelled_by_invoice_id) {
+    return {
+      cancelledByInvoiceId: row.cancelled_by_invoice_id,
+      cancelledByInvoiceNumber: row.related_number ?? '',
+    };
+  }
+  return {};
+}
+
+export async function listCustomerInvoices(db: Kysely<Database>, customerId: string) {
+  const rows = await db
+    .selectFrom('invoices as i')
+    .leftJoin('tickets as t', 't.id', 'i.ticket_id')
+    .leftJoin('invoices as r', (join) => join.on(RELATED))
+    .select([
+      'i.id',
+      'i.invoice_number',
+      'i.status',
+      'i.labour_cents',
+      'i.travel_cents',
+      'i.total_cents',
+      'i.net_cents',
+      'i.vat_cents',
+      'i.vat_rate',
+      'i.invoice_date',
+      'i.due_date',
+      'i.paid_at',
+      'i.created_at',
+      'i.ticket_id',
+      't.ticket_number',
+      'i.cancels_invoice_id',
+      'i.cancelled_by_invoice_id',
+      'i.cancel_reason',
+      'r.invoice_number as related_number',
+    ])
+    .where('i.customer_id', '=', customerId)
+    .orderBy('i.invoice_date', 'desc')
+    .orderBy('i.id', 'desc')
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    invoiceNumber: row.invoice_number,
+    status: row.status,
+    totalAmount: euros(row.total_cents),
+    total: euros(row.total_cents),
+    grossAmount: euros(row.total_cents),
+    netAmount: euros(row.net_cents),
+    vatAmount: euros(row.vat_cents),
+    vatRate: Number(row.vat_rate ?? 0),
+    labourAmount: euros(row.labour_cents),
+    travelAmount: euros(row.travel_cents),
+    invoiceDate: row.invoice_date,
+    dueDate: row.due_date,
+    paidAt: row.paid_at,
+    createdAt: row.created_at,
+    ticketId: row.ticket_id,
+    ticketNumber: row.ticket_number ?? '',
+    ...cancellationFields(row),
+  }));
+}
+
+export function findCustomerInvoice(db: Kysely<Database>, customerId: string, invoiceId: string) {
+  return db
+    .selectFrom('invoices')
+    .selectAll()
+    .where('id', '=', invoiceId)
+    .where('customer_id', '=', customerId)
+    .executeTakeFirst();
+}
+
+const ADMIN_INVOICE_COLUMNS = [
+  'i.id',
+  'i.invoice_number',
+  'i.status',
+  'i.total_cents',
+  'i.invoice_date',
+  'i.due_date',
+  'i.paid_at',
+  'u.name as customer_name',
+  'c.company as customer_company',
+  'c.customer_number',
+  't.ticket_number',
+  'i.cancels_invoice_id',
+  'i.cancelled_by_invoice_id',
+  'i.cancel_reason',
+  'r.invoice_number as related_number',
+] as const;
+
+/** The admin's invoice list: every invoice with its customer and ticket, newest first. */
+export function adminInvoiceListQuery(db: Kysely<Database>) {
+  return (
+    db
+      .selectFrom('invoices as i')
+      // Invoices stay the outer loop on SQLite and are read in date order from their index.
+      .crossJoin('customers as c')
+      .crossJoin('users as u')
+      .whereRef('c.id', '=', 'i.customer_id')
+      .whereRef('u.id', '=', 'c.user_id')
+      .leftJoin('tickets as t', 't.id', 'i.ticket_id')
+      .leftJoin('invoices as r', (join) => join.on(RELATED))
+      .select(ADMIN_INVOICE_COLUMNS)
+      .orderBy('i.invoice_date', 'desc')
+      .orderBy('i.id', 'desc')
+  );
+}
+
+/** Every invoice, newest first; rows come as arrays, which is much cheaper for thousands of them. */
+export async function listAdminInvoices(db: Db) {
+  const rows = await db.readSnapshot((read) =>
+    read.arrays(adminInvoiceListQuery(db.kysely), [
+      'id',
+      'invoice_number',
+      'status',
+      'total_cents',
+      'invoice_date',
+      'due_date',
+      'paid_at',
+      'customer_name',
+      'customer_company',
+      'customer_number',
+      'ticket_number',
+      'cancels_invoice_id',
+      'cancelled_by_invoice_id',
+      'cancel_reason',
+      'related_number',
+    ]),
+  );
+  return rows.map(
+    ([
+      id,
+      invoiceNumber,
+      status,
+      totalCents,
+      invoiceDate,
+      dueDate,
+      paidAt,
+      customerName,
+      company,
+      customerNumber,
+      ticketNumber,
+      cancelsInvoiceId,
+      cancelledByInvoiceId,
+      cancelReason,
+      relatedNumber,
+    ]) => ({
+      id,
+      invoiceNumber,
+      status,
+      customerName,
+      customerCompany: company ?? '',
+      customerNumber,
+      total: euros(totalCents),
+      invoiceDate,
+      dueDate,
+      paidAt,
+      ticketNumber: ticketNumber ?? '',
+      ...cancellationFields({
+        cancels_invoice_id: cancelsInvoiceId,
+        cancelled_by_invoice_id: cancelledByInvoiceId,
+        cancel_reason: cancelReason,
+        related_number: relatedNumber,
+      }),
+    }),
+  );
+}

@@ -1,0 +1,71 @@
+// @ts-nocheck
+// Builds list answers off the service's event loop: reads on a connection of its own, serialises and
+// compresses, and hands back the gzip bytes with the table versions its snapshot saw.
+import { parentPort, workerData } from 'node:worker_threads';
+import { gzipSync } from 'node:zlib';
+
+import { LISTS, type ListName } from './definitions';
+import { openSnapshotSource } from './snapshotDb';
+import { TicketListState } from './ticketList';
+import { versionKey } from './versions';
+import type { Db, DbOptions } from '../db/connect';
+
+export interface BuildRequest {
+  id: number;
+  list: ListName;
+  args: unknown;
+}
+
+export type BuildAnswer =
+  | {
+      id: number;
+      ok: true;
+      version: string;
+      gzip: Uint8Array;
+      bytes: number;
+      how: 'unchanged' | 'patched' | 'built';
+    }
+  | { id: number; ok: false; error: string };
+
+export interface WorkerOptions {
+  db: DbOptions;
+  /** Whether the ticket list follows changed rows (true) or is built whole on every change. */
+  patches: boolean;
+}
+
+const options = workerData as WorkerOptions;
+const source = openSnapshotSource(options.db);
+const port = parentPort!;
+/** The admin ticket list kept between builds, so that a change of a few rows costs a few rows. */
+const ticketList = new TicketListState(LISTS.adminTickets.tables, options.patches);
+
+async function buildWhole(db: Db, request: BuildRequest) {
+  const list = LISTS[request.list];
+  const version = await versionKey(db.kysely, list.tables);
+  const build = list.build as (db: Db, args: unknown) => Promise<unknown>;
+  const json = Buffer.from(JSON.stringify(await build(db, request.args)));
+  return { version, gzip: gzipSync(json, { level: 6 }), bytes: json.length, how: 'built' as const };
+}
+
+port.on('message', (request: BuildRequest) => {
+  source
+    .run((db) => (request.list === 'adminTickets' ? ticketList.update(db) : buildWhole(db, request)))
+    .then(
+      ({ version, gzip: bytes, bytes: size, how }) => {
+        // A fresh array of its own, so that handing it over detaches no memory still in use here.
+        const gzip = new Uint8Array(bytes);
+        const message: BuildAnswer = { id: request.id, ok: true, version, gzip, bytes: size, how };
+        port.postMessage(message, [gzip.buffer as ArrayBuffer]);
+      },
+      (error: unknown) => {
+        const message: BuildAnswer = {
+          id: request.id,
+          ok: false,
+          error: String((error as Error)?.stack ?? error),
+        };
+        port.postMessage(message);
+      },
+    );
+});
+
+port.on('close', () => void source.close());

@@ -1,0 +1,6 @@
+// @ts-nocheck
+import type { FastifyPluginAsync } from 'fastify';
+
+export const healthRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/api/health', async () => ({ status: 'ok' }));
+};

@@ -1,0 +1,102 @@
+// @ts-nocheck
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { api, type AdminInvoice } from '@/client';
+import { Colors, Radius, Spacing } from '@/theme';
+import { Badge } from '@/ui/Badge';
+import { cancellationLine, isCancellation } from '@/ui/cancellations';
+import { DocumentButton } from '@/ui/DocumentButton';
+import { readText } from '@/ui/read';
+
+import { amountText, invoiceBadgeColor, invoiceCustomer, invoiceDateText } from './invoiceValues';
+
+/** Unpaid and no cancellation itself: the admin may cancel it. */
+export const isCancellable = (invoice: AdminInvoice) =>
+  (invoice.status === 'OFFEN' || invoice.status === 'GESTELLT') && !isCancellation(invoice);
+
+/** One invoice of the admin list; the card itself is no tap target, its buttons are. */
+export const InvoiceCard = memo(function InvoiceCard({
+  invoice,
+  onCancel,
+}: {
+  invoice: AdminInvoice;
+  onCancel?: (invoice: AdminInvoice) => void;
+}) {
+  const invoiceDate = invoiceDateText(invoice.invoiceDate);
+  const dueDate = invoiceDateText(invoice.dueDate);
+  const number = readText(invoice.invoiceNumber) ?? '';
+  const link = cancellationLine(invoice);
+  return (
+    <View style={styles.card}>
+      <View style={styles.columns}>
+        <View style={styles.left}>
+          <View style={styles.numberLine}>
+            <Text style={styles.number}>{number}</Text>
+            <Badge
+              label={readText(invoice.status) ?? ''}
+              color={invoiceBadgeColor(invoice.status)}
+              alpha="33"
+            />
+          </View>
+          <Text style={styles.customer} numberOfLines={1}>
+            {invoiceCustomer(invoice)}
+          </Text>
+          {invoiceDate ? <Text style={styles.date}>{invoiceDate}</Text> : null}
+          {link ? <Text style={styles.link}>{link}</Text> : null}
+        </View>
+        <View style={styles.right}>
+          <Text style={styles.amount}>{amountText(invoice)}</Text>
+          {dueDate ? <Text style={styles.date}>{`fällig ${dueDate}`}</Text> : null}
+        </View>
+      </View>
+      <View style={styles.actions}>
+        <DocumentButton
+          label={isCancellation(invoice) ? 'Stornorechnung als PDF' : 'Rechnung als PDF'}
+          hint={number}
+          document={() => api.adminInvoicePdf(invoice.id, number || invoice.id)}
+          style={styles.pdf}
+        />
+        {onCancel && isCancellable(invoice) ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Stornieren"
+            accessibilityHint={number}
+            onPress={() => onCancel(invoice)}
+            style={styles.cancel}
+          >
+            <Text style={styles.cancelText}>Stornieren</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.md,
+    padding: Spacing.md,
+  },
+  columns: { flexDirection: 'row', justifyContent: 'space-between', gap: Spacing.md },
+  actions: { flexDirection: 'row', alignItems: 'stretch', gap: Spacing.sm, marginTop: Spacing.sm },
+  pdf: { alignSelf: 'flex-start' },
+  cancel: {
+    minHeight: 44,
+    paddingHorizontal: Spacing.md,
+    borderRadius: Radius.md,
+    borderWidth: 1,
+    borderColor: Colors.danger,
+    justifyContent: 'center',
+  },
+  cancelText: { color: Colors.danger, fontSize: 14, fontWeight: '700' },
+  link: { color: Colors.textSecondary, fontSize: 12 },
+  left: { flex: 1, gap: 4 },
+  numberLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, flexWrap: 'wrap' },
+  number: { color: Colors.text, fontSize: 15, fontWeight: '700' },
+  customer: { color: Colors.textSecondary, fontSize: 14 },
+  date: { color: Colors.textMuted, fontSize: 12 },
+  right: { alignItems: 'flex-end', gap: 4 },
+  amount: { color: Colors.text, fontSize: 16, fontWeight: '800' },
+});

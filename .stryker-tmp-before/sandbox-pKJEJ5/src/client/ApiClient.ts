@@ -1,0 +1,511 @@
+// @ts-nocheck
+import { deviceSignInStorage, type SignInStorage } from './signInStorage';
+import type {
+  AdminCustomersResponse,
+  AdminDashboard,
+  AdminInvoicesResponse,
+  AdminStaffResponse,
+  AdminTicketChange,
+  AdminTicketResponse,
+  AdminTicketsResponse,
+  AuthResponse,
+  CancelInvoiceResponse,
+  CreatedTicket,
+  Customer,
+  CustomerInvoice,
+  CustomerTicket,
+  DocumentDownload,
+  EmployeeDashboard,
+  EmployeeTicketResponse,
+  EmployeeTicketUpdate,
+  FirmSettings,
+  FirmSettingsResponse,
+  ImageSource,
+  InviteStaffBody,
+  NewTicketBody,
+  PasswordChangeBody,
+  PaymentLinkResponse,
+  ProfileBody,
+  RegistrationBody,
+  SignBody,
+  StaffActionResponse,
+  StaffMember,
+  User,
+} from './types';
+
+export type FetchLike = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+) => Promise<{
+  status: number;
+  headers: { get(name: string): string | null };
+  text(): Promise<string>;
+  json(): Promise<unknown>;
+}>;
+
+export interface RequestOptions {
+  method?: string;
+  body?: string;
+  headers?: Record<string, string>;
+  /** A sign-in or sign-out call: its 401 refuses that call and says nothing about the stored sign-in. */
+  authCall?: boolean;
+}
+
+export interface ApiClientOptions {
+  baseUrl: string;
+  storage?: SignInStorage;
+  /** The HTTP client; the platform's fetch unless a test hands in another. */
+  fetch?: FetchLike;
+}
+
+/**
+ * The one failure every operation reports: a single message text, plus the HTTP status when there was one, and
+ * for a form the service checked, its German text per field.
+ */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+    readonly fields?: Record<string, string>,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+function fieldTexts(value: unknown): Record<string, string> | undefined {
+  if (value === null || typeof value !== 'object') return undefined;
+  const entries = Object.entries(value).filter(
+    (entry): entry is [string, string] => typeof entry[1] === 'string',
+  );
+  return entries.length > 0 ? Object.fromEntries(entries) : undefined;
+}
+
+/**
+ * The service refused the stored sign-in (401): it has expired or was ended elsewhere. The client has forgotten it
+ * by the time a caller sees this error; the shell tells the user and shows the login screen, so screens add no
+ * dialog of their own.
+ */
+export class SessionExpiredError extends ApiError {
+  constructor(message: string) {
+    super(message, 401);
+    this.name = 'SessionExpiredError';
+  }
+}
+
+export const isSessionExpired = (error: unknown): error is SessionExpiredError =>
+  error instanceof SessionExpiredError;
+
+const NON_JSON_EXCERPT = 200;
+/** How long sign-out waits for the service before the device signs out on its own. */
+export const LOGOUT_WAIT_MS = 5000;
+
+const segment = (id: string) => encodeURIComponent(id);
+const json = (body: unknown) => JSON.stringify(body);
+
+/** Talks to the service and keeps the sign-in state. Screens use the one instance `api`. */
+export class ApiClient {
+  private token: string | undefined;
+  private readonly baseUrl: string;
+  private readonly storage: SignInStorage;
+  private readonly fetchImpl: FetchLike;
+  private readonly expiryListeners = new Set<() => void>();
+  /** Tokens the service has refused; a further refusal of one of them changes nothing. */
+  private readonly refusedTokens = new Set<string>();
+
+  constructor({ baseUrl, storage, fetch: fetchImpl }: ApiClientOptions) {
+    this.baseUrl = baseUrl;
+    this.storage = storage ?? deviceSignInStorage();
+    this.fetchImpl = fetchImpl ?? ((url, init) => fetch(url, init));
+  }
+
+  // Sign-in state
+
+  async init(): Promise<void> {
+    this.token = (await this.storage.readToken()) ?? undefined;
+  }
+
+  async getToken(): Promise<string | undefined> {
+    if (this.token) return this.token;
+    this.token = (await this.storage.readToken()) ?? undefined;
+    return this.token;
+  }
+
+  async setToken(token: string): Promise<void> {
+    this.token = token;
+    await this.storage.writeToken(token);
+  }
+
+  async clearToken(): Promise<void> {
+    this.token = undefined;
+    await this.storage.clear();
+  }
+
+  /**
+   * Signs out: the service ends this session, then the device forgets the sign-in. A service that cannot be
+   * reached or answers an error does not keep anybody signed in on the device; waiting for it stops after
+   * a few seconds. Only a device that cannot forget the sign-in rejects.
+   */
+  async logout(): Promise<void> {
+    if (await this.getToken()) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const givenUp = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, LOGOUT_WAIT_MS);
+      });
+      const ended = this.post('/api/auth/logout', undefined, true).then(
+        () => undefined,
+        () => undefined,
+      );
+      await Promise.race([ended, givenUp]);
+      clearTimeout(timer);
+    }
+    await this.clearToken();
+  }
+
+  /**
+   * Calls `listener` once each time the service refuses the stored sign-in, after the client has forgotten it.
+   * Several requests refused together (a screen loading three things at once) count as one. Returns the
+   * unsubscription.
+   */
+  onSessionExpired(listener: () => void): () => void {
+    this.expiryListeners.add(listener);
+    return () => this.expiryListeners.delete(listener);
+  }
+
+  /**
+   * A request sent with `token` got a 401. Only the sign-in still held ends: a request that left before a sign-out
+   * or a new sign-in must not end the sign-in that came after it.
+   */
+  private async expireSession(token: string): Promise<void> {
+    if (this.refusedTokens.has(token)) return;
+    this.refusedTokens.add(token);
+    if (this.token !== token) return;
+    try {
+      await this.clearToken();
+    } finally {
+      this.expiryListeners.forEach((listener) => listener());
+    }
+  }
+
+  getCustomer(): Promise<Customer | undefined> {
+    return this.readRecord<Customer>('customer');
+  }
+
+  setCustomer(customer: Customer): Promise<void> {
+    return this.storage.write('customer', JSON.stringify(customer));
+  }
+
+  getUser(): Promise<User | undefined> {
+    return this.readRecord<User>('user');
+  }
+
+  setUser(user: User): Promise<void> {
+    return this.storage.write('user', JSON.stringify(user));
+  }
+
+  async getRole(): Promise<string> {
+    return (await this.storage.read('role')) || 'CUSTOMER';
+  }
+
+  setRole(role: string): Promise<void> {
+    return this.storage.write('role', role);
+  }
+
+  /** Stores what the answer carries, one write after the other; removes nothing and folds no case. */
+  async storeAuthResponse(response: AuthResponse): Promise<void> {
+    if (response.token) await this.setToken(response.token);
+    if (response.customer) await this.setCustomer(response.customer);
+    if (response.user) await this.setUser(response.user);
+    if (response.role) await this.setRole(response.role);
+  }
+
+  private async readRecord<T>(key: 'customer' | 'user'): Promise<T | undefined> {
+    const text = await this.storage.read(key);
+    return text ? (JSON.parse(text) as T) : undefined;
+  }
+
+  // The request primitive
+
+  async request<T>(path: string, options: RequestOptions = {}): Promise<T> {
+    const token = await this.getToken();
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
+    if (token) {
+      for (const name of Object.keys(headers)) {
+        if (name.toLowerCase() === 'authorization') delete headers[name];
+      }
+      headers.Authorization = `Bearer ${token}`;
+    }
+    const response = await this.fetchImpl(this.baseUrl + path, {
+      method: options.method ?? 'GET',
+      headers,
+      ...(options.body !== undefined ? { body: options.body } : {}),
+    });
+
+    const contentType = response.headers.get('content-type');
+    if (!contentType || !contentType.includes('application/json')) {
+      const text = await response.text();
+      throw new ApiError(`API ${response.status}: ${text.slice(0, NON_JSON_EXCERPT)}`, response.status);
+    }
+    const data = await response.json();
+    if (response.status >= 200 && response.status <= 299) return data as T;
+
+    const body =
+      data !== null && typeof data === 'object' ? (data as { error?: unknown; fields?: unknown }) : {};
+    const error = body.error;
+    const message = typeof error === 'string' && error !== '' ? error : `API ${response.status}`;
+    if (response.status === 401 && token && !options.authCall) {
+      await this.expireSession(token);
+      throw new SessionExpiredError(message);
+    }
+    throw new ApiError(message, response.status, fieldTexts(body.fields));
+  }
+
+  private post<T>(path: string, body?: unknown, authCall = false): Promise<T> {
+    return this.request<T>(path, {
+      method: 'POST',
+      ...(body !== undefined ? { body: json(body) } : {}),
+      ...(authCall ? { authCall } : {}),
+    });
+  }
+
+  private patch<T>(path: string, body: unknown): Promise<T> {
+    return this.request<T>(path, { method: 'PATCH', body: json(body) });
+  }
+
+  // Sign-in
+
+  async passwordLogin(email: string, password: string): Promise<AuthResponse> {
+    const response = await this.post<AuthResponse>('/api/auth/login', { email, password }, true);
+    await this.storeAuthResponse(response);
+    return response;
+  }
+
+  async register(registration: RegistrationBody): Promise<AuthResponse> {
+    const response = await this.post<AuthResponse>('/api/customer/auth/register', registration, true);
+    await this.storeAuthResponse(response);
+    return response;
+  }
+
+  requestMagicLink(email: string): Promise<unknown> {
+    return this.post('/api/customer/auth/request-link', { email }, true);
+  }
+
+  async verifyMagicLink(token: string): Promise<AuthResponse> {
+    const response = await this.post<AuthResponse>('/api/customer/auth/verify', { token }, true);
+    await this.storeAuthResponse(response);
+    return response;
+  }
+
+  // Customer
+
+  async getTickets(): Promise<CustomerTicket[]> {
+    const body = await this.request<{ tickets?: CustomerTicket[] }>('/api/customer/tickets');
+    return body.tickets ?? [];
+  }
+
+  getTicket(id: string): Promise<CustomerTicket> {
+    return this.request(`/api/customer/tickets/${segment(id)}`);
+  }
+
+  createTicket(ticket: NewTicketBody): Promise<CreatedTicket> {
+    return this.post('/api/customer/tickets', ticket);
+  }
+
+  uploadPhoto(ticketId: string, image: string, filename: string): Promise<unknown> {
+    return this.post(`/api/customer/tickets/${segment(ticketId)}/photos`, { image, filename });
+  }
+
+  addMessage(ticketId: string, message: string): Promise<unknown> {
+    return this.post(`/api/customer/tickets/${segment(ticketId)}/messages`, { message });
+  }
+
+  async getInvoices(): Promise<CustomerInvoice[]> {
+    const body = await this.request<{ invoices?: CustomerInvoice[] }>('/api/customer/invoices');
+    return body.invoices ?? [];
+  }
+
+  getInvoicePaymentLink(invoiceId: string): Promise<PaymentLinkResponse> {
+    return this.post(`/api/customer/invoices/${segment(invoiceId)}/pay`);
+  }
+
+  async updateProfile(profile: ProfileBody): Promise<Customer | undefined> {
+    const body = await this.patch<{ customer?: Customer }>('/api/customer/profile', profile);
+    if (body.customer) await this.setCustomer(body.customer);
+    return body.customer;
+  }
+
+  /** Deletes the signed-in customer's account at the service, then forgets the sign-in on the device. */
+  async deleteAccount(): Promise<void> {
+    await this.request('/api/customer/account', { method: 'DELETE' });
+    await this.clearToken();
+  }
+
+  // Admin
+
+  getAdminDashboard(): Promise<AdminDashboard> {
+    return this.request('/api/admin/dashboard');
+  }
+
+  getAdminTickets(): Promise<AdminTicketsResponse> {
+    return this.request('/api/admin/tickets');
+  }
+
+  getAdminTicket(id: string): Promise<AdminTicketResponse> {
+    return this.request(`/api/admin/tickets/${segment(id)}`);
+  }
+
+  updateAdminTicket(id: string, change: AdminTicketChange): Promise<AdminTicketResponse> {
+    return this.patch(`/api/admin/tickets/${segment(id)}`, change);
+  }
+
+  /** Writes to the ticket's customer as the firm. */
+  sendAdminMessage(id: string, message: string): Promise<AdminTicketResponse> {
+    return this.post(`/api/admin/tickets/${segment(id)}/messages`, { message });
+  }
+
+  getAdminCustomers(): Promise<AdminCustomersResponse> {
+    return this.request('/api/admin/customers');
+  }
+
+  getAdminInvoices(): Promise<AdminInvoicesResponse> {
+    return this.request('/api/admin/invoices');
+  }
+
+  /** Cancels an unpaid invoice with the reason; the service issues its cancellation document. */
+  cancelInvoice(invoiceId: string, reason: string): Promise<CancelInvoiceResponse> {
+    return this.post(`/api/admin/invoices/${segment(invoiceId)}/cancel`, { reason });
+  }
+
+  getFirmSettings(): Promise<FirmSettingsResponse> {
+    return this.request('/api/admin/settings');
+  }
+
+  /** Saves the firm's settings; a field the service refuses comes back in the error's `fields`. */
+  saveFirmSettings(settings: FirmSettings): Promise<FirmSettingsResponse> {
+    return this.patch('/api/admin/settings', settings);
+  }
+
+  /** Technicians and administrators, active first, with their open tasks. */
+  async getStaff(): Promise<StaffMember[]> {
+    const body = await this.request<AdminStaffResponse>('/api/admin/staff');
+    return body.staff ?? [];
+  }
+
+  // Every signed-in account
+
+  /** Whether the account has a password yet: somebody invited signs in by link until they set one. */
+  getPasswordState(): Promise<{ hasPassword?: boolean }> {
+    return this.request('/api/account/password');
+  }
+
+  /** Sets a new password; the service ends every other session of the account, this one stays. */
+  changePassword(change: PasswordChangeBody): Promise<{ success?: boolean; message?: string }> {
+    return this.post('/api/account/password', change);
+  }
+
+  inviteStaff(invitation: InviteStaffBody): Promise<StaffActionResponse> {
+    return this.post('/api/admin/staff', invitation);
+  }
+
+  deactivateStaff(userId: string): Promise<StaffActionResponse> {
+    return this.post(`/api/admin/staff/${segment(userId)}/deactivate`);
+  }
+
+  reactivateStaff(userId: string): Promise<StaffActionResponse> {
+    return this.post(`/api/admin/staff/${segment(userId)}/reactivate`);
+  }
+
+  // Employee
+
+  getEmployeeDashboard(): Promise<EmployeeDashboard> {
+    return this.request('/api/employee/dashboard');
+  }
+
+  clockIn(): Promise<unknown> {
+    return this.post('/api/employee/stempeluhr/clock', { action: 'in' });
+  }
+
+  clockOut(breakMinutes?: number): Promise<unknown> {
+    return this.post('/api/employee/stempeluhr/clock', { action: 'out', breakMinutes: breakMinutes ?? 0 });
+  }
+
+  getEmployeeTicket(id: string): Promise<EmployeeTicketResponse> {
+    return this.request(`/api/employee/tickets/${segment(id)}`);
+  }
+
+  updateEmployeeTicket(id: string, update: EmployeeTicketUpdate): Promise<unknown> {
+    return this.patch(`/api/employee/tickets/${segment(id)}`, update);
+  }
+
+  sendEmployeeMessage(id: string, message: string): Promise<unknown> {
+    return this.post(`/api/employee/tickets/${segment(id)}/messages`, { message });
+  }
+
+  signTicket(id: string, signing: SignBody): Promise<unknown> {
+    return this.post(`/api/employee/tickets/${segment(id)}/sign`, signing);
+  }
+
+  startWork(id: string): Promise<unknown> {
+    return this.post(`/api/employee/tickets/${segment(id)}/work/start`);
+  }
+
+  /**
+   * Where the image component loads a photo of an assigned ticket from, the thumbnail or the stored photo, with
+   * the sign-in's bearer header. Read after the ticket has loaded, so the token is in memory by then.
+   */
+  employeePhotoSource(ticketId: string, photoId: string, variant: 'thumbnail' | 'photo'): ImageSource {
+    return this.ticketPhotoSource('employee', ticketId, photoId, variant);
+  }
+
+  /** The same for the area that shows the photo: an administrator reaches every ticket's photos. */
+  ticketPhotoSource(
+    area: 'employee' | 'admin',
+    ticketId: string,
+    photoId: string,
+    variant: 'thumbnail' | 'photo',
+  ): ImageSource {
+    const path = `/api/${area}/tickets/${segment(ticketId)}/photos/${segment(photoId)}`;
+    return {
+      uri: this.baseUrl + path + (variant === 'thumbnail' ? '/thumbnail' : ''),
+      ...(this.token ? { headers: { Authorization: `Bearer ${this.token}` } } : {}),
+    };
+  }
+
+  registerPushToken(pushToken: string, platform?: string): Promise<unknown> {
+    return this.post('/api/push/register', { pushToken, platform: platform ?? 'android' });
+  }
+
+  /** The device stops receiving the signed-in account's notifications. */
+  unregisterPushToken(pushToken: string): Promise<unknown> {
+    return this.post('/api/push/unregister', { pushToken });
+  }
+
+  // Documents: what to fetch and with which sign-in; the platform's document opener fetches and shows it.
+
+  /** A PDF of the service, fetched with the bearer token in a header, never in the address. */
+  async pdfDownload(path: string, fileName: string): Promise<DocumentDownload> {
+    const token = await this.getToken();
+    return {
+      url: this.baseUrl + path,
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+      fileName,
+      mimeType: 'application/pdf',
+    };
+  }
+
+  invoicePdf(invoiceId: string, label: string): Promise<DocumentDownload> {
+    return this.pdfDownload(`/api/customer/invoices/${segment(invoiceId)}/pdf`, `Rechnung-${label}.pdf`);
+  }
+
+  adminInvoicePdf(invoiceId: string, label: string): Promise<DocumentDownload> {
+    return this.pdfDownload(`/api/admin/invoices/${segment(invoiceId)}/pdf`, `Rechnung-${label}.pdf`);
+  }
+
+  workOrderPdf(
+    area: 'customer' | 'employee' | 'admin',
+    ticketId: string,
+    label: string,
+  ): Promise<DocumentDownload> {
+    return this.pdfDownload(`/api/${area}/tickets/${segment(ticketId)}/pdf`, `Arbeitsauftrag-${label}.pdf`);
+  }
+}

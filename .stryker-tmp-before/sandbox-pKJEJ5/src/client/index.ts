@@ -1,0 +1,10 @@
+// @ts-nocheck
+import { config } from '@/config';
+
+import { ApiClient } from './ApiClient';
+
+export { ApiClient, ApiError, isSessionExpired, SessionExpiredError } from './ApiClient';
+export * from './types';
+
+/** The one client every screen talks through. */
+export const api = new ApiClient({ baseUrl: config.apiUrl });

@@ -1,0 +1,11 @@
+// @ts-nocheck
+import { AdminTicketDetail } from '@/admin/AdminTicketDetail';
+import { SettingsScreen } from '@/admin/SettingsScreen';
+import { StaffScreen } from '@/admin/StaffScreen';
+
+import { inArea } from './AreaScreen';
+
+/** The office's screens above its tab bar (ticket detail, staff, settings), let in only for administrators. */
+export const AdminTicketRoute = inArea('admin', AdminTicketDetail);
+export const AdminStaffRoute = inArea('admin', StaffScreen);
+export const AdminSettingsRoute = inArea('admin', SettingsScreen);
