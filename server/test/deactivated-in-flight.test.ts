@@ -3,6 +3,8 @@ import { Readable } from 'node:stream';
 import { describe, test } from 'node:test';
 
 import { BACKENDS, LOGINS, bearer, buildTestApp, lockWaiters, login, signatureUri } from './helpers';
+import { createStaffAccount } from '../src/db/accounts';
+import { createSession } from '../src/db/sessions';
 import { deactivateStaff } from '../src/db/staff';
 
 type TestApp = Awaited<ReturnType<typeof buildTestApp>>;
@@ -178,6 +180,103 @@ for (const backend of BACKENDS) {
         const answer = await response;
         assert.equal(answer.statusCode, 401, answer.body);
         assert.deepEqual(await tracesOf(ctx, tom), before);
+      });
+    }
+  });
+}
+
+/** A second administrator, Otto, signed in: the one the first deactivates while his request is on its way. */
+async function secondAdmin(ctx: TestApp) {
+  const db = ctx.deps.db.kysely;
+  const { userId } = await createStaffAccount(db, {
+    email: 'otto@firma.de',
+    passwordHash: null,
+    name: 'Otto Office',
+    role: 'ADMIN',
+    createdAt: new Date().toISOString(),
+  });
+  const token = await createSession(db, userId, ctx.deps.now(), ctx.deps.config.sessionDays);
+  const ticket = await db
+    .selectFrom('tickets')
+    .select('id')
+    .where('signed_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  const settings = (await ctx.app.inject({ url: '/api/admin/settings', headers: bearer(token) })).json<{
+    settings: Record<string, unknown>;
+  }>().settings;
+  return { userId, token, ticketId: ticket.id, settings };
+}
+
+type Otto = Awaited<ReturnType<typeof secondAdmin>>;
+
+const ADMIN_WRITES: {
+  name: string;
+  method: 'POST' | 'PATCH';
+  url: (otto: Otto) => string;
+  body: (otto: Otto) => object;
+}[] = [
+  {
+    name: 'a settings save',
+    method: 'PATCH',
+    url: () => '/api/admin/settings',
+    body: (otto) => ({ ...otto.settings, name: 'Otto übernimmt GmbH' }),
+  },
+  {
+    name: 'an invitation',
+    method: 'POST',
+    url: () => '/api/admin/staff',
+    body: () => ({ name: 'Nina Neu', email: 'nina@firma.de', role: 'ADMIN' }),
+  },
+  {
+    name: 'a message to a customer',
+    method: 'POST',
+    url: (otto) => `/api/admin/tickets/${otto.ticketId}/messages`,
+    body: () => ({ message: 'Noch von Otto' }),
+  },
+];
+
+async function adminTraces({ deps }: TestApp) {
+  const db = deps.db.kysely;
+  return {
+    settings: (await db.selectFrom('firm_settings').select('data').executeTakeFirstOrThrow()).data,
+    users: (await db.selectFrom('users').select('id').execute()).length,
+    messages: (await db.selectFrom('ticket_messages').select('id').execute()).length,
+  };
+}
+
+for (const backend of BACKENDS) {
+  describe(`a deactivated administrator's request in flight on ${backend}`, () => {
+    for (const { name, method, url, body } of ADMIN_WRITES) {
+      test(`${name} whose body completes after the deactivation answers 401 and writes nothing`, async (t) => {
+        const ctx = await buildTestApp(t, { backend });
+        const otto = await secondAdmin(ctx);
+        const alive = await ctx.app.inject({
+          method,
+          url: url(otto),
+          headers: bearer(otto.token),
+          payload: body(otto),
+        });
+        assert.ok(alive.statusCode < 300, `${name} while active: ${alive.statusCode} ${alive.body}`);
+        const half = halfSentBody(body(otto));
+        const response = ctx.app.inject({
+          method,
+          url: url(otto),
+          headers: { ...bearer(otto.token), 'content-type': 'application/json' },
+          payload: half.stream,
+        });
+        await half.reading;
+        const vera = await login(ctx.app, LOGINS.admin);
+        const done = await ctx.app.inject({
+          method: 'POST',
+          url: `/api/admin/staff/${otto.userId}/deactivate`,
+          headers: bearer(vera),
+        });
+        assert.equal(done.statusCode, 200, done.body);
+        const before = await adminTraces(ctx);
+        half.release();
+        const answer = await response;
+        assert.equal(answer.statusCode, 401, answer.body);
+        assert.deepEqual(await adminTraces(ctx), before);
       });
     }
   });
