@@ -43,7 +43,8 @@ export function checkCustomerTexts(texts: {
 }) {
   checkPrintable('Der Name', texts.name);
   checkPrintable('Die Firma', texts.company);
-  checkPrintable('Die Anschrift', texts.address);
+  // An older app sends the address as one text of several lines.
+  checkPrintable('Die Anschrift', texts.address, { lines: true });
   checkPrintable('Der Ort', texts.city);
   checkPrintable('Die Telefonnummer', texts.phone);
 }

@@ -1,2 +1,0 @@
-// @ts-nocheck
-export { CustomersScreen as default } from '@/admin/CustomersScreen';

@@ -1,2 +1,0 @@
-// @ts-nocheck
-export { InvoicesScreen as default } from '@/admin/InvoicesScreen';

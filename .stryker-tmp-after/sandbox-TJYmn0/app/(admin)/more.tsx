@@ -1,2 +1,0 @@
-// @ts-nocheck
-export { MoreScreen as default } from '@/admin/MoreScreen';

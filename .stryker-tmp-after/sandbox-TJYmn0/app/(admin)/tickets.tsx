@@ -1,2 +1,0 @@
-// @ts-nocheck
-export { AdminTickets as default } from '@/admin/AdminTickets';

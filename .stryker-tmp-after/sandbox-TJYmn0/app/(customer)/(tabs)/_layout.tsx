@@ -1,2 +1,0 @@
-// @ts-nocheck
-export { TabsLayout as default } from '@/shell/TabsLayout';

@@ -1,2 +1,0 @@
-// @ts-nocheck
-export { NewTicketScreen as default } from '@/customer/NewTicketScreen';

@@ -1,2 +1,0 @@
-// @ts-nocheck
-export { EmployeeLayout as default } from '@/shell/EmployeeLayout';

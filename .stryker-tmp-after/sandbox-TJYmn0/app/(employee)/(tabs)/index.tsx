@@ -1,2 +1,0 @@
-// @ts-nocheck
-export { EmployeeHome as default } from '@/employee/EmployeeHome';

@@ -1,2 +1,0 @@
-// @ts-nocheck
-export { EmployeeProfile as default } from '@/employee/EmployeeProfile';

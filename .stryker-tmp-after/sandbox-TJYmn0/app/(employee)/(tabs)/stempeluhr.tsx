@@ -1,2 +1,0 @@
-// @ts-nocheck
-export { StempeluhrScreen as default } from '@/employee/StempeluhrScreen';

@@ -1,2 +1,0 @@
-// @ts-nocheck
-export { EmployeeStack as default, areaStackSettings as unstable_settings } from '@/shell/AreaStacks';

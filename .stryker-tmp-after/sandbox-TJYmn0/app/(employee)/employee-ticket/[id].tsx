@@ -1,2 +1,0 @@
-// @ts-nocheck
-export { EmployeeTicketDetail as default } from '@/employee/TaskDetailScreen';

@@ -1,2 +1,0 @@
-// @ts-nocheck
-export { RootLayout as default } from '@/shell/RootLayout';

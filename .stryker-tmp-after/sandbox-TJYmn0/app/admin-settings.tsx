@@ -1,2 +1,0 @@
-// @ts-nocheck
-export { AdminSettingsRoute as default } from '@/shell/adminScreens';

@@ -1,2 +1,0 @@
-// @ts-nocheck
-export { AdminStaffRoute as default } from '@/shell/adminScreens';

@@ -1,2 +1,0 @@
-// @ts-nocheck
-export { PasswordScreen as default } from '@/shell/PasswordScreen';

@@ -1,2 +1,0 @@
-// @ts-nocheck
-export { AdminLayout as default } from '@/shell/AdminLayout';

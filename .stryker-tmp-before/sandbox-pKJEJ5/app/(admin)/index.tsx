@@ -1,2 +1,0 @@
-// @ts-nocheck
-export { AdminDashboard as default } from '@/admin/AdminDashboard';

@@ -1,2 +1,0 @@
-// @ts-nocheck
-export { ProfileScreen as default } from '@/customer/ProfileScreen';

@@ -1,2 +1,0 @@
-// @ts-nocheck
-export { TicketsScreen as default } from '@/customer/TicketsScreen';

@@ -1,2 +1,0 @@
-// @ts-nocheck
-export { TicketAddress as default } from '@/shell/TicketAddress';

@@ -1,2 +1,0 @@
-// @ts-nocheck
-export { EmployeeTickets as default } from '@/employee/EmployeeTickets';

@@ -1,2 +1,0 @@
-// @ts-nocheck
-export { redirectSystemPath } from '@/shell/loginLinks';

@@ -1,2 +1,0 @@
-// @ts-nocheck
-export { NotFoundScreen as default } from '@/shell/NotFoundScreen';

@@ -1,2 +1,0 @@
-// @ts-nocheck
-export { AdminTicketRoute as default } from '@/shell/adminScreens';

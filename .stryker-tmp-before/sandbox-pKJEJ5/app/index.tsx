@@ -1,2 +1,0 @@
-// @ts-nocheck
-export { Index as default } from '@/shell/Index';
