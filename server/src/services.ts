@@ -17,6 +17,7 @@ import { type PushClient, expoPushClient } from './notifications/pushClient';
 import { notificationSender } from './notifications/sender';
 import { demoPaymentProvider } from './payment/demoProvider';
 import { seedDemoData } from './seed';
+import { visitReminders } from './visits/reminders';
 
 interface Log {
   info(object: object, message: string): void;
@@ -92,6 +93,14 @@ export async function createDeps(
     lists: new ListCache(db, dbOptionsOf(config), { patches: config.listPatches }),
     payments: demoPaymentProvider(config.publicUrl, now),
     notifications,
+    visitReminders: visitReminders({
+      db,
+      now,
+      timeZone: config.timeZone,
+      kick: () => notifications.kick(),
+      log: { error: logError },
+      ...(options.autoSend === false ? { autoStart: false } : {}),
+    }),
     settings,
     documents,
     documentBuilder: builder,

@@ -5,6 +5,7 @@ import type { Database, MailKind, NotificationDeliveriesTable, NotificationKind 
 import { euros } from '../db/invoices';
 import type { MailPlanner, PlannedMail } from '../notifications/sender';
 import { hashToken, newSecretToken } from '../security/tokens';
+import { isVisitMail, planVisitMail, sendVisitMail, sendsVisitMail } from '../visits/mail';
 
 /** At most one mail per ticket and account in this time; a later one waits for the end of it. */
 export const MAIL_GAP_MS = 15 * 60_000;
@@ -50,6 +51,11 @@ export function notificationMail(options: {
   const { db, mailer } = options;
 
   const plan: MailPlanner['plan'] = async (trx, event, now): Promise<PlannedMail | undefined> => {
+    if (sendsVisitMail(event))
+      return planVisitMail(trx, event, now, {
+        host: new URL(options.publicUrl).hostname,
+        firmName: 'VA VE Zuruzov',
+      });
     const kind = MAIL_KIND_OF[event.kind];
     if (!kind) return undefined;
     const user = await trx
@@ -122,6 +128,7 @@ export function notificationMail(options: {
   };
 
   const send = async (delivery: NotificationDeliveriesTable) => {
+    if (isVisitMail(delivery.payload)) return sendVisitMail(db, mailer, delivery);
     const payload = JSON.parse(delivery.payload) as MailPayload;
     // Still wanted? The account may have turned the kind off since the mail was planned.
     const recipient = await db
