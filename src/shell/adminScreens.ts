@@ -1,6 +1,7 @@
 import { AdminTicketDetail } from '@/admin/AdminTicketDetail';
 import { SettingsScreen } from '@/admin/SettingsScreen';
 import { StaffScreen } from '@/admin/StaffScreen';
+import { VisitPlanScreen } from '@/admin/visits/VisitPlanScreen';
 
 import { inArea } from './AreaScreen';
 
@@ -8,3 +9,4 @@ import { inArea } from './AreaScreen';
 export const AdminTicketRoute = inArea('admin', AdminTicketDetail);
 export const AdminStaffRoute = inArea('admin', StaffScreen);
 export const AdminSettingsRoute = inArea('admin', SettingsScreen);
+export const AdminVisitsRoute = inArea('admin', VisitPlanScreen);
