@@ -32,6 +32,7 @@ import { OfficeMessages } from './ticketDetail/OfficeMessages';
 import { SignedNote, TicketActions, assignableTechnicians } from './ticketDetail/TicketActions';
 import { TicketFacts, WorkDataSummary } from './ticketDetail/TicketFacts';
 import { getStatusLabel } from './ticketValues';
+import { TicketVisitsCard } from './visits/TicketVisitsCard';
 
 const ACCENT = AreaAccent.admin;
 
@@ -165,6 +166,11 @@ export function AdminTicketDetail() {
             }
           />
         )}
+        <TicketVisitsCard
+          ticket={ticket}
+          technicians={assignableTechnicians(staff)}
+          onChanged={() => void reload()}
+        />
         <TicketPhotoStrip ticketId={id} photos={ticket.photos} area="admin" />
         <WorkDataSummary ticket={ticket} />
         {signed ? (
