@@ -24,6 +24,7 @@ import { MessagesCard } from './taskDetail/MessagesCard';
 import { isSigned, SignedStatusSection, SignedWorkDataCard } from './taskDetail/SignedOrder';
 import { StatusSection, statusLabel, type SettableStatus } from './taskDetail/StatusSection';
 import { EMPTY_WORK_DATA, WorkDataCard } from './taskDetail/WorkDataCard';
+import { TaskVisitCard } from './visits/TaskVisitCard';
 import {
   hasEdits,
   markSaved,
@@ -160,6 +161,7 @@ export function EmployeeTicketDetail() {
           <StatusSection current={ticket.status} busy={busy} onChoose={setStatus} />
         )}
         <CustomerSection ticket={ticket} />
+        {signed ? null : <TaskVisitCard ticketId={id} />}
         <TicketPhotoStrip ticketId={id} photos={ticket.photos} />
         {signed ? (
           <SignedWorkDataCard ticket={ticket} />
