@@ -69,14 +69,17 @@ describe("the technician's visits", () => {
     expect(await screen.findByText('👤 KUNDE')).toBeTruthy();
   });
 
-  it("the task list shows each task's next visit; without visits the list still shows", async () => {
+  it("the task list shows each task's next visit", async () => {
     renderEmployeeArea('/tickets');
     expect(await screen.findByText('📅 Di, 05.01.2027, 09:00–11:00 Uhr')).toBeTruthy();
     expect(screen.getAllByText(/^📅 /)).toHaveLength(1);
+  });
 
+  it('the task list still shows its tasks when the visits cannot be read', async () => {
     service.on('GET /api/employee/visits/next', { status: 500, body: { error: 'kaputt' } });
     renderEmployeeArea('/tickets');
     expect(await screen.findByText('WLAN')).toBeTruthy();
+    expect(screen.queryByText(/^📅 /)).toBeNull();
   });
 
   it('the task detail shows the visit and "Route" opens the address in the maps app', async () => {
