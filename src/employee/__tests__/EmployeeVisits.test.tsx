@@ -92,4 +92,27 @@ describe("the technician's visits", () => {
     expect(openURL).toHaveBeenCalledWith('geo:0,0?q=Hafenstra%C3%9Fe%207%2C%2020457%20Hamburg');
     expect(mapsUrlFor('Hafenstraße 7, 20457 Hamburg')).toMatch(/^geo:/);
   });
+
+  it('the profile makes a private calendar address; a new one asks first', async () => {
+    service.on('GET /api/employee/calendar-feed', { body: { active: false, createdAt: null } });
+    service.on('POST /api/employee/calendar-feed', {
+      body: { success: true, url: 'https://service.example/kalender/geheim123.ics' },
+    });
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    renderEmployeeArea('/profile');
+    const card = within(await screen.findByTestId('calendar-feed'));
+    await act(async () => fireEvent.press(card.getByRole('button', { name: 'Kalender-Adresse erstellen' })));
+    expect(card.getByText('https://service.example/kalender/geheim123.ics')).toBeTruthy();
+    await act(async () => fireEvent.press(card.getByRole('button', { name: 'Im Kalender abonnieren' })));
+    expect(openURL).toHaveBeenCalledWith('webcal://service.example/kalender/geheim123.ics');
+
+    const alert = jest.mocked(Alert.alert);
+    fireEvent.press(card.getByRole('button', { name: 'Neue Kalender-Adresse' }));
+    expect(alert).toHaveBeenLastCalledWith(
+      'Neue Kalender-Adresse?',
+      'Die bisherige Adresse funktioniert danach nicht mehr.',
+      expect.any(Array),
+    );
+    expect(service.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
 });
