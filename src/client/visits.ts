@@ -59,13 +59,20 @@ export interface DayPlan {
   day: string;
   technicians: PlanTechnician[];
   unplanned: UnplannedTicket[];
-  unplannedTotal: number;
+  /** More tickets without a visit than listed (the list shows the most urgent and oldest). */
+  unplannedMore: boolean;
 }
+
+/** A visit in the week overview: its window and ticket. */
+export type WeekVisit = Pick<
+  Visit,
+  'id' | 'ticketId' | 'ticketNumber' | 'ticketTitle' | 'day' | 'startTime' | 'endTime'
+>;
 
 export interface WeekPlan {
   from: string;
   days: string[];
-  technicians: { id: string; name: string; active: boolean; days: { day: string; visits: Visit[] }[] }[];
+  technicians: { id: string; name: string; active: boolean; days: { day: string; visits: WeekVisit[] }[] }[];
 }
 
 export interface VisitWindow {

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 
 import type { Database } from './schema';
 
@@ -68,26 +68,24 @@ export function listTechnicians(db: Kysely<Database>) {
     .execute();
 }
 
-/** Unfinished tickets that have no planned visit still to come, most urgent and oldest first. */
+const PRIORITY_ORDER = ['DRINGEND', 'HOCH', 'NORMAL', 'NIEDRIG'] as const;
+
+/**
+ * Unfinished tickets that have no planned visit still to come, most urgent and oldest first, and whether there
+ * are more than the page. Read one priority at a time in index order, so a page stops after its rows instead of
+ * sorting (or counting) them all.
+ */
 export async function ticketsWithoutVisit(db: Kysely<Database>, nowIso: string, limit: number) {
-  const base = db
-    .selectFrom('tickets as t')
-    .where('t.status', 'in', [...UNFINISHED])
-    .where('t.signed_at', 'is', null)
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('visits as v')
-            .select('v.id')
-            .whereRef('v.ticket_id', '=', 't.id')
-            .where('v.status', '=', 'GEPLANT')
-            .where('v.ends_at', '>=', nowIso),
-        ),
-      ),
-    );
-  const [rows, total] = await Promise.all([
-    base
+  const upcoming = (eb: ExpressionBuilder<Database & { t: Database['tickets'] }, 't'>) =>
+    eb
+      .selectFrom('visits as v')
+      .select('v.id')
+      .whereRef('v.ticket_id', '=', 't.id')
+      .where('v.status', '=', 'GEPLANT')
+      .where('v.ends_at', '>=', nowIso);
+  const page = (priority: (typeof PRIORITY_ORDER)[number], rows: number) =>
+    db
+      .selectFrom('tickets as t')
       .innerJoin('customers as c', 'c.id', 't.customer_id')
       .innerJoin('users as cu', 'cu.id', 'c.user_id')
       .leftJoin('employees as e', 'e.id', 't.assigned_employee_id')
@@ -104,25 +102,21 @@ export async function ticketsWithoutVisit(db: Kysely<Database>, nowIso: string, 
         'cu.name as customer_name',
         'c.company as customer_company',
       ])
-      .orderBy((eb) =>
-        eb
-          .case()
-          .when('t.priority', '=', 'DRINGEND')
-          .then(0)
-          .when('t.priority', '=', 'HOCH')
-          .then(1)
-          .when('t.priority', '=', 'NORMAL')
-          .then(2)
-          .else(3)
-          .end(),
-      )
+      .where('t.priority', '=', priority)
+      .where('t.status', 'in', [...UNFINISHED])
+      .where('t.signed_at', 'is', null)
+      .where((eb) => eb.not(eb.exists(upcoming(eb))))
       .orderBy('t.created_at')
       .orderBy('t.id')
-      .limit(limit)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  return { rows, total: Number(total.n) };
+      .limit(rows)
+      .execute();
+  const rows = [];
+  for (const priority of PRIORITY_ORDER) {
+    if (rows.length > limit) break;
+    rows.push(...(await page(priority, limit + 1 - rows.length)));
+  }
+  // One row past the page tells whether there are more, without counting them all.
+  return { rows: rows.slice(0, limit), more: rows.length > limit };
 }
 
 export function ticketVisits(db: Kysely<Database>, ticketId: string) {

@@ -47,11 +47,15 @@ export async function dayPlan(db: Db, day: string, now: Date) {
       assignedEmployeeId: row.assigned_employee_id,
       assigneeName: row.assignee_name,
     })),
-    unplannedTotal: unplanned.total,
+    /** More tickets without a visit than listed. */
+    unplannedMore: unplanned.more,
   };
 }
 
-/** Seven days from `from`: per technician the visits of each day. */
+/**
+ * Seven days from `from`: per technician the visits of each day, each with what the overview shows (the
+ * window and the ticket); the day view has the rest.
+ */
 export async function weekPlan(db: Db, from: string) {
   const to = addDays(from, 6);
   const [technicians, visits] = await Promise.all([
@@ -59,15 +63,36 @@ export async function weekPlan(db: Db, from: string) {
     plannedVisitsBetween(db.kysely, from, to),
   ]);
   const days = Array.from({ length: 7 }, (_, i) => addDays(from, i));
+  const byTechnician = new Map<string, typeof visits>();
+  for (const row of visits)
+    byTechnician.set(row.employee_id, [...(byTechnician.get(row.employee_id) ?? []), row]);
   return {
     from,
     days,
-    technicians: perTechnician(technicians, visits.map(staffVisitView)).map((t) => ({
-      id: t.id,
-      name: t.name,
-      active: t.active,
-      days: days.map((day) => ({ day, visits: t.visits.filter((v) => v.day === day) })),
-    })),
+    technicians: technicians
+      .filter((t) => t.deactivated_at === null || byTechnician.has(t.id))
+      .map((t) => {
+        const own = byTechnician.get(t.id) ?? [];
+        return {
+          id: t.id,
+          name: t.name,
+          active: t.deactivated_at === null,
+          days: days.map((day) => ({
+            day,
+            visits: own
+              .filter((row) => row.day === day)
+              .map((row) => ({
+                id: row.id,
+                ticketId: row.ticket_id,
+                ticketNumber: row.ticket_number,
+                ticketTitle: row.ticket_title,
+                day: row.day,
+                startTime: row.start_time,
+                endTime: row.end_time,
+              })),
+          })),
+        };
+      }),
   };
 }
 

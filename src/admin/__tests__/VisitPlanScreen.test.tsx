@@ -39,7 +39,7 @@ const DAY: DayPlan = {
       assigneeName: 'Sara Service',
     },
   ],
-  unplannedTotal: 1,
+  unplannedMore: false,
 };
 
 const WEEK: WeekPlan = {
