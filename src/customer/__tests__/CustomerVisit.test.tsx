@@ -48,7 +48,7 @@ describe("the customer's visit", () => {
   it("shows the next visit and the technician's first name", async () => {
     await openTicket(VISIT);
     const card = within(await screen.findByTestId('customer-visit'));
-    expect(card.getByText('📅 Termin: Di, 05.01.2027, 09:00–11:00 Uhr')).toBeTruthy();
+    expect(card.getByText('Termin: Di, 05.01.2027, 09:00–11:00 Uhr')).toBeTruthy();
     expect(card.getByText('Es kommt: Tom')).toBeTruthy();
     expect(card.getByText('Bitte Zugang zum Serverraum')).toBeTruthy();
   });

@@ -52,7 +52,7 @@ export function CustomerVisitCard({ ticketId, onAnswered }: { ticketId: string; 
 
   return (
     <View style={styles.card} testID="customer-visit">
-      <Text style={styles.when}>{`📅 Termin: ${visit.label}`}</Text>
+      <Text style={styles.when}>{`Termin: ${visit.label}`}</Text>
       <Text style={styles.who}>{`Es kommt: ${visit.technicianFirstName}`}</Text>
       {visit.note ? <Text style={styles.note}>{visit.note}</Text> : null}
       {answering ? (
