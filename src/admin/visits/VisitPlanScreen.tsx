@@ -120,7 +120,9 @@ export function VisitPlanScreen() {
                 ))}
               </Card>
             ))}
-            <Text style={styles.section}>{`Ohne Termin (${plan.unplanned.length}${plan.unplannedMore ? '+' : ''})`}</Text>
+            <Text
+              style={styles.section}
+            >{`Ohne Termin (${plan.unplanned.length}${plan.unplannedMore ? '+' : ''})`}</Text>
             {plan.unplanned.length === 0 ? (
               <Text style={styles.free}>Alle offenen Tickets haben einen Termin.</Text>
             ) : null}
