@@ -4,6 +4,7 @@ import { IdParams, accountRateLimit } from './schemas';
 import type { AppDeps } from '../deps';
 import { customerIdOf, employeeIdOf, principalOf, requireRole } from '../auth';
 import { addMessage, findAssignedTicket, findCustomerTicket } from '../db/tickets';
+import { ALREADY_SIGNED } from '../db/adminTickets';
 import { badRequest, conflict, notFound } from '../errors';
 import {
   customerNextVisit,
@@ -130,6 +131,8 @@ export const customerVisitRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> =
   };
   app.get('/tickets/:id/visit', { schema: { params: IdParams } }, async (request) => {
     const ticket = await ownTicket(customerIdOf(request), request.params.id);
+    // Once the work order is signed, a visit still on the plan is of no concern to the customer.
+    if (ticket.signedAt) return { visit: null };
     return { visit: await customerNextVisit(deps.db, ticket.id, deps.now()) };
   });
   app.post(
@@ -140,6 +143,7 @@ export const customerVisitRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> =
     },
     async (request, reply) => {
       const ticket = await ownTicket(customerIdOf(request), request.params.id);
+      if (ticket.signedAt) throw conflict(ALREADY_SIGNED);
       const visit = await customerNextVisit(deps.db, ticket.id, deps.now());
       if (!visit) throw conflict('Zu diesem Ticket ist kein Termin geplant.');
       const text = request.body.message.trim();
