@@ -38,6 +38,13 @@ test("the office plans a visit; technician, customer and the mail's calendar fil
   freshCustomer,
 }) => {
   const title = `Server piept ${Date.now().toString(36)}`;
+  await freshCustomer.api.patch('/api/customer/profile', {
+    name: freshCustomer.name,
+    phone: '030 123456',
+    address: 'Hafenstraße 7',
+    zip: '20457',
+    city: 'Hamburg',
+  });
   const { id } = await freshCustomer.api.createTicket({ title, description: 'Seit dem Stromausfall' });
   const ticketId = id!;
   const technician = await assigneeOf(ticketId);
@@ -77,7 +84,26 @@ test("the office plans a visit; technician, customer and the mail's calendar fil
   const today = phone.getByTestId('today-visits');
   await expect(today).toContainText(title);
   await expect(today).toContainText(`${from}–${to}`);
+  await expect(today).toContainText('Hafenstraße 7, 20457 Hamburg');
   await screenshot(phone, 'visits-technician-home');
+
+  // The task detail: the visit, and "Route" opens a maps page on the web.
+  await today.getByRole('button').first().click();
+  const taskVisit = phone.getByTestId('task-visit');
+  await expect(taskVisit).toContainText('Bitte Zugang zum Serverraum');
+  // Nothing leaves the machine: the maps page is answered here.
+  await phone
+    .context()
+    .route('https://www.openstreetmap.org/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>Karte</p>' }),
+    );
+  const [maps] = await Promise.all([
+    phone.waitForEvent('popup'),
+    taskVisit.getByRole('button', { name: 'Route' }).click(),
+  ]);
+  expect(maps.url()).toContain('openstreetmap.org/search?query=Hafenstra%C3%9Fe%207%2C%2020457%20Hamburg');
+  await maps.close();
+  await screenshot(phone, 'visits-technician-task');
   await phone.close();
 
   // The customer's ticket: when, and who comes.
