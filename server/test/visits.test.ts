@@ -92,9 +92,10 @@ for (const backend of BACKENDS) {
         .where('id', '=', klarasTicket.id)
         .executeTakeFirstOrThrow();
       assert.equal(ticketRow.assigned_employee_id, other.id);
-      assert.deepEqual(
-        detail.history.map((row: Json) => row.field),
-        ['assignee'],
+      assert.deepEqual(detail.history.map((row: Json) => row.field).sort(), ['assignee', 'visit']);
+      assert.equal(
+        detail.history.find((row: Json) => row.field === 'visit').to,
+        `Di, 05.01.2027, 09:00–11:00 Uhr · ${other.email === LOGINS.tom ? 'Tom Techniker' : 'Sara Service'}`,
       );
 
       const day = (
@@ -266,6 +267,19 @@ for (const backend of BACKENDS) {
       assert.equal(cancelled.statusCode, 200);
       assert.equal(cancelled.json<Json>().visit.status, 'ABGESAGT');
       assert.equal((await cancel('noch einmal')).statusCode, 409);
+      const history = (
+        await app.inject({ url: `/api/admin/tickets/${tickets[0]!.id}`, headers: bearer(admin) })
+      ).json<Json>().history;
+      assert.deepEqual(
+        history
+          .filter((row: Json) => row.field === 'visit')
+          .map((row: Json) => [row.from, row.to])
+          .sort(),
+        [
+          [null, 'Di, 05.01.2027, 09:00–10:00 Uhr · Tom Techniker'],
+          ['Di, 05.01.2027, 09:00–10:00 Uhr · Tom Techniker', 'abgesagt: Kunde krank'],
+        ],
+      );
 
       const deactivated = await app.inject({
         method: 'POST',

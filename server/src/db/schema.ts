@@ -294,8 +294,8 @@ export interface MailUnsubscribeLinksTable {
   created_at: string;
 }
 
-/** What the office changed on a ticket: status, priority, assignee, or a message written to the customer. */
-export type TicketHistoryField = 'status' | 'priority' | 'assignee' | 'message';
+/** What the office changed on a ticket: status, priority, assignee, a message to the customer, or a visit. */
+export type TicketHistoryField = 'status' | 'priority' | 'assignee' | 'message' | 'visit';
 
 export interface TicketHistoryTable {
   id: string;

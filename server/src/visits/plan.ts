@@ -127,6 +127,10 @@ async function reassignIfNeeded(
   await notifyTicketAssigned(trx, { ticketId: ticket.id, employeeId, actorUserId: actor.userId, now });
 }
 
+/** How the ticket's history names a visit: "Di, 05.01.2027, 09:00–11:00 Uhr · Tom Techniker". */
+const historyText = (visit: { label: string; employeeName: string }) =>
+  `${visit.label} · ${visit.employeeName}`;
+
 const cleanNote = (note: string | null | undefined) => note?.trim() || null;
 
 async function readVisit(trx: Kysely<Database>, id: string) {
@@ -170,13 +174,21 @@ export async function planVisit(
       })
       .execute();
     await reassignIfNeeded(trx, db, ticket, input.employeeId, input.actor, input.now);
+    const visit = await readVisit(trx, id);
+    await writeHistory(
+      trx,
+      ticket.id,
+      input.actor,
+      [{ field: 'visit', from: null, to: historyText(visit) }],
+      input.now,
+    );
     await notifyVisit(trx, {
       kind: 'VISIT_PLANNED',
       visitId: id,
       actorUserId: input.actor.userId,
       now: input.now,
     });
-    return readVisit(trx, id);
+    return visit;
   });
 }
 
@@ -195,12 +207,8 @@ export async function moveVisit(
       .executeTakeFirst();
     if (!current) throw notFound('Termin');
     const ticket = await lockTicketAndTechnician(trx, db.dialect, current.ticket_id, input.employeeId);
-    const visit = await trx
-      .selectFrom('visits')
-      .select(['status'])
-      .where('id', '=', input.visitId)
-      .executeTakeFirstOrThrow();
-    if (visit.status !== 'GEPLANT') throw conflict(VISIT_CANCELLED);
+    const before = await readVisit(trx, input.visitId);
+    if (before.status !== 'GEPLANT') throw conflict(VISIT_CANCELLED);
     await refuseOverlap(trx, {
       employeeId: input.employeeId,
       startsAt,
@@ -225,13 +233,21 @@ export async function moveVisit(
       .where('id', '=', input.visitId)
       .execute();
     await reassignIfNeeded(trx, db, ticket, input.employeeId, input.actor, input.now);
+    const after = await readVisit(trx, input.visitId);
+    await writeHistory(
+      trx,
+      ticket.id,
+      input.actor,
+      [{ field: 'visit', from: historyText(before), to: historyText(after) }],
+      input.now,
+    );
     await notifyVisit(trx, {
       kind: 'VISIT_MOVED',
       visitId: input.visitId,
       actorUserId: input.actor.userId,
       now: input.now,
     });
-    return readVisit(trx, input.visitId);
+    return after;
   });
 }
 
@@ -259,12 +275,20 @@ export async function cancelVisit(
       await readVisit(trx, input.visitId);
       throw conflict(VISIT_CANCELLED);
     }
+    const visit = await readVisit(trx, input.visitId);
+    await writeHistory(
+      trx,
+      visit.ticketId,
+      input.actor,
+      [{ field: 'visit', from: historyText(visit), to: `abgesagt: ${reason}` }],
+      input.now,
+    );
     await notifyVisit(trx, {
       kind: 'VISIT_CANCELLED',
       visitId: input.visitId,
       actorUserId: input.actor.userId,
       now: input.now,
     });
-    return readVisit(trx, input.visitId);
+    return visit;
   });
 }

@@ -5,6 +5,7 @@ import type { StaffMember, StaffTicket } from '@/client';
 import { AdminLayout } from '@/shell/AdminLayout';
 
 import { AdminTicketDetail } from '../AdminTicketDetail';
+import { historyLine } from '../ticketDetail/labels';
 import { fakeFetch } from '../../../test/helpers/fakeFetch';
 import { ensureStoredSignIn } from '../../../test/helpers/storedSignIn';
 import { visitOf } from '../../../test/helpers/visits';
@@ -93,5 +94,20 @@ describe("the ticket detail's visits", () => {
     const card = within(screen.getByTestId('ticket-visits'));
     expect(card.queryByRole('button', { name: 'Termin planen' })).toBeNull();
     expect(card.queryByRole('button', { name: /absagen$/ })).toBeNull();
+  });
+
+  it.each([
+    [
+      null,
+      'Di, 05.01.2027, 09:00–11:00 Uhr · Tom Techniker',
+      'Termin geplant: Di, 05.01.2027, 09:00–11:00 Uhr · Tom Techniker',
+    ],
+    [
+      'Di, 05.01.2027, 09:00–11:00 Uhr · Tom Techniker',
+      'abgesagt: Kunde krank',
+      'Termin: Di, 05.01.2027, 09:00–11:00 Uhr · Tom Techniker → abgesagt: Kunde krank',
+    ],
+  ])('the history names a visit: %s → %s', (from, to, line) => {
+    expect(historyLine({ field: 'visit', from, to })).toBe(line);
   });
 });
