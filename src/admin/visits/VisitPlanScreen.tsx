@@ -4,6 +4,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, type DayPlan, type Visit, type WeekPlan } from '@/client';
+import { logWarning } from '@/platform/log';
 import { useSignInGuard } from '@/shell/useSignInGuard';
 import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
 import { BackHeader } from '@/ui/BackHeader';
@@ -44,7 +45,8 @@ export function VisitPlanScreen() {
   const go = (next: string, nextMode = mode) => {
     setDay(next);
     setMode(nextMode);
-    void load(next, nextMode).catch(() => undefined);
+    // A failed load leaves the plan as it was, as a failed focus load does.
+    load(next, nextMode).catch(logWarning);
   };
 
   if (loading) return <FullScreenSpinner />;
