@@ -42,11 +42,9 @@ export function VisitPlanScreen() {
   };
   const { loading, refreshing, onRefresh, failed, reload } = useFocusLoad(() => load());
 
+  // The day and view change once their plan is there; a failed load leaves the plan as it was.
   const go = (next: string, nextMode = mode) => {
-    setDay(next);
-    setMode(nextMode);
-    // A failed load leaves the plan as it was, as a failed focus load does.
-    load(next, nextMode).catch(logWarning);
+    load(next, nextMode).then(() => setMode(nextMode), logWarning);
   };
 
   if (loading) return <FullScreenSpinner />;
