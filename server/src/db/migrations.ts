@@ -1,6 +1,7 @@
 import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 
 import { listStampMigrations, scaleMigrations } from './changeTracking';
+import { materialMigrations } from './materialMigrations';
 import type { Dialect } from './connect';
 import { splitOneLineAddress } from '../address';
 import { preparePhotoBytes } from '../photos';
@@ -462,6 +463,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     ...listStampMigrations(dialect),
+    ...materialMigrations(),
     '2027-01-02-visit-01-visits': {
       async up(db: Kysely<unknown>) {
         await db.schema
@@ -493,7 +495,13 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema
           .createIndex('visits_ticket')
           .on('visits')
-          .columns(['ticket_id', 'starts_at'])
+          .columns(['ticket_id', 'status', 'ends_at'])
+          .execute();
+        // The plan's tickets without a visit, most urgent and oldest first, read in index order.
+        await db.schema
+          .createIndex('tickets_priority_created')
+          .on('tickets')
+          .columns(['priority', 'created_at', 'id'])
           .execute();
         await db.schema
           .createTable('calendar_feeds')
