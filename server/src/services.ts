@@ -66,7 +66,7 @@ export async function createDeps(
       db: db.kysely,
       mailer,
       publicUrl: config.publicUrl,
-      firm: () => settings.firm(),
+      firm: (within) => settings.firm(within),
       now,
       // The invoice's document as made at issue, the same bytes as its download.
       invoicePdf: async (invoiceId) => {

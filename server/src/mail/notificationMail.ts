@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 
 import type { Mailer } from './mailer';
-import { type FirmSource, mailSignature } from './signature';
+import { mailSignature } from './signature';
+import type { FirmSettings } from '../invoicing/settings';
 import type { Database, MailKind, NotificationDeliveriesTable, NotificationKind } from '../db/schema';
 import { euros } from '../db/invoices';
 import type { MailPlanner, PlannedMail } from '../notifications/sender';
@@ -52,8 +53,8 @@ export function notificationMail(options: {
   mailer: Mailer;
   publicUrl: string;
   invoicePdf: InvoicePdfSource;
-  /** The firm's particulars the mails are signed with, read when a mail goes out. */
-  firm: FirmSource;
+  /** The firm's particulars the mails are signed with, read when a mail goes out (or is planned, in its transaction). */
+  firm: (within?: Kysely<Database>) => Promise<FirmSettings>;
   now: () => Date;
 }): MailPlanner {
   const { db, mailer } = options;
@@ -62,7 +63,7 @@ export function notificationMail(options: {
     if (sendsVisitMail(event))
       return planVisitMail(trx, event, now, {
         host: new URL(options.publicUrl).hostname,
-        firmName: 'VA VE Zuruzov',
+        firm: await options.firm(trx),
       });
     const kind = MAIL_KIND_OF[event.kind];
     if (!kind) return undefined;

@@ -171,6 +171,7 @@ export const calendarFeedRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = 
     const calendar = await feedCalendar(deps.db, secret, {
       host: new URL(deps.config.publicUrl).hostname,
       now: deps.now(),
+      firmName: (await deps.settings.firm()).name,
     });
     if (!calendar) throw notFound('Kalender');
     reply.header('cache-control', 'private, no-store');

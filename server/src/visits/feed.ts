@@ -43,7 +43,11 @@ export async function endFeed(db: Db, userId: string) {
  * The calendar behind a feed address, or undefined for an address that was renewed, ended, or belongs to an
  * account that is deactivated or deleted.
  */
-export async function feedCalendar(db: Db, secret: string, options: { host: string; now: Date }) {
+export async function feedCalendar(
+  db: Db,
+  secret: string,
+  options: { host: string; now: Date; firmName: string },
+) {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(secret)) return undefined;
   const owner = await db.kysely
     .selectFrom('calendar_feeds as f')
@@ -63,6 +67,7 @@ export async function feedCalendar(db: Db, secret: string, options: { host: stri
   );
   return visitCalendar({
     name: `Termine ${owner.name}`,
+    firmName: options.firmName,
     host: options.host,
     method: 'PUBLISH',
     visits: rows.map((row) => {

@@ -20,6 +20,8 @@ export const visitUid = (visitId: string, host: string) => `termin-${visitId}@${
  */
 export function visitCalendar(options: {
   name: string;
+  /** The firm's name, as the calendar's producer. */
+  firmName: string;
   host: string;
   visits: CalendarVisit[];
   method?: 'REQUEST' | 'CANCEL' | 'PUBLISH';
@@ -27,7 +29,7 @@ export function visitCalendar(options: {
   const timeZone = options.visits[0]?.row.time_zone ?? 'Europe/Berlin';
   const calendar = ical({
     name: options.name,
-    prodId: { company: 'VA VE Zuruzov', product: 'Termine', language: 'DE' },
+    prodId: { company: options.firmName, product: 'Termine', language: 'DE' },
     timezone: { name: timeZone, generator: getVtimezoneComponent },
   });
   if (options.method) calendar.method(ICalCalendarMethod[options.method]);

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 
 import type { Mailer } from '../mail/mailer';
+import { mailSignature } from '../mail/signature';
+import type { FirmSettings } from '../invoicing/settings';
 import type { Database, NotificationDeliveriesTable, NotificationOutboxTable } from '../db/schema';
 import { visitQuery } from '../db/visits';
 import type { PlannedMail } from '../notifications/sender';
@@ -32,7 +34,7 @@ export async function planVisitMail(
   trx: Kysely<Database>,
   event: Pick<NotificationOutboxTable, 'kind' | 'recipient_user_id'> & { visit_id: string | null },
   now: Date,
-  options: { host: string; firmName: string },
+  options: { host: string; firm: FirmSettings },
 ): Promise<PlannedMail | undefined> {
   if (!event.visit_id) return undefined;
   const [user, row] = await Promise.all([
@@ -48,7 +50,8 @@ export async function planVisitMail(
   const visit = customerVisitView(row);
   const about = `${row.ticket_number} „${row.ticket_title.trim() || 'Ohne Titel'}“`;
   const hello = `Hallo ${user.name},\n\n`;
-  const bye = `\n\nIhr Team von ${options.firmName}`;
+  const firmName = options.firm.name;
+  const bye = mailSignature(options.firm);
   const note = row.note ? `\n\nHinweis: ${row.note}` : '';
   const cancelled = event.kind === 'VISIT_CANCELLED';
   const subject = cancelled
@@ -64,13 +67,14 @@ export async function planVisitMail(
   const staff = staffVisitView(row);
   const method = cancelled ? 'CANCEL' : 'REQUEST';
   const ics = visitCalendar({
-    name: `Termin ${options.firmName}`,
+    name: `Termin ${firmName}`,
+    firmName,
     host: options.host,
     method,
     visits: [
       {
         row,
-        summary: `${options.firmName}: ${row.ticket_title.trim() || row.ticket_number}`,
+        summary: `${firmName}: ${row.ticket_title.trim() || row.ticket_number}`,
         description: [`Ticket ${row.ticket_number}`, `Techniker: ${visit.technicianFirstName}`, row.note]
           .filter(Boolean)
           .join('\n'),
