@@ -16,6 +16,7 @@ async function main(): Promise<void> {
   const app = await buildApp(deps, { logger: loggerOptions(config.logLevel) });
   log = app.log;
   if (deps.seeded) app.log.info('Demo data seeded');
+  app.log.info(`Zahlungsweg: ${deps.payments.description}`);
   for (const notice of deps.startNotices) app.log.warn(notice);
 
   let closing = false;

@@ -15,7 +15,7 @@ import { notificationMail } from './mail/notificationMail';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
 import { type PushClient, expoPushClient } from './notifications/pushClient';
 import { notificationSender } from './notifications/sender';
-import { demoPaymentProvider } from './payment/demoProvider';
+import { choosePaymentProvider } from './payment/choose';
 import { seedDemoData } from './seed';
 
 interface Log {
@@ -90,7 +90,7 @@ export async function createDeps(
     mailer,
     linkQueue: queue,
     lists: new ListCache(db, dbOptionsOf(config), { patches: config.listPatches }),
-    payments: demoPaymentProvider(config.publicUrl, now),
+    payments: choosePaymentProvider(config, now),
     notifications,
     settings,
     documents,

@@ -40,6 +40,7 @@ export function findPaymentSession(db: Kysely<Database>, token: string) {
       's.status as session_status',
       's.expires_at',
       's.amount_cents',
+      's.provider',
       'i.id as invoice_id',
       'i.invoice_number',
       'i.status as invoice_status',
@@ -66,6 +67,7 @@ export async function markInvoicePaid(
     if (session.invoice_status === 'BEZAHLT') return 'already-paid';
     if (session.invoice_status === 'STORNIERT') return 'cancelled';
     if (session.session_status !== 'OPEN' || session.expires_at <= now.toISOString()) return 'expired';
+    if (session.provider !== 'demo') return 'unknown';
     const paid = await trx
       .updateTable('invoices')
       .set({ status: 'BEZAHLT', paid_at: now.toISOString() })

@@ -14,6 +14,7 @@ const SESSION_MINUTES = 60;
 export function demoPaymentProvider(publicUrl: string, now: () => Date): PaymentProvider {
   return {
     name: 'demo',
+    description: 'Demo-Zahlung (eine Schaltfläche setzt die Rechnung auf bezahlt, es wird kein Geld bewegt)',
     async createCheckout(request: CheckoutRequest, records: Kysely<Database>): Promise<Checkout> {
       const token = newSecretToken();
       const created = now();

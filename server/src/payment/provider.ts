@@ -20,7 +20,10 @@ export interface Checkout {
 }
 
 export interface PaymentProvider {
+  /** 'demo' (the one-button page), 'transfer' (the transfer page) or an online provider's name. */
   readonly name: string;
+  /** Said at start: which way of paying the customers get. */
+  readonly description: string;
   /**
    * `records` is the transaction the checkout is asked for in: whatever the checkout stores goes there, so it is
    * kept only when the customer's account is still there at its commit (see startPayment).
