@@ -462,6 +462,16 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     ...listStampMigrations(dialect),
+    '2027-01-02-pay-01-giro-code': {
+      async up(db: Kysely<unknown>) {
+        // New invoices carry the GiroCode on their document; those issued before stay as they were issued.
+        await db.schema
+          .alterTable('invoices')
+          .addColumn('giro_code', 'integer', (c) => c.notNull().defaultTo(1))
+          .execute();
+        await sql`update invoices set giro_code = 0`.execute(db);
+      },
+    },
   };
 }
 

@@ -146,6 +146,8 @@ export interface InvoicesTable {
   service_date: string | null;
   /** JSON of the firm's particulars as issued. */
   issuer: string | null;
+  /** 1 when the document carries the GiroCode: invoices issued since it came (older ones stay as issued). */
+  giro_code: Generated<number>;
   /** JSON of the customer's name and address as issued. */
   buyer: string | null;
   /** On a cancellation (Stornorechnung): the invoice it cancels. */

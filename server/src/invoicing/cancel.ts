@@ -81,6 +81,7 @@ export async function cancelInvoice(
     cancels_invoice_id: original.id,
     cancelled_by_invoice_id: null,
     cancel_reason: reason,
+    giro_code: 0,
   };
   await trx.insertInto('invoices').values(cancellation).execute();
   const lines = await trx

@@ -31,6 +31,8 @@ export interface InvoiceDocument {
   vatCents: number;
   grossCents: number;
   smallBusiness: boolean;
+  /** Invoices issued since the GiroCode came carry it; older ones are made as they were issued. */
+  giroCode?: boolean;
   /** Set on a cancellation (Stornorechnung): the invoice it cancels, and why. */
   cancels?: { invoiceNumber: string; invoiceDate: string; reason: string };
 }
@@ -129,6 +131,7 @@ export async function loadInvoiceDocument(
     vatCents: Number(row.vat_cents),
     grossCents: Number(row.total_cents),
     smallBusiness: Number(row.small_business) === 1,
+    ...(Number(row.giro_code) === 1 ? { giroCode: true } : {}),
     ...(cancelled
       ? {
           cancels: {

@@ -168,6 +168,7 @@ export async function issueInvoice(
     cancels_invoice_id: null,
     cancelled_by_invoice_id: null,
     cancel_reason: null,
+    giro_code: 1,
   };
   await trx.insertInto('invoices').values(invoice).execute();
   const rows: InvoiceLinesTable[] = sums.lines.map((line, index) => ({
