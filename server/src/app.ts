@@ -17,6 +17,7 @@ import {
   retryText,
 } from './http/hardening';
 import { adminRoutes } from './routes/admin';
+import { adminPaymentRoutes } from './routes/adminPayments';
 import { authRoutes, signOutRoutes } from './routes/auth';
 import { customerRoutes } from './routes/customer';
 import { adminDocumentRoutes, customerDocumentRoutes, employeeDocumentRoutes } from './routes/documents';
@@ -167,6 +168,7 @@ export async function buildApp(
   await app.register(employeeRoutes, { deps, prefix: '/api/employee' });
   await app.register(adminRoutes, { deps, prefix: '/api/admin' });
   await app.register(staffRoutes, { deps, prefix: '/api/admin' });
+  await app.register(adminPaymentRoutes, { deps, prefix: '/api/admin' });
   await app.register(passwordRoutes, { deps, prefix: '/api/account' });
   await app.register(settingsRoutes, { deps, prefix: '/api/admin' });
   for (const [role, prefix] of [

@@ -16,6 +16,7 @@ import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
 import { type PushClient, expoPushClient } from './notifications/pushClient';
 import { notificationSender } from './notifications/sender';
 import { choosePaymentProvider } from './payment/choose';
+import { bookPaidWithoutEntries } from './payment/ledger';
 import { seedDemoData } from './seed';
 
 interface Log {
@@ -46,6 +47,8 @@ export async function createDeps(
   const firm = await initFirmSettings(db.kysely, config.initialSettings, now());
   const settings = settingsStore(db.kysely);
   const seeded = config.demoSeed && (await seedDemoData(db, config, settings, now()));
+  // Invoices paid before payments were booked read as paid in full.
+  await bookPaidWithoutEntries(db.kysely, now());
   const mailer =
     options.mailer ??
     (config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(config.dataDir, log, now));

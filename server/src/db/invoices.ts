@@ -109,6 +109,9 @@ const ADMIN_INVOICE_COLUMNS = [
   'i.cancelled_by_invoice_id',
   'i.cancel_reason',
   'r.invoice_number as related_number',
+  'i.paid_cents',
+  'i.payment_state',
+  'i.reminder_level',
 ] as const;
 
 /** The admin's invoice list: every invoice with its customer and ticket, newest first. */
@@ -148,6 +151,9 @@ export async function listAdminInvoices(db: Db) {
       'cancelled_by_invoice_id',
       'cancel_reason',
       'related_number',
+      'paid_cents',
+      'payment_state',
+      'reminder_level',
     ]),
   );
   return rows.map(
@@ -167,6 +173,9 @@ export async function listAdminInvoices(db: Db) {
       cancelledByInvoiceId,
       cancelReason,
       relatedNumber,
+      paidCents,
+      paymentState,
+      reminderLevel,
     ]) => ({
       id,
       invoiceNumber,
@@ -185,6 +194,10 @@ export async function listAdminInvoices(db: Db) {
         cancel_reason: cancelReason,
         related_number: relatedNumber,
       }),
+      // The office's payments: money in, a direct debit on its way, the reminders sent.
+      paidAmount: euros(paidCents),
+      paymentState: paymentState ?? null,
+      reminderLevel: Number(reminderLevel ?? 0),
     }),
   );
 }

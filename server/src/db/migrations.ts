@@ -472,6 +472,49 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await sql`update invoices set giro_code = 0`.execute(db);
       },
     },
+    '2027-01-02-pay-02-payments': {
+      async up(db: Kysely<unknown>) {
+        // Every movement of money on an invoice, never deleted: a wrong entry is reversed with its reason.
+        await db.schema
+          .createTable('invoice_payments')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('invoice_id', 'text', (c) => c.notNull().references('invoices.id'))
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('method', 'text', (c) => c.notNull())
+          .addColumn('amount_cents', 'integer', (c) => c.notNull())
+          .addColumn('paid_on', 'text', (c) => c.notNull())
+          .addColumn('note', 'text', (c) => c.notNull())
+          .addColumn('source', 'text', (c) => c.notNull())
+          // The provider's payment or the bank's booking: the same one is never booked twice.
+          .addColumn('external_ref', 'text', (c) => c.unique())
+          .addColumn('needs_review', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('recorded_by', 'text')
+          .addColumn('recorded_by_name', 'text', (c) => c.notNull())
+          .addColumn('recorded_at', 'text', (c) => c.notNull())
+          .addColumn('reversed_at', 'text')
+          .addColumn('reversed_by', 'text')
+          .addColumn('reversed_by_name', 'text')
+          .addColumn('reversal_reason', 'text')
+          .execute();
+        await db.schema
+          .createIndex('invoice_payments_invoice')
+          .on('invoice_payments')
+          .column('invoice_id')
+          .execute();
+        // The money in (payments less refunds), kept beside the invoice for its lists.
+        await db.schema
+          .alterTable('invoices')
+          .addColumn('paid_cents', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        // 'IN_BEARBEITUNG' while a direct debit is on its way.
+        await db.schema.alterTable('invoices').addColumn('payment_state', 'text').execute();
+        await db.schema
+          .alterTable('invoices')
+          .addColumn('reminder_level', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.alterTable('invoices').addColumn('reminded_at', 'text').execute();
+      },
+    },
   };
 }
 

@@ -42,7 +42,8 @@ export async function cancelInvoice(
     .updateTable('invoices')
     .set({ status: 'STORNIERT' })
     .where('id', '=', original.id)
-    .where('status', 'in', ['OFFEN', 'GESTELLT'])
+    // A paid invoice may be cancelled too: its money is then owed back ("Erstattung offen", payment/ledger.ts).
+    .where('status', 'in', ['OFFEN', 'GESTELLT', 'BEZAHLT'])
     .returning('id')
     .executeTakeFirst();
   if (!taken) {
@@ -81,7 +82,6 @@ export async function cancelInvoice(
     cancels_invoice_id: original.id,
     cancelled_by_invoice_id: null,
     cancel_reason: reason,
-    giro_code: 0,
   };
   await trx.insertInto('invoices').values(cancellation).execute();
   const lines = await trx

@@ -168,7 +168,6 @@ export async function issueInvoice(
     cancels_invoice_id: null,
     cancelled_by_invoice_id: null,
     cancel_reason: null,
-    giro_code: 1,
   };
   await trx.insertInto('invoices').values(invoice).execute();
   const rows: InvoiceLinesTable[] = sums.lines.map((line, index) => ({

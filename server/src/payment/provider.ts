@@ -4,7 +4,7 @@ import type { Database } from '../db/schema';
 
 /**
  * The seam to a payment provider. The service asks for a checkout for one invoice and sends the customer
- * to the address it gets back; the provider reports a completed payment through `markInvoicePaid`.
+ * to the address it gets back; a completed payment is booked in the invoice's ledger (ledger.ts) from the provider's own word.
  */
 export interface CheckoutRequest {
   invoiceId: string;

@@ -3,7 +3,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import type { AppDeps } from '../deps';
-import { findPaymentSession, markInvoicePaid } from '../db/payments';
+import { findPaymentSession } from '../db/payments';
+import { settleDemoPayment } from '../payment/demoProvider';
 import { escapeHtml } from '../http/html';
 import { COPY_SCRIPT, euro, transferPageBody } from '../payment/transferPage';
 
@@ -159,7 +160,7 @@ export const paymentPageRoutes: FastifyPluginAsync<{ deps: AppDeps }> = async (a
     if (!TOKEN.test(token)) return unknownLink(reply);
     // Only the demo settles by a button: everywhere else the provider's signed word or the office does.
     if (deps.payments.name !== 'demo') return unknownLink(reply);
-    const outcome = await markInvoicePaid(db, token, deps.now());
+    const outcome = await settleDemoPayment(deps.db, token, deps.now());
     const session = await findPaymentSession(db, token);
     const number = escapeHtml(session?.invoice_number ?? '');
     switch (outcome) {
