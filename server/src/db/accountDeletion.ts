@@ -64,7 +64,11 @@ export async function deleteCustomerAccount(
       .updateTable('payment_sessions')
       .set({ status: 'EXPIRED' })
       .where('status', '=', 'OPEN')
-      .where('invoice_id', 'in', trx.selectFrom('invoices').select('id').where('customer_id', '=', customerId))
+      .where(
+        'invoice_id',
+        'in',
+        trx.selectFrom('invoices').select('id').where('customer_id', '=', customerId),
+      )
       .execute();
 
     const tickets = trx.selectFrom('tickets').select('id').where('customer_id', '=', customerId);
