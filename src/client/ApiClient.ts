@@ -1,3 +1,4 @@
+import type { InvoiceLedgerResponse, NewPaymentBody } from './paymentTypes';
 import { deviceSignInStorage, type SignInStorage } from './signInStorage';
 import type {
   AdminCustomersResponse,
@@ -373,6 +374,26 @@ export class ApiClient {
   /** Cancels an unpaid invoice with the reason; the service issues its cancellation document. */
   cancelInvoice(invoiceId: string, reason: string): Promise<CancelInvoiceResponse> {
     return this.post(`/api/admin/invoices/${segment(invoiceId)}/cancel`, { reason });
+  }
+
+  /** An invoice's payments and refunds with its balance, as the office books them. */
+  getInvoicePayments(invoiceId: string): Promise<InvoiceLedgerResponse> {
+    return this.request(`/api/admin/invoices/${segment(invoiceId)}/payments`);
+  }
+
+  recordInvoicePayment(invoiceId: string, payment: NewPaymentBody): Promise<InvoiceLedgerResponse> {
+    return this.post(`/api/admin/invoices/${segment(invoiceId)}/payments`, payment);
+  }
+
+  /** Reverses a wrong entry with its reason; the entry stays in the book. */
+  reverseInvoicePayment(
+    invoiceId: string,
+    paymentId: string,
+    reason: string,
+  ): Promise<InvoiceLedgerResponse> {
+    return this.post(`/api/admin/invoices/${segment(invoiceId)}/payments/${segment(paymentId)}/reverse`, {
+      reason,
+    });
   }
 
   getFirmSettings(): Promise<FirmSettingsResponse> {
