@@ -24,6 +24,7 @@ import { adminDocumentRoutes, customerDocumentRoutes, employeeDocumentRoutes } f
 import { employeeRoutes } from './routes/employee';
 import { healthRoutes } from './routes/health';
 import { paymentPageRoutes } from './routes/paymentPage';
+import { paymentWebhookRoutes } from './routes/paymentWebhook';
 import { ticketPhotoRoutes } from './routes/photos';
 import { passwordRoutes } from './routes/password';
 import { publicPageRoutes } from './routes/publicPages';
@@ -183,6 +184,7 @@ export async function buildApp(
   await app.register(adminDocumentRoutes, { deps, prefix: '/api/admin' });
   await app.register(pushRoutes, { deps, prefix: '/api/push' });
   await app.register(paymentPageRoutes, { deps, prefix: '/pay' });
+  await app.register(paymentWebhookRoutes, { deps, prefix: '/api/payments' });
   await app.register(accountRoutes, { deps, prefix: '/api/customer' });
   await app.register(publicPageRoutes, { deps });
   await app.register(unsubscribeRoutes, { deps });

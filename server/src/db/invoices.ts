@@ -57,6 +57,7 @@ export async function listCustomerInvoices(db: Kysely<Database>, customerId: str
       'i.cancelled_by_invoice_id',
       'i.cancel_reason',
       'r.invoice_number as related_number',
+      'i.payment_state',
     ])
     .where('i.customer_id', '=', customerId)
     .orderBy('i.invoice_date', 'desc')
@@ -81,6 +82,8 @@ export async function listCustomerInvoices(db: Kysely<Database>, customerId: str
     ticketId: row.ticket_id,
     ticketNumber: row.ticket_number ?? '',
     ...cancellationFields(row),
+    // A direct debit on its way: "Zahlung in Bearbeitung" until the provider reports success or failure.
+    paymentState: row.payment_state,
   }));
 }
 

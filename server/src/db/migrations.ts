@@ -515,6 +515,23 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('invoices').addColumn('reminded_at', 'text').execute();
       },
     },
+    '2027-01-02-pay-03-provider-events': {
+      async up(db: Kysely<unknown>) {
+        // The online provider's events by their id: a replayed one is recognised and changes nothing.
+        await db.schema
+          .createTable('provider_events')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('type', 'text', (c) => c.notNull())
+          .addColumn('object_id', 'text', (c) => c.notNull())
+          .addColumn('received_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('provider_events_object')
+          .on('provider_events')
+          .column('object_id')
+          .execute();
+      },
+    },
   };
 }
 

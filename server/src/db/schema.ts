@@ -229,6 +229,15 @@ export interface InvoicePaymentsTable {
   reversal_reason: string | null;
 }
 
+/** Each event of the online provider, taken once. */
+export interface ProviderEventsTable {
+  id: string;
+  type: string;
+  /** The checkout session (or other object) it is about. */
+  object_id: string;
+  received_at: string;
+}
+
 export interface ClockEntriesTable {
   id: string;
   employee_id: string;
@@ -369,6 +378,7 @@ export interface Database {
   invoice_documents: InvoiceDocumentsTable;
   payment_sessions: PaymentSessionsTable;
   invoice_payments: InvoicePaymentsTable;
+  provider_events: ProviderEventsTable;
   clock_entries: ClockEntriesTable;
   push_tokens: PushTokensTable;
   table_versions: TableVersionsTable;

@@ -21,11 +21,14 @@ export async function startPayment(
     if (invoice.status === 'BEZAHLT') throw conflict('Diese Rechnung ist bereits bezahlt.');
     if (invoice.status === 'STORNIERT')
       throw conflict('Diese Rechnung wurde storniert und kann nicht bezahlt werden.');
+    if (invoice.payment_state === 'IN_BEARBEITUNG')
+      throw conflict('Die Zahlung dieser Rechnung ist in Bearbeitung. Bitte warten Sie die Bestätigung ab.');
     return provider.createCheckout(
       {
         invoiceId: invoice.id,
         invoiceNumber: invoice.invoice_number,
-        amountCents: Number(invoice.total_cents),
+        // What is still open: the whole gross amount, less what the office has booked as part payments.
+        amountCents: Number(invoice.total_cents) - Number(invoice.paid_cents),
         currency: 'EUR',
       },
       trx,

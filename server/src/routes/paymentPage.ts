@@ -97,6 +97,23 @@ export const paymentPageRoutes: FastifyPluginAsync<{ deps: AppDeps }> = async (a
       'Dieser Zahlungslink ist ungültig. Bitte starten Sie die Zahlung in der App neu.',
     );
 
+  // Where the provider's checkout leads back: it says what happens next and settles nothing.
+  app.get<{ Querystring: { ergebnis?: string } }>('/done', async (request, reply) =>
+    request.query.ergebnis === 'abgebrochen'
+      ? send(
+          reply,
+          200,
+          'Zahlung abgebrochen',
+          `<h1>Zahlung abgebrochen</h1><p>Es wurde nichts bezahlt. Sie können die Zahlung in der App jederzeit neu starten.</p>${back}`,
+        )
+      : send(
+          reply,
+          200,
+          'Zahlung wird bestätigt',
+          `<h1 class="ok">Vielen Dank!</h1><p>Ihre Zahlung wird bestätigt, sobald der Zahlungsanbieter sie meldet. Das dauert meist nur einen Augenblick, bei einer Lastschrift einige Tage.</p>${back}`,
+        ),
+  );
+
   app.get<{ Params: { token: string } }>('/:token', async (request, reply) => {
     const { token } = request.params;
     if (!TOKEN.test(token)) return unknownLink(reply);
@@ -134,7 +151,8 @@ export const paymentPageRoutes: FastifyPluginAsync<{ deps: AppDeps }> = async (a
           recipient: firm.name,
           iban: firm.iban,
           bic: firm.bic,
-          amountCents: Number(session.total_cents),
+          // The amount open when the customer asked to pay (the gross amount less part payments).
+          amountCents: Number(session.amount_cents),
           reference: session.invoice_number,
         },
         back,
