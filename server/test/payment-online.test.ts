@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { BACKENDS, LOGINS, bearer, buildTestApp, login, type Backend } from './helpers';
 import { type StandInSession, type StripeStandIn, startStripeStandIn } from './stripeStandIn';
@@ -44,7 +44,7 @@ async function onlineService(t: TestContext, backend: Backend, methods?: string[
   return { ...built, standIn, customer, admin, open, pay, state, ledger };
 }
 
-async function checkout(ctx: { pay: () => ReturnType<FastifyInstance['inject']>; standIn: StripeStandIn }) {
+async function checkout(ctx: { pay: () => Promise<LightMyRequestResponse>; standIn: StripeStandIn }) {
   const answer = await ctx.pay();
   assert.equal(answer.statusCode, 200, answer.body);
   const url = answer.json<{ paymentUrl: string }>().paymentUrl;
@@ -229,6 +229,44 @@ for (const backend of BACKENDS) {
       assert.equal(book.payments.length, 2);
       assert.ok(book.payments.every((p) => p.needsReview));
       assert.equal(book.invoice.refundOpen, 2 * open.totalAmount - 1);
+    });
+
+    test('a paid invoice cancelled is refunded through the provider and the refund booked', async (t) => {
+      const ctx = await onlineService(t, backend);
+      const { app, standIn, admin, open } = ctx;
+      const session = await checkout(ctx);
+      await deliver(app, standIn, 'checkout.session.completed', session, { payment_status: 'paid' });
+      await app.inject({
+        method: 'POST',
+        url: `/api/admin/invoices/${open.id}/cancel`,
+        headers: bearer(admin),
+        payload: { reason: 'Auftrag entfallen' },
+      });
+      assert.equal((await ctx.ledger()).invoice.refundOpen, open.totalAmount);
+      const refund = () =>
+        app.inject({
+          method: 'POST',
+          url: `/api/admin/invoices/${open.id}/refund-online`,
+          headers: bearer(admin),
+        });
+      const first = await refund();
+      assert.equal(first.statusCode, 200, first.body);
+      assert.deepEqual(
+        standIn.refunds.map((r) => [r.payment_intent, r.amount]),
+        [[session.payment_intent, String(Math.round(open.totalAmount * 100))]],
+      );
+      const book = await ctx.ledger();
+      assert.equal(book.invoice.refundOpen, 0);
+      assert.deepEqual(
+        book.payments.map((p) => [p.source, p.method]),
+        [
+          ['ANBIETER', 'ONLINE'],
+          ['ANBIETER', 'ONLINE'],
+        ],
+      );
+      const again = await refund();
+      assert.equal(again.statusCode, 409);
+      assert.equal(standIn.refunds.length, 1, 'nothing is paid back twice');
     });
   });
 }

@@ -385,6 +385,11 @@ export class ApiClient {
     return this.post(`/api/admin/invoices/${segment(invoiceId)}/payments`, payment);
   }
 
+  /** Pays back what is owed through the online provider and books the refund. */
+  refundInvoiceOnline(invoiceId: string): Promise<InvoiceLedgerResponse> {
+    return this.post(`/api/admin/invoices/${segment(invoiceId)}/refund-online`);
+  }
+
   /** Reverses a wrong entry with its reason; the entry stays in the book. */
   reverseInvoicePayment(
     invoiceId: string,

@@ -39,6 +39,8 @@ export interface InvoiceBalance {
   paymentState?: string | null;
   reminderLevel?: number;
   isCancellation?: boolean;
+  /** An online payment stands that the provider can pay back. */
+  onlineRefundable?: boolean;
 }
 
 export interface InvoiceLedgerResponse {

@@ -271,6 +271,14 @@ export async function invoiceLedger(db: Kysely<Database>, invoiceId: string) {
       paymentState: invoice.payment_state,
       reminderLevel: Number(invoice.reminder_level),
       isCancellation: Boolean(invoice.cancels_invoice_id),
+      // An online payment stands that the provider can pay back.
+      onlineRefundable: entries.some(
+        (entry) =>
+          entry.source === 'ANBIETER' &&
+          entry.kind === 'ZAHLUNG' &&
+          !entry.reversed_at &&
+          (entry.external_ref ?? '').startsWith('stripe:pi_'),
+      ),
     },
     payments: entries.map((entry) => ({
       id: entry.id,

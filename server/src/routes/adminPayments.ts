@@ -6,6 +6,7 @@ import { principalOf, requireRole } from '../auth';
 import { HttpError } from '../errors';
 import { invoiceDay } from '../invoicing/document';
 import { LEDGER_TEXTS, bookEntry, invoiceLedger, reverseEntry } from '../payment/ledger';
+import { refundOnline } from '../payment/onlineRefund';
 
 const PaymentBody = Type.Object({
   kind: Type.Optional(Type.Union([Type.Literal('ZAHLUNG'), Type.Literal('ERSTATTUNG')])),
@@ -81,6 +82,21 @@ export const adminPaymentRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = 
       };
     },
   );
+
+  // What is owed back, paid back through the online provider and booked.
+  app.post('/invoices/:id/refund-online', { schema: { params: IdParams } }, async (request) => {
+    const principal = principalOf(request);
+    await refundOnline(deps.db, deps.payments, {
+      invoiceId: request.params.id,
+      actor: { userId: principal.userId, name: principal.name },
+      now: deps.now(),
+    });
+    return {
+      success: true,
+      message: 'Erstattung über den Zahlungsanbieter veranlasst.',
+      ...(await invoiceLedger(deps.db.kysely, request.params.id)),
+    };
+  });
 
   app.post(
     '/invoices/:id/payments/:paymentId/reverse',

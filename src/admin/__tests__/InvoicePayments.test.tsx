@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
-import { api, type AdminInvoice, type InvoiceLedgerResponse } from '@/client';
+import { api, type AdminInvoice, type InvoiceLedgerResponse, type PaymentEntry } from '@/client';
 import { AdminLayout } from '@/shell/AdminLayout';
 
 import { fakeFetch } from '../../../test/helpers/fakeFetch';
@@ -26,7 +26,7 @@ const balance = (fields: Partial<NonNullable<InvoiceLedgerResponse['invoice']>> 
   ...fields,
 });
 
-const BAR = {
+const BAR: PaymentEntry = {
   id: 'p1',
   kind: 'ZAHLUNG',
   method: 'BAR',
@@ -54,7 +54,7 @@ async function showPayments(ledger: InvoiceLedgerResponse, initialUrl = '/admin-
       },
     },
   });
-  renderRouter(
+  const view = renderRouter(
     {
       '(admin)/_layout': AdminLayout,
       '(admin)/index': () => <Text>Start</Text>,
@@ -65,7 +65,7 @@ async function showPayments(ledger: InvoiceLedgerResponse, initialUrl = '/admin-
     { initialUrl },
   );
   if (initialUrl === '/admin-invoice/i1') await screen.findByText('💶 Zahlungen RE-2027-0001');
-  return service;
+  return Object.assign(service, { view });
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -107,11 +107,11 @@ describe('the card names the money', () => {
 
 describe('Zahlungen', () => {
   it('opens from the invoice card, which names the part payment', async () => {
-    await showPayments({ invoice: balance(), payments: [BAR] }, '/invoices');
+    const { view } = await showPayments({ invoice: balance(), payments: [BAR] }, '/invoices');
     expect(await screen.findByText('Teilzahlung: 20.00 € von 59.50 €')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Zahlungen' }));
     expect(await screen.findByText('💶 Zahlungen RE-2027-0001')).toBeTruthy();
-    expect(screen).toHavePathname('/admin-invoice/i1');
+    expect(view.getPathname()).toBe('/admin-invoice/i1');
   });
 
   it('books a part payment with date, way and note, and shows the new balance', async () => {
@@ -214,5 +214,18 @@ describe('Zahlungen', () => {
         amount: 59.5,
       }),
     );
+  });
+
+  it('pays back an online payment through the provider', async () => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const service = await showPayments({
+      invoice: balance({ status: 'STORNIERT', paidAmount: 59.5, refundOpen: 59.5, onlineRefundable: true }),
+      payments: [],
+    });
+    service.on('POST /api/admin/invoices/i1/refund-online', { json: { message: 'ok' } });
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Über den Zahlungsanbieter erstatten' })),
+    );
+    expect(service.calls.some((c) => c.path === '/api/admin/invoices/i1/refund-online')).toBe(true);
   });
 });

@@ -65,6 +65,19 @@ export function PaymentForm({ invoice, onBooked }: { invoice: InvoiceBalance; on
     }
   };
 
+  const refundOnline = async () => {
+    setBusy(true);
+    try {
+      const answer = await api.refundInvoiceOnline(invoice.id);
+      showAlert('✓ Erstattet', answer.message ?? 'Erstattung veranlasst.');
+      onBooked();
+    } catch (error) {
+      alertFailure(error, 'Die Erstattung konnte nicht veranlasst werden.');
+    } finally {
+      setBusy(false);
+    }
+  };
+
   const label = kind === 'ERSTATTUNG' ? 'Erstattung erfassen' : 'Zahlung erfassen';
   return (
     <View style={styles.card} testID="payment-form">
@@ -138,6 +151,17 @@ export function PaymentForm({ invoice, onBooked }: { invoice: InvoiceBalance; on
       >
         {busy ? <ActivityIndicator color="#fff" /> : <Text style={styles.sendText}>{label}</Text>}
       </Pressable>
+      {kind === 'ERSTATTUNG' && invoice.onlineRefundable ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Über den Zahlungsanbieter erstatten"
+          disabled={busy}
+          onPress={() => void refundOnline()}
+          style={({ pressed }) => [styles.online, (pressed || busy) && styles.pressed]}
+        >
+          <Text style={styles.onlineText}>Über den Zahlungsanbieter erstatten</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -167,4 +191,13 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   sendText: { color: '#fff', fontSize: 16, fontWeight: '700' },
+  online: {
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: ACCENT,
+    borderRadius: Radius.md,
+  },
+  onlineText: { color: Colors.text, fontSize: 15, fontWeight: '700' },
 });
