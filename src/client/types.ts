@@ -89,6 +89,8 @@ export interface CustomerInvoice extends InvoiceCancellationLinks {
   total?: Amount;
   invoiceDate?: string;
   createdAt?: string;
+  /** IN_BEARBEITUNG while a direct debit is on its way. */
+  paymentState?: string | null;
 }
 
 export interface PaymentLinkResponse {
