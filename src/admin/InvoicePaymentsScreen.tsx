@@ -16,24 +16,23 @@ import { PaymentForm } from './payments/PaymentForm';
 import { PaymentRow } from './payments/PaymentRow';
 import { balanceRows, reminderText } from './payments/paymentValues';
 
+/** Paid in full, nothing owed back: there is nothing left to book (a wrong entry is still reversed below). */
+const settled = (invoice: InvoiceBalance) =>
+  invoice.status === 'BEZAHLT' && Number(invoice.refundOpen ?? 0) === 0;
+
 /** "Zahlungen" of one invoice: its balance, a new payment or refund, and every booking with its reversal. */
 export function InvoicePaymentsScreen() {
   useSignInGuard();
   const { id } = useLocalSearchParams<{ id: string }>();
   const [invoice, setInvoice] = useState<InvoiceBalance>();
   const [payments, setPayments] = useState<PaymentEntry[]>([]);
-  // A new form after each booking: its fields start from the new balance.
-  const [round, setRound] = useState(0);
 
   const { loading, refreshing, onRefresh, failed, reload } = useFocusLoad(async () => {
     const answer = await api.getInvoicePayments(String(id));
     setInvoice(answer.invoice);
     setPayments(answer.payments ?? []);
   });
-  const changed = () => {
-    setRound((n) => n + 1);
-    void reload();
-  };
+  const changed = () => void reload();
 
   if (loading) return <FullScreenSpinner />;
   if (failed || !invoice) return <LoadFailed onRetry={reload} />;
@@ -63,7 +62,16 @@ export function InvoicePaymentsScreen() {
           ))}
           {reminder ? <Text style={styles.reminder}>{reminder}</Text> : null}
         </View>
-        {invoice.isCancellation ? null : <PaymentForm key={round} invoice={invoice} onBooked={changed} />}
+        {invoice.isCancellation ? null : settled(invoice) ? (
+          <Text style={styles.empty}>Die Rechnung ist vollständig bezahlt.</Text>
+        ) : (
+          // A new form for each new balance: its amount starts from what is open (or owed back) now.
+          <PaymentForm
+            key={`${invoice.paidAmount}/${invoice.refundOpen}/${invoice.status}`}
+            invoice={invoice}
+            onBooked={changed}
+          />
+        )}
         <Text style={styles.section}>Buchungen</Text>
         {payments.length === 0 ? <Text style={styles.empty}>Noch keine Zahlungen</Text> : null}
         {payments.map((entry) => (

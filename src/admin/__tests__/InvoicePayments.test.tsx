@@ -140,6 +140,13 @@ describe('Zahlungen', () => {
     expect(await screen.findByText('Bar · 20.00 €')).toBeTruthy();
     expect(screen.getByText(/erfasst von Vera Admin/)).toBeTruthy();
     expect(screen.getByLabelText('Betrag').props.value).toBe('39,50');
+
+    service.on(LEDGER, {
+      json: { invoice: balance({ status: 'BEZAHLT', paidAmount: 59.5, openAmount: 0 }), payments: [BAR] },
+    });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Zahlung erfassen' })));
+    expect(await screen.findByText('Die Rechnung ist vollständig bezahlt.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Zahlung erfassen' })).toBeNull();
   });
 
   it('keeps what was typed when the service refuses it, and refuses a date that is none', async () => {
