@@ -532,6 +532,28 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '2027-01-02-pay-04-statement-items': {
+      async up(db: Kysely<unknown>) {
+        // Lines of imported bank statements that the office assigns or dismisses; each line once.
+        await db.schema
+          .createTable('statement_items')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('item_key', 'text', (c) => c.notNull().unique())
+          .addColumn('booking_date', 'text', (c) => c.notNull())
+          .addColumn('amount_cents', 'integer', (c) => c.notNull())
+          .addColumn('direction', 'text', (c) => c.notNull())
+          .addColumn('reversal', 'integer', (c) => c.notNull())
+          .addColumn('counterparty', 'text', (c) => c.notNull())
+          .addColumn('remittance', 'text', (c) => c.notNull())
+          .addColumn('invoice_numbers', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('invoice_id', 'text', (c) => c.references('invoices.id'))
+          .addColumn('imported_at', 'text', (c) => c.notNull())
+          .addColumn('resolved_by_name', 'text')
+          .addColumn('resolved_at', 'text')
+          .execute();
+      },
+    },
   };
 }
 

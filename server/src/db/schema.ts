@@ -238,6 +238,25 @@ export interface ProviderEventsTable {
   received_at: string;
 }
 
+/** A line of an imported bank statement that the office has to look at. */
+export interface StatementItemsTable {
+  id: string;
+  item_key: string;
+  booking_date: string;
+  amount_cents: number;
+  direction: 'CRDT' | 'DBIT';
+  reversal: number;
+  counterparty: string;
+  remittance: string;
+  /** The invoice numbers its text names, blank-separated. */
+  invoice_numbers: string;
+  status: 'OFFEN' | 'ZUGEORDNET' | 'VERWORFEN';
+  invoice_id: string | null;
+  imported_at: string;
+  resolved_by_name: string | null;
+  resolved_at: string | null;
+}
+
 export interface ClockEntriesTable {
   id: string;
   employee_id: string;
@@ -379,6 +398,7 @@ export interface Database {
   payment_sessions: PaymentSessionsTable;
   invoice_payments: InvoicePaymentsTable;
   provider_events: ProviderEventsTable;
+  statement_items: StatementItemsTable;
   clock_entries: ClockEntriesTable;
   push_tokens: PushTokensTable;
   table_versions: TableVersionsTable;

@@ -7,6 +7,7 @@ import { HttpError } from '../errors';
 import { invoiceDay } from '../invoicing/document';
 import { LEDGER_TEXTS, bookEntry, invoiceLedger, reverseEntry } from '../payment/ledger';
 import { refundOnline } from '../payment/onlineRefund';
+import { importStatement, openStatementItems, resolveStatementItem } from '../payment/statementImport';
 
 const PaymentBody = Type.Object({
   kind: Type.Optional(Type.Union([Type.Literal('ZAHLUNG'), Type.Literal('ERSTATTUNG')])),
@@ -116,4 +117,54 @@ export const adminPaymentRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = 
       };
     },
   );
+
+  // Bank statements (camt.053): import, then the lines the office assigns to an invoice or dismisses.
+  app.post(
+    '/statements',
+    { schema: { body: Type.Object({ xml: Type.String({ minLength: 1, maxLength: 900_000 }) }) } },
+    async (request) => {
+      const principal = principalOf(request);
+      const result = await importStatement(
+        deps.db,
+        request.body.xml,
+        { userId: principal.userId, name: principal.name },
+        deps.now(),
+      );
+      return { success: true, ...result, items: await openStatementItems(deps.db.kysely) };
+    },
+  );
+
+  app.get('/statements/items', async () => ({ items: await openStatementItems(deps.db.kysely) }));
+
+  app.post(
+    '/statements/items/:id/assign',
+    { schema: { params: IdParams, body: Type.Object({ invoiceNumber: ShortText(40) }) } },
+    async (request) => {
+      const principal = principalOf(request);
+      const invoice = await deps.db.kysely
+        .selectFrom('invoices')
+        .select('id')
+        .where('invoice_number', '=', request.body.invoiceNumber.trim().toUpperCase())
+        .executeTakeFirst();
+      if (!invoice) throw new HttpError(404, 'Keine Rechnung mit dieser Nummer.');
+      await resolveStatementItem(
+        deps.db,
+        { itemId: request.params.id, invoiceId: invoice.id },
+        { userId: principal.userId, name: principal.name },
+        deps.now(),
+      );
+      return { success: true, items: await openStatementItems(deps.db.kysely) };
+    },
+  );
+
+  app.post('/statements/items/:id/dismiss', { schema: { params: IdParams } }, async (request) => {
+    const principal = principalOf(request);
+    await resolveStatementItem(
+      deps.db,
+      { itemId: request.params.id, dismiss: true },
+      { userId: principal.userId, name: principal.name },
+      deps.now(),
+    );
+    return { success: true, items: await openStatementItems(deps.db.kysely) };
+  });
 };
