@@ -1,4 +1,5 @@
 import type { InvoiceLedgerResponse, NewPaymentBody } from './paymentTypes';
+import type { StatementImportResponse } from './statementTypes';
 import { deviceSignInStorage, type SignInStorage } from './signInStorage';
 import type {
   AdminCustomersResponse,
@@ -383,6 +384,23 @@ export class ApiClient {
 
   recordInvoicePayment(invoiceId: string, payment: NewPaymentBody): Promise<InvoiceLedgerResponse> {
     return this.post(`/api/admin/invoices/${segment(invoiceId)}/payments`, payment);
+  }
+
+  /** Imports a camt.053 bank statement; answers what was booked and the lines left for the office. */
+  importStatement(xml: string): Promise<StatementImportResponse> {
+    return this.post('/api/admin/statements', { xml });
+  }
+
+  getStatementItems(): Promise<StatementImportResponse> {
+    return this.request('/api/admin/statements/items');
+  }
+
+  assignStatementItem(itemId: string, invoiceNumber: string): Promise<StatementImportResponse> {
+    return this.post(`/api/admin/statements/items/${segment(itemId)}/assign`, { invoiceNumber });
+  }
+
+  dismissStatementItem(itemId: string): Promise<StatementImportResponse> {
+    return this.post(`/api/admin/statements/items/${segment(itemId)}/dismiss`);
   }
 
   /** Pays back what is owed through the online provider and books the refund. */

@@ -2,6 +2,7 @@ import { AdminTicketDetail } from '@/admin/AdminTicketDetail';
 import { InvoicePaymentsScreen } from '@/admin/InvoicePaymentsScreen';
 import { SettingsScreen } from '@/admin/SettingsScreen';
 import { StaffScreen } from '@/admin/StaffScreen';
+import { StatementScreen } from '@/admin/StatementScreen';
 
 import { inArea } from './AreaScreen';
 
@@ -10,3 +11,4 @@ export const AdminTicketRoute = inArea('admin', AdminTicketDetail);
 export const AdminStaffRoute = inArea('admin', StaffScreen);
 export const AdminSettingsRoute = inArea('admin', SettingsScreen);
 export const AdminInvoicePaymentsRoute = inArea('admin', InvoicePaymentsScreen);
+export const AdminStatementRoute = inArea('admin', StatementScreen);
