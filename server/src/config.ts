@@ -55,6 +55,8 @@ export interface Config {
   demoPayments: boolean;
   /** The online payment provider; absent means bank transfer. */
   stripe: StripeConfig | undefined;
+  /** Payment reminders of overdue invoices by mail and push: on/off, days after the due date, days to the second. */
+  reminders: { on: boolean; firstAfterDays: number; secondAfterDays: number };
 }
 
 export interface StripeConfig {
@@ -204,6 +206,11 @@ export function loadConfig(env: Env = process.env): Config {
     listPatches: readSwitch(env, 'LIST_PATCHES', true),
     demoPayments: readSwitch(env, 'DEMO_PAYMENTS', demoSeed),
     stripe: readStripe(env),
+    reminders: {
+      on: readSwitch(env, 'PAYMENT_REMINDERS', true),
+      firstAfterDays: readNumber(env, 'REMINDER_DAYS', 7),
+      secondAfterDays: readNumber(env, 'SECOND_REMINDER_DAYS', 14),
+    },
     pushApiUrl: readUrl(env, 'PUSH_API_URL', 'https://exp.host'),
     expoAccessToken: env.EXPO_ACCESS_TOKEN || undefined,
     pushReceiptDelayMs: readNumber(env, 'PUSH_RECEIPT_DELAY', 900) * 1000,

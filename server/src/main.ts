@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { buildApp, loggerOptions } from './app';
 import { loadConfig } from './config';
 import { closeWithin } from './http/shutdown';
+import { reminderRounds } from './payment/reminders';
 import { createDeps } from './services';
 
 async function main(): Promise<void> {
@@ -17,6 +18,16 @@ async function main(): Promise<void> {
   log = app.log;
   if (deps.seeded) app.log.info('Demo data seeded');
   app.log.info(`Zahlungsweg: ${deps.payments.description}`);
+  // Overdue invoices are reminded now and every hour (PAYMENT_REMINDERS, REMINDER_DAYS, SECOND_REMINDER_DAYS).
+  const reminders = reminderRounds(
+    deps.db,
+    config.reminders,
+    deps.now,
+    () => deps.notifications.kick(),
+    app.log,
+  );
+  app.addHook('onClose', async () => reminders.stop());
+  void reminders.round();
   for (const notice of deps.startNotices) app.log.warn(notice);
 
   let closing = false;

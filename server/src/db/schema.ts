@@ -301,6 +301,7 @@ export type NotificationKind =
   | 'STATUS_ERLEDIGT'
   | 'INVOICE_ISSUED'
   | 'PAYMENT_RECEIVED'
+  | 'PAYMENT_REMINDER'
   | 'TICKET_ASSIGNED'
   | 'CUSTOMER_MESSAGE';
 
