@@ -4,6 +4,7 @@ import { buildApp, loggerOptions } from './app';
 import { loadConfig } from './config';
 import { closeWithin } from './http/shutdown';
 import { reminderRounds } from './payment/reminders';
+import { runtimeSupportNotice } from './runtime';
 import { createDeps } from './services';
 
 async function main(): Promise<void> {
@@ -29,6 +30,8 @@ async function main(): Promise<void> {
   app.addHook('onClose', async () => reminders.stop());
   void reminders.round();
   for (const notice of deps.startNotices) app.log.warn(notice);
+  const runtimeNotice = runtimeSupportNotice(process.version, new Date());
+  if (runtimeNotice) app.log.warn(runtimeNotice);
 
   let closing = false;
   const shutdown = (signal: string) => {
