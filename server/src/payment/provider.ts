@@ -19,6 +19,13 @@ export interface Checkout {
   expiresAt: string;
 }
 
+/** A checkout the provider has opened: its id and address. */
+export interface PreparedCheckout {
+  id: string;
+  paymentUrl: string;
+  expiresAt: Date;
+}
+
 export interface PaymentProvider {
   /** 'demo' (the one-button page), 'transfer' (the transfer page) or an online provider's name. */
   readonly name: string;
@@ -28,5 +35,11 @@ export interface PaymentProvider {
    * `records` is the transaction the checkout is asked for in: whatever the checkout stores goes there, so it is
    * kept only when the customer's account is still there at its commit (see startPayment).
    */
-  createCheckout(request: CheckoutRequest, records: Kysely<Database>): Promise<Checkout>;
+  createCheckout(
+    request: CheckoutRequest,
+    records: Kysely<Database>,
+    prepared?: PreparedCheckout,
+  ): Promise<Checkout>;
+  /** An online provider's part that talks to it: run before the transaction, its result handed to createCheckout. */
+  prepare?(request: CheckoutRequest): Promise<PreparedCheckout>;
 }

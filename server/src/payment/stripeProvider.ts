@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import Stripe from 'stripe';
 
-import type { Checkout, CheckoutRequest, PaymentProvider } from './provider';
+import type { Checkout, CheckoutRequest, PaymentProvider, PreparedCheckout } from './provider';
 import type { StripeConfig } from '../config';
 import { createPaymentSession } from '../db/payments';
 import type { Database } from '../db/schema';
@@ -43,9 +43,8 @@ export function stripePaymentProvider(
     description: 'Stripe Checkout (Online-Zahlung; bezahlt wird nur auf die signierte Meldung von Stripe)',
     client,
     webhookSecret: config.webhookSecret,
-    async createCheckout(request: CheckoutRequest, records: Kysely<Database>): Promise<Checkout> {
-      const created = now();
-      const expiresAt = new Date(created.getTime() + SESSION_MINUTES * 60 * 1000);
+    async prepare(request: CheckoutRequest): Promise<PreparedCheckout> {
+      const expiresAt = new Date(now().getTime() + SESSION_MINUTES * 60 * 1000);
       const metadata = { invoiceId: request.invoiceId, invoiceNumber: request.invoiceNumber };
       const session = await client.checkout.sessions.create(
         {
@@ -71,15 +70,23 @@ export function stripePaymentProvider(
         { idempotencyKey: `checkout-${request.invoiceId}-${newId()}` },
       );
       if (!session.url) throw new Error('Stripe gave a checkout session without an address');
+      return { id: session.id, paymentUrl: session.url, expiresAt };
+    },
+    async createCheckout(
+      request: CheckoutRequest,
+      records: Kysely<Database>,
+      prepared?: PreparedCheckout,
+    ): Promise<Checkout> {
+      const session = prepared ?? (await this.prepare!(request));
       await createPaymentSession(records, {
         token: session.id,
         invoiceId: request.invoiceId,
         provider: 'stripe',
         amountCents: request.amountCents,
-        now: created,
-        expiresAt,
+        now: now(),
+        expiresAt: session.expiresAt,
       });
-      return { paymentUrl: session.url, expiresAt: expiresAt.toISOString() };
+      return { paymentUrl: session.paymentUrl, expiresAt: session.expiresAt.toISOString() };
     },
   };
 }
