@@ -4,6 +4,7 @@ import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { registerAuthHooks } from './auth';
+import { adminArticleRoutes, employeeArticleRoutes } from './material/routes';
 import type { AppDeps } from './deps';
 import { GENERIC_SERVER_ERROR, HttpError, statusText } from './errors';
 import { accountRoutes } from './routes/account';
@@ -29,6 +30,8 @@ import { ticketPhotoRoutes } from './routes/photos';
 import { passwordRoutes } from './routes/password';
 import { publicPageRoutes } from './routes/publicPages';
 import { staffRoutes } from './routes/staff';
+import { customerBusinessRoutes } from './routes/customerBusiness';
+import { adminXRechnungRoutes, customerXRechnungRoutes } from './routes/xrechnung';
 import { settingsRoutes } from './routes/settings';
 import { pushRoutes } from './routes/push';
 import { unsubscribeRoutes } from './routes/unsubscribe';
@@ -172,6 +175,9 @@ export async function buildApp(
   await app.register(adminPaymentRoutes, { deps, prefix: '/api/admin' });
   await app.register(passwordRoutes, { deps, prefix: '/api/account' });
   await app.register(settingsRoutes, { deps, prefix: '/api/admin' });
+  await app.register(adminArticleRoutes, { deps, prefix: '/api/admin' });
+  await app.register(employeeArticleRoutes, { deps, prefix: '/api/employee' });
+  await app.register(customerBusinessRoutes, { deps, prefix: '/api/admin' });
   for (const [role, prefix] of [
     ['CUSTOMER', '/api/customer'],
     ['EMPLOYEE', '/api/employee'],
@@ -182,6 +188,8 @@ export async function buildApp(
   await app.register(customerDocumentRoutes, { deps, prefix: '/api/customer' });
   await app.register(employeeDocumentRoutes, { deps, prefix: '/api/employee' });
   await app.register(adminDocumentRoutes, { deps, prefix: '/api/admin' });
+  await app.register(customerXRechnungRoutes, { deps, prefix: '/api/customer' });
+  await app.register(adminXRechnungRoutes, { deps, prefix: '/api/admin' });
   await app.register(pushRoutes, { deps, prefix: '/api/push' });
   await app.register(paymentPageRoutes, { deps, prefix: '/pay' });
   await app.register(paymentWebhookRoutes, { deps, prefix: '/api/payments' });

@@ -10,6 +10,7 @@ import { readText } from '@/ui/read';
 
 import { amountText, invoiceBadgeColor, invoiceCustomer, invoiceDateText } from './invoiceValues';
 import { PaymentsButton, PaymentsLine } from './payments/PaymentsButton';
+import { ReopenOrderButton, correctionLine } from './ReopenOrderButton';
 
 /** Not yet cancelled and no cancellation itself: the admin may cancel it (a paid one's money is owed back). */
 export const isCancellable = (invoice: AdminInvoice) =>
@@ -20,14 +21,17 @@ export const isCancellable = (invoice: AdminInvoice) =>
 export const InvoiceCard = memo(function InvoiceCard({
   invoice,
   onCancel,
+  onReopened,
 }: {
   invoice: AdminInvoice;
   onCancel?: (invoice: AdminInvoice) => void;
+  onReopened?: () => void;
 }) {
   const invoiceDate = invoiceDateText(invoice.invoiceDate);
   const dueDate = invoiceDateText(invoice.dueDate);
   const number = readText(invoice.invoiceNumber) ?? '';
   const link = cancellationLine(invoice);
+  const correction = correctionLine(invoice);
   return (
     <View style={styles.card}>
       <View style={styles.columns}>
@@ -46,6 +50,7 @@ export const InvoiceCard = memo(function InvoiceCard({
           {invoiceDate ? <Text style={styles.date}>{invoiceDate}</Text> : null}
           {link ? <Text style={styles.link}>{link}</Text> : null}
           <PaymentsLine invoice={invoice} />
+          {correction ? <Text style={styles.link}>{correction}</Text> : null}
         </View>
         <View style={styles.right}>
           <Text style={styles.amount}>{amountText(invoice)}</Text>
@@ -70,6 +75,9 @@ export const InvoiceCard = memo(function InvoiceCard({
           >
             <Text style={styles.cancelText}>Stornieren</Text>
           </Pressable>
+        ) : null}
+        {onReopened && invoice.reopenable ? (
+          <ReopenOrderButton invoice={invoice} onReopened={onReopened} />
         ) : null}
       </View>
     </View>

@@ -2,6 +2,7 @@ import type { InvoiceLedgerResponse, NewPaymentBody } from './paymentTypes';
 import type { StatementImportResponse } from './statementTypes';
 import { deviceSignInStorage, type SignInStorage } from './signInStorage';
 import type {
+  AdminCustomer,
   AdminCustomersResponse,
   AdminDashboard,
   AdminInvoicesResponse,
@@ -9,8 +10,11 @@ import type {
   AdminTicketChange,
   AdminTicketResponse,
   AdminTicketsResponse,
+  ArticleBody,
+  ArticlesResponse,
   AuthResponse,
   CancelInvoiceResponse,
+  CustomerBusinessBody,
   CreatedTicket,
   Customer,
   CustomerInvoice,
@@ -472,6 +476,23 @@ export class ApiClient {
     });
   }
 
+  /** Opens the work order of a cancelled invoice again for correction. */
+  reopenInvoiceOrder(invoiceId: string): Promise<{ ticketId?: string; ticketNumber?: string }> {
+    return this.post(`/api/admin/invoices/${segment(invoiceId)}/reopen`);
+  }
+
+  /** The office's edit of a customer as invoice recipient; refused fields come back in the error's `fields`. */
+  async updateCustomerBusiness(
+    customerId: string,
+    body: CustomerBusinessBody,
+  ): Promise<Partial<AdminCustomer>> {
+    const answer = await this.patch<{ customer?: Partial<AdminCustomer> }>(
+      `/api/admin/customers/${segment(customerId)}`,
+      body,
+    );
+    return answer.customer ?? {};
+  }
+
   getFirmSettings(): Promise<FirmSettingsResponse> {
     return this.request('/api/admin/settings');
   }
@@ -479,6 +500,21 @@ export class ApiClient {
   /** Saves the firm's settings; a field the service refuses comes back in the error's `fields`. */
   saveFirmSettings(settings: FirmSettings): Promise<FirmSettingsResponse> {
     return this.patch('/api/admin/settings', settings);
+  }
+
+  /** The firm's article catalogue, retired articles included. */
+  getArticles(): Promise<ArticlesResponse> {
+    return this.request('/api/admin/articles');
+  }
+
+  /** A new article; a field the service refuses comes back in the error's `fields`. */
+  createArticle(article: ArticleBody): Promise<ArticlesResponse> {
+    return this.post('/api/admin/articles', article);
+  }
+
+  /** Changes an article; a new price applies to work orders signed from now on. */
+  updateArticle(id: string, article: ArticleBody): Promise<ArticlesResponse> {
+    return this.patch(`/api/admin/articles/${segment(id)}`, article);
   }
 
   /** Technicians and administrators, active first, with their open tasks. */
@@ -531,6 +567,11 @@ export class ApiClient {
 
   updateEmployeeTicket(id: string, update: EmployeeTicketUpdate): Promise<unknown> {
     return this.patch(`/api/employee/tickets/${segment(id)}`, update);
+  }
+
+  /** The active articles a technician can bill. */
+  getEmployeeArticles(): Promise<ArticlesResponse> {
+    return this.request('/api/employee/articles');
   }
 
   sendEmployeeMessage(id: string, message: string): Promise<unknown> {

@@ -25,6 +25,9 @@ export interface Customer {
   address?: string;
   zip?: string;
   city?: string;
+  /** The firm's name; with one the customer is a business customer. */
+  company?: string;
+  customerType?: string;
 }
 
 export interface User {
@@ -127,6 +130,67 @@ export interface StaffTicket {
   assignedEmployeeId?: string | null;
   /** In the employee ticket answer: the customer's photos, in the order they arrived. */
   photos?: TicketPhoto[];
+  /** In the employee ticket answer: the material lines billed with the order. */
+  materials?: MaterialLine[];
+}
+
+/** An article of the firm's catalogue. Prices and rates are exact decimal texts ("12.90", "7"). */
+export interface Article {
+  id: string;
+  name: string;
+  /** UN/ECE unit code: H87 piece, MTR metre, HUR hour … */
+  unit: string;
+  unitLabel?: string;
+  netPrice: string;
+  /** Percent; null: the firm's rate. */
+  vatRate: string | null;
+  active: boolean;
+}
+
+export interface UnitChoice {
+  code: string;
+  label: string;
+}
+
+export interface ArticlesResponse {
+  articles?: Article[];
+  units?: UnitChoice[];
+  /** The firm's VAT rate; null for a small business. */
+  firmVatRate?: string | null;
+  smallBusiness?: boolean;
+}
+
+/** An article as the office types it: texts, the rate empty for the firm's. */
+export interface ArticleBody {
+  name: string;
+  unit: string;
+  netPrice: string;
+  vatRate: string;
+  active?: boolean;
+}
+
+/** A material line as the service holds it: an open order's article line at the catalogue's price. */
+export interface MaterialLine {
+  id?: string;
+  articleId: string | null;
+  description: string;
+  quantity: string;
+  unit: string;
+  unitLabel?: string;
+  unitPrice: string;
+  vatRate: string | null;
+  netCents?: number;
+  /** For an article line: whether the article is still offered (a retired one stays on this order). */
+  articleActive?: boolean | null;
+}
+
+/** A material line as the app sends it: an article with its quantity, or a free line. */
+export interface MaterialLineInput {
+  articleId?: string;
+  description?: string;
+  quantity: string;
+  unit?: string;
+  unitPrice?: string;
 }
 
 /** A photo the customer attached to a ticket; the bytes load separately (`ApiClient.employeePhotoSource`). */
@@ -202,10 +266,30 @@ export interface AdminCustomer {
   zip?: string;
   city?: string;
   notes?: string;
+  vatId?: string;
+  invoiceEmail?: string;
+  leitwegId?: string;
+}
+
+/** What the office edits in the customer sheet; invoices issued afterwards carry it. */
+export interface CustomerBusinessBody {
+  company: string;
+  customerType: 'PRIVAT' | 'FIRMA';
+  vatId: string;
+  invoiceEmail: string;
+  leitwegId: string;
 }
 
 export interface AdminInvoice extends InvoiceCancellationLinks {
   id: string;
+  /** A cancelled invoice whose work order the office may reopen for correction. */
+  reopenable?: boolean;
+  /** Its order is open for correction and not yet billed again. */
+  reopened?: boolean;
+  correctsInvoiceId?: string;
+  correctsInvoiceNumber?: string;
+  correctedByInvoiceId?: string;
+  correctedByInvoiceNumber?: string;
   invoiceNumber?: string;
   status?: string;
   customerName?: string;
@@ -327,6 +411,8 @@ export interface RegistrationBody {
   address?: string;
   zip?: string;
   city?: string;
+  /** A firm's name, left out for a private customer. */
+  company?: string;
 }
 
 export interface NewTicketBody {
@@ -342,6 +428,8 @@ export interface ProfileBody {
   address: string;
   zip: string;
   city: string;
+  /** The firm's name; empty for a private customer (left out, nothing changes). */
+  company?: string;
 }
 
 export interface StatusUpdateBody {
@@ -354,6 +442,8 @@ export interface WorkDataBody {
   kilometers: number;
   materialNotes: string;
   workSummary: string;
+  /** Present when the material lines changed: they replace the stored ones. */
+  materials?: MaterialLineInput[];
 }
 
 export type EmployeeTicketUpdate = StatusUpdateBody | WorkDataBody;
@@ -368,6 +458,8 @@ export interface SignBody {
   kilometers?: number;
   materialNotes?: string;
   workSummary?: string;
+  /** The material lines billed with the order; absent: the stored ones. */
+  materials?: MaterialLineInput[];
   /** The customer's address as given on site (an invoice over 250 € needs it whole); saved to the customer. */
   customerAddress?: string;
   customerZip?: string;

@@ -1,5 +1,6 @@
 import { AdminTicketDetail } from '@/admin/AdminTicketDetail';
 import { InvoicePaymentsScreen } from '@/admin/InvoicePaymentsScreen';
+import { ArticlesScreen } from '@/admin/ArticlesScreen';
 import { SettingsScreen } from '@/admin/SettingsScreen';
 import { StaffScreen } from '@/admin/StaffScreen';
 import { StatementScreen } from '@/admin/StatementScreen';
@@ -12,3 +13,4 @@ export const AdminStaffRoute = inArea('admin', StaffScreen);
 export const AdminSettingsRoute = inArea('admin', SettingsScreen);
 export const AdminInvoicePaymentsRoute = inArea('admin', InvoicePaymentsScreen);
 export const AdminStatementRoute = inArea('admin', StatementScreen);
+export const AdminArticlesRoute = inArea('admin', ArticlesScreen);

@@ -38,6 +38,12 @@ export interface CustomersTable {
   city: string | null;
   notes: string | null;
   created_at: string;
+  /** The buyer's USt-IdNr. (a firm's invoices carry it). */
+  vat_id: Generated<string | null>;
+  /** Where invoices go instead of the sign-in address, when set. */
+  invoice_email: Generated<string | null>;
+  /** Leitweg-ID of a public-sector buyer: its invoices go out as XRechnung. */
+  leitweg_id: Generated<string | null>;
 }
 
 export interface EmployeesTable {
@@ -163,6 +169,12 @@ export interface InvoicesTable {
   cancelled_by_invoice_id: Generated<string | null>;
   /** On a cancellation: why, as the admin gave it. */
   cancel_reason: Generated<string | null>;
+  /** On a cancelled invoice whose work order was reopened for correction: that order. */
+  reopened_ticket_id: Generated<string | null>;
+  /** On the invoice of a corrected work order: the cancelled invoice it replaces. */
+  corrects_invoice_id: Generated<string | null>;
+  /** On a cancelled invoice: the invoice of its corrected work order. */
+  corrected_by_invoice_id: Generated<string | null>;
 }
 
 /** An invoice's document as made once; served byte for byte ever after. */
@@ -175,7 +187,7 @@ export interface InvoiceDocumentsTable {
   created_at: string;
 }
 
-export type InvoiceLineKind = 'LABOUR' | 'TRAVEL' | 'SERVICE';
+export type InvoiceLineKind = 'LABOUR' | 'TRAVEL' | 'SERVICE' | 'MATERIAL';
 
 export interface InvoiceLinesTable {
   invoice_id: string;
@@ -188,6 +200,8 @@ export interface InvoiceLinesTable {
   unit: string;
   unit_price: string;
   net_cents: number;
+  /** The line's VAT rate in percent; null: the invoice's own rate (every line before material was billed). */
+  vat_rate: string | null;
 }
 
 export interface PaymentSessionsTable {
@@ -356,6 +370,23 @@ export interface MailUnsubscribeLinksTable {
 /** What the office changed on a ticket: status, priority, assignee, or a message written to the customer. */
 export type TicketHistoryField = 'status' | 'priority' | 'assignee' | 'message';
 
+export interface InvoiceXRechnungenTable {
+  invoice_id: string;
+  file_name: string;
+  xml: string;
+  sha256: string;
+  created_at: string;
+}
+
+export interface ReopenedWorkOrdersTable {
+  ticket_id: string;
+  /** The cancelled invoice the order was first billed with. */
+  invoice_id: string;
+  pdf: Buffer;
+  created_at: string;
+  reopened_at: string;
+}
+
 export interface TicketHistoryTable {
   id: string;
   ticket_id: string;
@@ -379,6 +410,38 @@ export interface InvoiceMailsTable {
   invoice_id: string;
   attempts: number;
   next_attempt_at: string;
+  created_at: string;
+}
+
+/** The firm's article catalogue: what a technician can bill as material. */
+export interface ArticlesTable {
+  id: string;
+  name: string;
+  /** UN/ECE Recommendation 20 unit code: H87 piece, MTR metre, HUR hour … */
+  unit: string;
+  /** Net price in euros as an exact decimal text with two places, "12.90". */
+  net_price: string;
+  /** VAT rate in percent as a decimal text; null: the firm's rate. */
+  vat_rate: string | null;
+  active: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** Material lines of a ticket's work order; an article line takes its price from the catalogue until signing. */
+export interface TicketMaterialsTable {
+  id: string;
+  ticket_id: string;
+  position: number;
+  article_id: string | null;
+  description: string;
+  /** Exact decimal text, "2.5". */
+  quantity: string;
+  unit: string;
+  /** Net price per unit; null on an article line of an open order (the catalogue's price applies). */
+  unit_price: string | null;
+  /** VAT rate in percent; null: the firm's rate (or, on an open article line, the article's). */
+  vat_rate: string | null;
   created_at: string;
 }
 
@@ -411,7 +474,11 @@ export interface Database {
   mail_opt_outs: MailOptOutsTable;
   mail_unsubscribe_links: MailUnsubscribeLinksTable;
   ticket_history: TicketHistoryTable;
+  reopened_work_orders: ReopenedWorkOrdersTable;
+  invoice_xrechnungen: InvoiceXRechnungenTable;
   firm_settings: FirmSettingsTable;
+  articles: ArticlesTable;
+  ticket_materials: TicketMaterialsTable;
 }
 
 export type User = Selectable<UsersTable>;

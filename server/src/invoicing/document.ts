@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Buyer } from './issue';
 import { type FirmSettings, storedIssuer } from './settings';
 import type { Database, InvoiceLineKind } from '../db/schema';
+import { type VatGroup, documentVat } from './vatGroups';
 
 /** Everything an invoice document shows, as it was issued. */
 export interface InvoiceDocument {
@@ -25,16 +26,22 @@ export interface InvoiceDocument {
     unit: string;
     unitPrice: string;
     netCents: number;
+    /** The line's VAT rate in percent ("0" for a small business). */
+    vatRate: string;
   }[];
   netCents: number;
   vatRate: string;
   vatCents: number;
+  /** VAT per rate; their VAT adds up to vatCents. */
+  vatGroups: VatGroup[];
   grossCents: number;
   smallBusiness: boolean;
   /** Invoices issued since the GiroCode came carry it; older ones are made as they were issued. */
   giroCode?: boolean;
   /** Set on a cancellation (Stornorechnung): the invoice it cancels, and why. */
   cancels?: { invoiceNumber: string; invoiceDate: string; reason: string };
+  /** Set on the invoice of a work order corrected after a cancellation: the cancelled invoice it replaces. */
+  corrects?: { invoiceNumber: string; invoiceDate: string };
 }
 
 /** An instant as the firm's calendar day in German, 03.02.2026. */
@@ -85,6 +92,13 @@ export async function loadInvoiceDocument(
         .where('id', '=', row.cancels_invoice_id)
         .executeTakeFirst()
     : undefined;
+  const corrected = row.corrects_invoice_id
+    ? await db
+        .selectFrom('invoices')
+        .select(['invoice_number', 'invoice_date'])
+        .where('id', '=', row.corrects_invoice_id)
+        .executeTakeFirst()
+    : undefined;
   const stored = await db
     .selectFrom('invoice_lines')
     .selectAll()
@@ -99,6 +113,7 @@ export async function loadInvoiceDocument(
     unit: line.unit,
     unitPrice: line.unit_price,
     netCents: Number(line.net_cents),
+    vatRate: line.vat_rate,
   }));
   const netCents = Number(row.net_cents);
   if (lines.length === 0) {
@@ -110,8 +125,11 @@ export async function loadInvoiceDocument(
       unit: 'C62',
       unitPrice: (netCents / 100).toFixed(2),
       netCents,
+      vatRate: null,
     });
   }
+  const smallBusiness = Number(row.small_business) === 1;
+  const taxed = documentVat(lines, row.vat_rate ?? '0', smallBusiness, Number(row.vat_cents));
   const buyer: Buyer = row.buyer
     ? (JSON.parse(row.buyer) as Buyer)
     : buyerFromRecord({ ...row, name: row.customer_name, email: row.customer_email });
@@ -125,12 +143,13 @@ export async function loadInvoiceDocument(
     ticketNumber: row.ticket_number ?? '',
     issuer: row.issuer ? storedIssuer(row.issuer) : options.firm,
     buyer,
-    lines,
+    lines: taxed.lines,
     netCents,
     vatRate: row.vat_rate ?? '0',
     vatCents: Number(row.vat_cents),
+    vatGroups: taxed.groups,
     grossCents: Number(row.total_cents),
-    smallBusiness: Number(row.small_business) === 1,
+    smallBusiness,
     ...(Number(row.giro_code) === 1 ? { giroCode: true } : {}),
     ...(cancelled
       ? {
@@ -140,6 +159,9 @@ export async function loadInvoiceDocument(
             reason: row.cancel_reason ?? '',
           },
         }
+      : {}),
+    ...(corrected
+      ? { corrects: { invoiceNumber: corrected.invoice_number, invoiceDate: corrected.invoice_date } }
       : {}),
   };
 }
@@ -154,6 +176,9 @@ export function buyerFromRecord(row: {
   city: string | null;
   customer_number: string;
   customer_type: Buyer['customerType'];
+  vat_id?: string | null;
+  invoice_email?: string | null;
+  leitweg_id?: string | null;
 }): Buyer {
   return {
     name: row.name,
@@ -165,5 +190,8 @@ export function buyerFromRecord(row: {
     customerNumber: row.customer_number,
     email: row.email,
     customerType: row.customer_type,
+    ...(row.vat_id ? { vatId: row.vat_id } : {}),
+    ...(row.invoice_email ? { invoiceEmail: row.invoice_email } : {}),
+    ...(row.leitweg_id ? { leitwegId: row.leitweg_id } : {}),
   };
 }

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Mailer } from './mailer';
+import { type FirmSource, mailSignature } from './signature';
 import type { Database, MailKind, NotificationDeliveriesTable, NotificationKind } from '../db/schema';
 import { euros } from '../db/invoices';
 import type { MailPlanner, PlannedMail } from '../notifications/sender';
@@ -9,10 +10,13 @@ import { hashToken, newSecretToken } from '../security/tokens';
 /** At most one mail per ticket and account in this time; a later one waits for the end of it. */
 export const MAIL_GAP_MS = 15 * 60_000;
 
-/** Which notifications also go out by mail: what must not be missed while the phone is off. */
+/**
+ * Which notifications also go out by mail: what must not be missed while the phone is off. Invoices and
+ * cancellations are business documents with a queue of their own (invoiceMails.ts): mailed at once, held
+ * by no rule here, and not switched off by an unsubscribe.
+ */
 export const MAIL_KIND_OF: Partial<Record<NotificationKind, MailKind>> = {
   REPLY: 'REPLIES',
-  INVOICE_ISSUED: 'INVOICES',
   PAYMENT_REMINDER: 'INVOICES',
 };
 
@@ -29,6 +33,8 @@ interface MailPayload {
   subject: string;
   text: string;
   invoiceId: string | null;
+  /** Set on mails planned since the signature comes from the firm's settings at sending. */
+  unsigned?: true;
 }
 
 /** The invoice's PDF and file name, as issued. */
@@ -46,6 +52,8 @@ export function notificationMail(options: {
   mailer: Mailer;
   publicUrl: string;
   invoicePdf: InvoicePdfSource;
+  /** The firm's particulars the mails are signed with, read when a mail goes out. */
+  firm: FirmSource;
   now: () => Date;
 }): MailPlanner {
   const { db, mailer } = options;
@@ -87,7 +95,6 @@ export function notificationMail(options: {
     }
 
     const hello = `Hallo ${user.name},\n\n`;
-    const bye = '\n\nIhr Team von VA VE Zuruzov';
     let payload: MailPayload;
     if (event.kind === 'REPLY') {
       const about = ticket ? `Ihrem Ticket ${ticket.ticket_number} ${quoted(ticket.title)}` : 'Ihrem Ticket';
@@ -96,8 +103,9 @@ export function notificationMail(options: {
         subject: ticket
           ? `Neue Antwort zu Ihrem Ticket ${ticket.ticket_number}`
           : 'Neue Antwort zu Ihrem Ticket',
-        text: `${hello}zu ${about} gibt es eine neue Antwort. Sie lesen und beantworten sie in der App unter „Tickets“.${bye}`,
+        text: `${hello}zu ${about} gibt es eine neue Antwort. Sie lesen und beantworten sie in der App unter „Tickets“.`,
         invoiceId: null,
+        unsigned: true,
       };
     } else {
       const invoice = event.invoice_id
@@ -109,16 +117,16 @@ export function notificationMail(options: {
         : undefined;
       if (!invoice) return undefined;
       const about = ticket ? ` zu Ihrem Ticket ${ticket.ticket_number} ${quoted(ticket.title)}` : '';
-      if (event.kind === 'PAYMENT_REMINDER')
-        return reminderMail(user.email, notBefore, hello, bye, invoice, kind);
+      if (event.kind === 'PAYMENT_REMINDER') return reminderMail(user.email, notBefore, hello, invoice, kind);
       payload = {
         kind,
         subject: `Ihre Rechnung ${invoice.invoice_number}`,
         text:
           `${hello}anbei erhalten Sie Ihre Rechnung ${invoice.invoice_number}${about} über ` +
           `${euros(invoice.total_cents).toFixed(2).replace('.', ',')} €, zahlbar bis ${germanDate(invoice.due_date)}. ` +
-          `In der App finden Sie sie unter „Rechnungen“ und können sie dort auch bezahlen.${bye}`,
+          `In der App finden Sie sie unter „Rechnungen“ und können sie dort auch bezahlen.`,
         invoiceId: event.invoice_id,
+        unsigned: true,
       };
     }
     return { address: user.email, notBefore, payload: JSON.stringify(payload) };
@@ -151,10 +159,11 @@ export function notificationMail(options: {
       })
       .execute();
     const link = `${options.publicUrl}${UNSUBSCRIBE_PATH}/${token}`;
+    const signature = payload.unsigned ? mailSignature(await options.firm()) : '';
     await mailer.send({
       to: delivery.address,
       subject: payload.subject,
-      text: `${payload.text}\n\n--\nKeine E-Mails mehr über ${MAIL_KIND_TEXT[payload.kind]} erhalten (ein Klick genügt):\n${link}\n`,
+      text: `${payload.text}${signature}\n\n--\nKeine E-Mails mehr über ${MAIL_KIND_TEXT[payload.kind]} erhalten (ein Klick genügt):\n${link}\n`,
       link,
       headers: { 'List-Unsubscribe': `<${link}>`, 'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click' },
       ...(attachment
@@ -178,7 +187,6 @@ function reminderMail(
   address: string,
   notBefore: Date,
   hello: string,
-  bye: string,
   invoice: {
     invoice_number: string;
     total_cents: number;
@@ -200,9 +208,9 @@ function reminderMail(
       `${germanDate(invoice.due_date)} fällig, offen sind noch ${open} €. ` +
       `${second ? 'Wir erinnern Sie hiermit ein zweites Mal daran. ' : ''}` +
       'Bitte überweisen Sie den Betrag unter Angabe der Rechnungsnummer oder bezahlen Sie ihn in der App unter ' +
-      '„Rechnungen“. Haben Sie schon bezahlt, betrachten Sie diese E-Mail bitte als gegenstandslos.' +
-      bye,
+      '„Rechnungen“. Haben Sie schon bezahlt, betrachten Sie diese E-Mail bitte als gegenstandslos.',
     invoiceId: null,
+    unsigned: true,
   };
   return { address, notBefore, payload: JSON.stringify(payload) };
 }

@@ -1,8 +1,9 @@
 import { type TransferDetails, compactIban, giroCodeSvg, groupedIban } from './giroCode';
 import { escapeHtml } from '../http/html';
+import { centsGerman } from '../invoicing/money';
 
-/** The amount as the app writes it: two decimals, a point, no grouping ("89.50 €"). */
-export const euro = (cents: number) => `${(cents / 100).toFixed(2)} €`;
+/** The amount in German, as the invoice and the payment page print it ("89,50 €"). */
+export const euro = (cents: number) => centsGerman(cents);
 
 /** Each "Kopieren" button puts its value on the clipboard; older browsers get the selection fallback. */
 export const COPY_SCRIPT = `

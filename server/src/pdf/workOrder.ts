@@ -31,6 +31,10 @@ export interface WorkOrderData {
   kmRate: number;
   materialNotes: string;
   workSummary: string;
+  /** The billed material lines, as the invoice holds them. */
+  materials?: WorkOrderMaterial[];
+  /** VAT per rate, when the lines carry more than one. */
+  vatGroups?: { rate: string; netCents: number; vatCents: number }[];
   invoiceNumber: string;
   labour: number;
   travel: number;
@@ -47,6 +51,8 @@ export interface WorkOrderData {
   employeeSignatureName: string;
   /** The firm's zone: every time on the page is its wall clock. */
   timeZone: string;
+  /** The firm that did the work, as its settings name it at signing. */
+  firm: { name: string; street: string; zip: string; city: string; phone: string; email: string };
 }
 
 const money = (value: number) => `${value.toFixed(2).replace('.', ',')} €`;
@@ -86,7 +92,18 @@ function printable(data: WorkOrderData, hasGlyph: GlyphCheck): WorkOrderData {
       .filter((entry): entry is [string, string] => typeof entry[1] === 'string')
       .map(([key, value]) => [key, pdfText(value, hasGlyph)]),
   );
-  return { ...data, ...texts, customer };
+  const materials = data.materials?.map((line) => ({
+    ...line,
+    description: pdfText(line.description, hasGlyph),
+  }));
+  const { name, street, zip, city, phone, email } = data.firm;
+  const firm = Object.fromEntries(
+    Object.entries({ name, street, zip, city, phone, email }).map(([key, value]) => [
+      key,
+      pdfText(value, hasGlyph),
+    ]),
+  ) as WorkOrderData['firm'];
+  return { ...data, ...texts, customer, firm, ...(materials ? { materials } : {}) };
 }
 
 interface LoadedFont {
@@ -126,13 +143,46 @@ function drawSignature(
   doc.rect(x, y, w, h).lineWidth(0.5).strokeColor('#94a3b8').stroke();
 }
 
+export interface WorkOrderMaterial {
+  description: string;
+  quantity: string;
+  unitLabel: string;
+  unitPrice: string;
+  netCents: number;
+}
+
+const cents = (value: number) => money(value / 100);
+const decimal = (text: string) => text.replace('.', ',');
+
+/** Each material line with quantity, unit, unit price and amount. */
+function drawMaterials(doc: PDFKit.PDFDocument, materials: WorkOrderMaterial[]) {
+  for (const line of materials) {
+    doc.text(
+      `Material: ${decimal(line.quantity)} ${line.unitLabel} ${line.description} × ` +
+        `${money(Number(line.unitPrice))} = ${cents(line.netCents)}`,
+    );
+  }
+}
+
+/** The VAT rows: none for a small business, one per rate when the lines carry several. */
+export function vatLines(
+  data: Pick<WorkOrderData, 'smallBusiness' | 'vatRate' | 'vat' | 'vatGroups'>,
+): string[] {
+  if (data.smallBusiness) return ['Kein Ausweis von Umsatzsteuer (§ 19 UStG)'];
+  if (data.vatGroups && data.vatGroups.length > 1)
+    return data.vatGroups.map(
+      (group) => `USt ${decimal(group.rate)} % auf ${cents(group.netCents)}: ${cents(group.vatCents)}`,
+    );
+  return [`USt ${data.vatRate.replace('.', ',')} %: ${money(data.vat)}`];
+}
+
 /** The signed work order as a one- or two-page A4 PDF. */
 export function renderWorkOrderPdf(input: WorkOrderData): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const doc = new PDFDocument({
       size: 'A4',
       margin: 50,
-      info: { Title: `Arbeitsauftrag ${input.ticketNumber}`, Author: 'VA VE Zuruzov' },
+      info: { Title: `Arbeitsauftrag ${input.ticketNumber}`, Author: input.firm.name },
     });
     doc.registerFont('Bold', BOLD);
     const bold = currentGlyphs(doc.font('Bold'));
@@ -147,8 +197,18 @@ export function renderWorkOrderPdf(input: WorkOrderData): Promise<Buffer> {
     const left = doc.page.margins.left;
     const width = doc.page.width - left - doc.page.margins.right;
 
-    doc.font('Bold').fontSize(18).fillColor('#111827').text('VA VE Zuruzov', left, 50);
-    doc.font('Regular').fontSize(10).fillColor('#6b7280').text('Ihre IT-Profis');
+    const firm = data.firm;
+    doc.font('Bold').fontSize(18).fillColor('#111827').text(firm.name, left, 50, { width });
+    doc
+      .font('Regular')
+      .fontSize(10)
+      .fillColor('#6b7280')
+      .text(
+        [[firm.street, `${firm.zip} ${firm.city}`.trim()].filter(Boolean).join(', '), firm.phone, firm.email]
+          .filter(Boolean)
+          .join(' · '),
+        { width },
+      );
     doc.moveDown(1.2);
     doc.font('Bold').fontSize(15).fillColor('#111827').text(`Arbeitsauftrag ${data.ticketNumber}`);
     doc.font('Regular').fontSize(10).fillColor('#374151');
@@ -187,6 +247,7 @@ export function renderWorkOrderPdf(input: WorkOrderData): Promise<Buffer> {
     doc.text(
       `Fahrtstrecke: ${number(data.kilometers)} km${legs} × ${money(data.kmRate)} = ${money(data.travel)}`,
     );
+    drawMaterials(doc, data.materials ?? []);
     if (data.materialNotes) {
       doc.moveDown(0.4).font('Bold').text('Material / Teile');
       doc.font('Regular').text(data.materialNotes);
@@ -197,12 +258,7 @@ export function renderWorkOrderPdf(input: WorkOrderData): Promise<Buffer> {
     }
     doc.moveDown(0.8);
     doc.text(`Netto: ${money(data.net)}`, { width, align: 'right' });
-    doc.text(
-      data.smallBusiness
-        ? 'Kein Ausweis von Umsatzsteuer (§ 19 UStG)'
-        : `USt ${data.vatRate.replace('.', ',')} %: ${money(data.vat)}`,
-      { width, align: 'right' },
-    );
+    for (const line of vatLines(data)) doc.text(line, { width, align: 'right' });
     doc
       .font('Bold')
       .fontSize(12)

@@ -1,13 +1,15 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
-import { IdParams, accountRateLimit } from './schemas';
+import { EmptyBody, IdParams, accountRateLimit } from './schemas';
 import type { AppDeps } from '../deps';
 import { principalOf, requireRole } from '../auth';
 import { adminTicketDetail, changeTicket, writeToCustomer } from '../db/adminTickets';
 import { euros } from '../db/invoices';
 import { staffTicketListQuery, staffTicketListView } from '../db/tickets';
 import { badRequest, notFound } from '../errors';
+import { ticketMaterials } from '../material/lines';
 import { cancelInvoice } from '../invoicing/cancel';
+import { reopenForCorrection } from '../invoicing/correction';
 import { firmMonthStart } from '../time';
 
 const RECENT_TICKETS = 10;
@@ -151,6 +153,16 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (
     };
   });
 
+  // After a cancellation: the work order opens again for correction, to be signed and billed anew.
+  app.post('/invoices/:id/reopen', { schema: { params: IdParams, body: EmptyBody } }, async (request) => {
+    const principal = principalOf(request);
+    const actor = { userId: principal.userId, name: principal.name };
+    const order = await db
+      .transaction()
+      .execute((trx) => reopenForCorrection(trx, { invoiceId: request.params.id, actor, now: deps.now() }));
+    return { success: true, ...order };
+  });
+
   const actorOf = (request: Parameters<typeof principalOf>[0]) => {
     const principal = principalOf(request);
     return { userId: principal.userId, name: principal.name };
@@ -159,7 +171,8 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (
   const detailOf = async (ticketId: string) => {
     const detail = await adminTicketDetail(db, ticketId);
     if (!detail) throw notFound('Ticket');
-    return detail;
+    // The material billed with the order, as the technician sees it.
+    return { ...detail, ticket: { ...detail.ticket, materials: await ticketMaterials(db, ticketId) } };
   };
 
   app.get('/tickets/:id', { schema: { params: IdParams } }, (request) => detailOf(request.params.id));
