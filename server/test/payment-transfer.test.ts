@@ -80,7 +80,7 @@ test('without the demo, "Jetzt bezahlen" opens the transfer page: details, copy 
     );
   }
   assert.match(page.body, /<strong>DE45 1009 0000 1234 5678 90<\/strong>/);
-  assert.match(page.body, /<div class="amount">|<strong>106\.52 €<\/strong>/);
+  assert.match(page.body, /<strong>106,52 €<\/strong>/);
   assert.match(page.body, /<svg[^>]*>[\s\S]*<\/svg>/, 'the GiroCode is drawn inline');
   assert.doesNotMatch(page.body, /<form|Demo-Zahlung/);
   const nonce = /script-src 'nonce-([^']+)'/.exec(String(page.headers['content-security-policy']))?.[1];
