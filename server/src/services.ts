@@ -18,6 +18,7 @@ import { notificationSender } from './notifications/sender';
 import { choosePaymentProvider } from './payment/choose';
 import { bookPaidWithoutEntries } from './payment/ledger';
 import { seedDemoData } from './seed';
+import { visitReminders } from './visits/reminders';
 
 interface Log {
   info(object: object, message: string): void;
@@ -68,7 +69,7 @@ export async function createDeps(
       db: db.kysely,
       mailer,
       publicUrl: config.publicUrl,
-      firm: () => settings.firm(),
+      firm: (within) => settings.firm(within),
       now,
       // The invoice's document as made at issue, the same bytes as its download.
       invoicePdf: async (invoiceId) => {
@@ -97,6 +98,14 @@ export async function createDeps(
     lists: new ListCache(db, dbOptionsOf(config), { patches: config.listPatches }),
     payments: choosePaymentProvider(config, now),
     notifications,
+    visitReminders: visitReminders({
+      db,
+      now,
+      timeZone: config.timeZone,
+      kick: () => notifications.kick(),
+      log: { error: logError },
+      ...(options.autoSend === false ? { autoStart: false } : {}),
+    }),
     settings,
     documents,
     documentBuilder: builder,

@@ -13,6 +13,7 @@ export {
 export * from './types';
 export * from './paymentTypes';
 export * from './statementTypes';
+export type * from './visits';
 
 /** The one client every screen talks through. */
 export const api = new ApiClient({ baseUrl: config.apiUrl });

@@ -4,6 +4,7 @@ import { ArticlesScreen } from '@/admin/ArticlesScreen';
 import { SettingsScreen } from '@/admin/SettingsScreen';
 import { StaffScreen } from '@/admin/StaffScreen';
 import { StatementScreen } from '@/admin/StatementScreen';
+import { VisitPlanScreen } from '@/admin/visits/VisitPlanScreen';
 
 import { inArea } from './AreaScreen';
 
@@ -14,3 +15,4 @@ export const AdminSettingsRoute = inArea('admin', SettingsScreen);
 export const AdminInvoicePaymentsRoute = inArea('admin', InvoicePaymentsScreen);
 export const AdminStatementRoute = inArea('admin', StatementScreen);
 export const AdminArticlesRoute = inArea('admin', ArticlesScreen);
+export const AdminVisitsRoute = inArea('admin', VisitPlanScreen);
