@@ -16,7 +16,8 @@ import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
 import { mailSender } from './mail/sender';
 import { type PushClient, expoPushClient } from './notifications/pushClient';
 import { notificationSender } from './notifications/sender';
-import { demoPaymentProvider } from './payment/demoProvider';
+import { choosePaymentProvider } from './payment/choose';
+import { bookPaidWithoutEntries } from './payment/ledger';
 import { seedDemoData } from './seed';
 import { visitReminders } from './visits/reminders';
 
@@ -48,6 +49,8 @@ export async function createDeps(
   await initFirmSettings(db.kysely, config.initialSettings, now());
   const settings = settingsStore(db.kysely);
   const seeded = config.demoSeed && (await seedDemoData(db, config, settings, now()));
+  // Invoices paid before payments were booked read as paid in full.
+  await bookPaidWithoutEntries(db.kysely, now());
   const mailer =
     options.mailer ??
     (config.smtpUrl
@@ -99,7 +102,7 @@ export async function createDeps(
     mailer,
     linkQueue: queue,
     lists: new ListCache(db, dbOptionsOf(config), { patches: config.listPatches }),
-    payments: demoPaymentProvider(config.publicUrl, now),
+    payments: choosePaymentProvider(config, now),
     notifications,
     visitReminders: visitReminders({
       db,

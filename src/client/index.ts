@@ -11,6 +11,8 @@ export {
   type SignedInAccount,
 } from './ApiClient';
 export * from './types';
+export * from './paymentTypes';
+export * from './statementTypes';
 export type * from './visits';
 
 /** The one client every screen talks through. */

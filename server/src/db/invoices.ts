@@ -88,6 +88,7 @@ export async function listCustomerInvoices(db: Kysely<Database>, customerId: str
       'i.cancelled_by_invoice_id',
       'i.cancel_reason',
       'r.invoice_number as related_number',
+      'i.payment_state',
     ])
     .where('i.customer_id', '=', customerId)
     .orderBy('i.invoice_date', 'desc')
@@ -114,6 +115,8 @@ export async function listCustomerInvoices(db: Kysely<Database>, customerId: str
     ...cancellationFields(row),
     ...correctionReferences(row),
     ...xrechnungField(row.has_xrechnung),
+    // A direct debit on its way: "Zahlung in Bearbeitung" until the provider reports success or failure.
+    paymentState: row.payment_state,
   }));
 }
 
@@ -148,6 +151,9 @@ const ADMIN_INVOICE_COLUMNS = [
   'i.corrected_by_invoice_id',
   'k.invoice_number as correction_number',
   HAS_XRECHNUNG.as('has_xrechnung'),
+  'i.paid_cents',
+  'i.payment_state',
+  'i.reminder_level',
 ] as const;
 
 /**
@@ -217,6 +223,9 @@ export async function listAdminInvoices(db: Db) {
       'corrected_by_invoice_id',
       'correction_number',
       'has_xrechnung',
+      'paid_cents',
+      'payment_state',
+      'reminder_level',
     ]),
   );
   return rows.map(
@@ -242,6 +251,9 @@ export async function listAdminInvoices(db: Db) {
       correctedByInvoiceId,
       correctionNumber,
       hasXRechnung,
+      paidCents,
+      paymentState,
+      reminderLevel,
     ]) => ({
       id,
       invoiceNumber,
@@ -271,6 +283,10 @@ export async function listAdminInvoices(db: Db) {
         correction_number: correctionNumber,
       }),
       ...xrechnungField(hasXRechnung),
+      // The office's payments: money in, a direct debit on its way, the reminders sent.
+      paidAmount: euros(paidCents),
+      paymentState: paymentState ?? null,
+      reminderLevel: Number(reminderLevel ?? 0),
     }),
   );
 }
