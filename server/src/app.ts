@@ -17,6 +17,7 @@ import {
   retryText,
 } from './http/hardening';
 import { adminRoutes } from './routes/admin';
+import { archiveRoutes } from './routes/archive';
 import { authRoutes, signOutRoutes } from './routes/auth';
 import { customerRoutes } from './routes/customer';
 import { adminDocumentRoutes, customerDocumentRoutes, employeeDocumentRoutes } from './routes/documents';
@@ -169,6 +170,7 @@ export async function buildApp(
   await app.register(staffRoutes, { deps, prefix: '/api/admin' });
   await app.register(passwordRoutes, { deps, prefix: '/api/account' });
   await app.register(settingsRoutes, { deps, prefix: '/api/admin' });
+  await app.register(archiveRoutes, { deps, prefix: '/api/admin' });
   for (const [role, prefix] of [
     ['CUSTOMER', '/api/customer'],
     ['EMPLOYEE', '/api/employee'],

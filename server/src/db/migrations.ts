@@ -462,6 +462,16 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     ...listStampMigrations(dialect),
+    '2027-01-02-archive-01-work-order-dates': {
+      async up(db: Kysely<unknown>) {
+        // The archive reads a month's signed work orders from this index, never from the rows with their PDFs.
+        await db.schema
+          .createIndex('work_order_documents_created')
+          .on('work_order_documents')
+          .columns(['created_at', 'ticket_id'])
+          .execute();
+      },
+    },
   };
 }
 
