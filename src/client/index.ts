@@ -4,6 +4,7 @@ import { ApiClient } from './ApiClient';
 
 export { ApiClient, ApiError, isSessionExpired, SessionExpiredError } from './ApiClient';
 export * from './types';
+export * from './archiveTypes';
 
 /** The one client every screen talks through. */
 export const api = new ApiClient({ baseUrl: config.apiUrl });

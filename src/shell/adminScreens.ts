@@ -1,4 +1,5 @@
 import { AdminTicketDetail } from '@/admin/AdminTicketDetail';
+import { ArchiveScreen } from '@/admin/ArchiveScreen';
 import { SettingsScreen } from '@/admin/SettingsScreen';
 import { StaffScreen } from '@/admin/StaffScreen';
 
@@ -8,3 +9,4 @@ import { inArea } from './AreaScreen';
 export const AdminTicketRoute = inArea('admin', AdminTicketDetail);
 export const AdminStaffRoute = inArea('admin', StaffScreen);
 export const AdminSettingsRoute = inArea('admin', SettingsScreen);
+export const AdminArchiveRoute = inArea('admin', ArchiveScreen);

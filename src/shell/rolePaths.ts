@@ -21,7 +21,11 @@ const TABS: Record<Area, readonly string[]> = {
   admin: ['tickets', 'customers', 'invoices', 'more'],
 };
 /** Screens outside the tab bars that belong to one area alone. */
-const OWN_SCREENS: Record<string, Area> = { 'admin-staff': 'admin', 'admin-settings': 'admin' };
+const OWN_SCREENS: Record<string, Area> = {
+  'admin-staff': 'admin',
+  'admin-settings': 'admin',
+  'admin-archive': 'admin',
+};
 
 /** The area of a stored role, compared exactly, as the start route does; anything unknown is a customer. */
 export function areaOfRole(role: string | undefined): Area {

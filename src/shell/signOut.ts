@@ -1,5 +1,6 @@
 import { api } from '@/client';
 import { removeCachedDocument } from '@/platform/documents';
+import { removeSavedFiles } from '@/platform/files';
 import { logWarning } from '@/platform/log';
 import { alertFailure } from '@/ui/errors';
 
@@ -19,6 +20,7 @@ const tellUser = (error: unknown) => alertFailure(error, 'Abmelden fehlgeschlage
 export function dropCachedDocument(): void {
   try {
     removeCachedDocument();
+    removeSavedFiles();
   } catch (error) {
     logWarning(error);
   }
