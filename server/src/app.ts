@@ -17,7 +17,7 @@ import {
   retryText,
 } from './http/hardening';
 import { adminRoutes } from './routes/admin';
-import { archiveRoutes } from './routes/archive';
+import { archiveRoutes, exportLinkRoutes } from './routes/archive';
 import { authRoutes, signOutRoutes } from './routes/auth';
 import { customerRoutes } from './routes/customer';
 import { adminDocumentRoutes, customerDocumentRoutes, employeeDocumentRoutes } from './routes/documents';
@@ -36,11 +36,14 @@ import { describeValidation } from './validation';
 export type { AppDeps };
 
 /**
- * Payment-page addresses carry their session token, login-link pages their link's token in the query; the log
- * gets both masked.
+ * Payment-page and export-link addresses carry their token, login-link pages their link's token in the query;
+ * the log gets them masked.
  */
 export const maskUrl = (url: string) =>
-  url.replace(/^\/pay\/[^/?#]+/, '/pay/***').replace(/([?&]token=)[^&#]*/gi, '$1***');
+  url
+    .replace(/^\/pay\/[^/?#]+/, '/pay/***')
+    .replace(/^\/export\/[^/?#]+/, '/export/***')
+    .replace(/([?&]token=)[^&#]*/gi, '$1***');
 
 export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   return {
@@ -186,6 +189,7 @@ export async function buildApp(
   await app.register(accountRoutes, { deps, prefix: '/api/customer' });
   await app.register(publicPageRoutes, { deps });
   await app.register(unsubscribeRoutes, { deps });
+  await app.register(exportLinkRoutes, { deps });
 
   return app;
 }

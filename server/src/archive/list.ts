@@ -182,7 +182,9 @@ export async function listArchive(db: Kysely<Database>, query: ArchiveQuery): Pr
       : Promise.resolve([]),
   ]);
   return [...invoiceRows, ...orderRows]
-    .sort((a, b) => (a.issued_at === b.issued_at ? (a.id < b.id ? 1 : -1) : a.issued_at < b.issued_at ? 1 : -1))
+    .sort((a, b) =>
+      a.issued_at === b.issued_at ? (a.id < b.id ? 1 : -1) : a.issued_at < b.issued_at ? 1 : -1,
+    )
     .slice(0, query.limit)
     .map(toEntry);
 }

@@ -472,6 +472,20 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '2027-01-02-archive-02-export-links': {
+      async up(db: Kysely<unknown>) {
+        // A month's export mailed to the tax adviser as a link: only the token's hash is kept.
+        await db.schema
+          .createTable('export_links')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('month', 'text', (c) => c.notNull())
+          .addColumn('email', 'text', (c) => c.notNull())
+          .addColumn('created_by', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

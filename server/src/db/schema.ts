@@ -317,6 +317,16 @@ export interface InvoiceMailsTable {
   created_at: string;
 }
 
+/** A month's export sent to the tax adviser as a link, valid for a few days. */
+export interface ExportLinksTable {
+  token_hash: string;
+  month: string;
+  email: string;
+  created_by: string;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   customers: CustomersTable;
@@ -344,6 +354,7 @@ export interface Database {
   mail_unsubscribe_links: MailUnsubscribeLinksTable;
   ticket_history: TicketHistoryTable;
   firm_settings: FirmSettingsTable;
+  export_links: ExportLinksTable;
 }
 
 export type User = Selectable<UsersTable>;

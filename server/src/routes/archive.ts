@@ -1,13 +1,25 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
-import { accountRateLimit } from './schemas';
+import { PassThrough } from 'node:stream';
+
+import type { FastifyBaseLogger, FastifyReply } from 'fastify';
+
+import { accountRateLimit, authRateLimit } from './schemas';
+import {
+  type AccountingSettings,
+  parseAccounting,
+  readAccounting,
+  saveAccounting,
+} from '../archive/accountingSettings';
 import { openArchiveDocument } from '../archive/documents';
+import { mailMonthExport, monthOfLink } from '../archive/exportMail';
 import { ARCHIVE_KINDS } from '../archive/kinds';
 import { listArchive } from '../archive/list';
-import { monthRange } from '../archive/months';
-import { requireRole } from '../auth';
+import { exportFileName, writeMonthExport } from '../archive/monthExport';
+import { type Month, monthName, monthRange } from '../archive/months';
+import { principalOf, requireRole } from '../auth';
 import type { AppDeps } from '../deps';
-import { badRequest, notFound } from '../errors';
+import { HttpError, badRequest, notFound } from '../errors';
 
 const PAGE = 100;
 
@@ -23,6 +35,33 @@ const DocumentParams = Type.Object({
   kind: Type.Union(ARCHIVE_KINDS.map((kind) => Type.Literal(kind))),
   id: Type.String({ minLength: 1, maxLength: 100 }),
 });
+
+const MonthParams = Type.Object({ month: Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])$' }) });
+
+const AccountingBody = Type.Object({
+  taxAdviserEmail: Type.String({ maxLength: 254 }),
+  chartOfAccounts: Type.String({ maxLength: 10 }),
+  consultantNumber: Type.String({ maxLength: 20 }),
+  clientNumber: Type.String({ maxLength: 20 }),
+});
+
+/** Streams the month's ZIP as the answer; a failure after the first bytes ends the download unfinished. */
+function sendMonthExport(deps: AppDeps, reply: FastifyReply, month: Month, log: FastifyBaseLogger) {
+  const body = new PassThrough();
+  writeMonthExport({ ...deps, timeZone: deps.config.timeZone }, month, body).then(
+    () => undefined,
+    (error: unknown) => {
+      log.error({ err: error, month }, 'Month export failed');
+      body.destroy(error instanceof Error ? error : new Error(String(error)));
+    },
+  );
+  return reply
+    .type('application/zip')
+    .header('Content-Disposition', `attachment; filename="${exportFileName(month)}"`)
+    .send(body);
+}
+
+const accountingAnswer = (settings: AccountingSettings) => ({ settings });
 
 const cursorOf = (entry: { issuedAt: string; id: string }) => `${entry.issuedAt}|${entry.id}`;
 
@@ -64,6 +103,60 @@ export const archiveRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async
         .header('ETag', `"${document.sha256}"`)
         .header('Repr-Digest', `sha-256=:${Buffer.from(document.sha256, 'hex').toString('base64')}:`)
         .send(document.pdf);
+    },
+  );
+
+  app.get(
+    '/archive/export/:month',
+    { schema: { params: MonthParams }, config: accountRateLimit(deps.config.writeLimits.downloads) },
+    (request, reply) => sendMonthExport(deps, reply, request.params.month, request.log),
+  );
+
+  app.post('/archive/export/:month/mail', { schema: { params: MonthParams } }, async (request) => {
+    const { month } = request.params;
+    const firm = await deps.settings.firm();
+    const sent = await mailMonthExport({
+      db: deps.db.kysely,
+      mailer: deps.mailer,
+      publicUrl: deps.config.publicUrl,
+      month,
+      firmName: firm.name,
+      requestedBy: principalOf(request).userId,
+      timeZone: deps.config.timeZone,
+      now: deps.now(),
+    });
+    return {
+      success: true,
+      message: `Der Monatsexport ${monthName(month)} ist an ${sent.email} unterwegs (Link 14 Tage gültig).`,
+    };
+  });
+
+  app.get('/archive/settings', async () => accountingAnswer(await readAccounting(deps.db.kysely)));
+
+  app.patch('/archive/settings', { schema: { body: AccountingBody } }, async (request, reply) => {
+    const parsed = parseAccounting(request.body);
+    if (!parsed.ok)
+      return reply
+        .status(400)
+        .send({ error: 'Bitte die markierten Angaben berichtigen.', fields: parsed.errors });
+    await saveAccounting(deps.db.kysely, parsed.settings, deps.now());
+    return { success: true, ...accountingAnswer(parsed.settings) };
+  });
+};
+
+const TokenParams = Type.Object({ token: Type.String({ pattern: '^[A-Za-z0-9_-]{20,200}$' }) });
+
+/** The tax adviser's link from the mail: the month's ZIP while the link is valid. */
+export const exportLinkRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (app, { deps }) => {
+  app.get(
+    '/export/:token',
+    { schema: { params: TokenParams }, config: authRateLimit(deps.config.authRateLimit) },
+    async (request, reply) => {
+      const month = await monthOfLink(deps.db.kysely, request.params.token, deps.now());
+      if (!month)
+        throw notFound('Export-Link abgelaufen oder unbekannt. Bitte einen neuen Export anfordern;');
+      reply.header('Cache-Control', 'no-store');
+      return sendMonthExport(deps, reply, month, request.log);
     },
   );
 };
