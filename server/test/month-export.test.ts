@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
@@ -8,6 +10,7 @@ import { BACKENDS, LOGINS, bearer, buildTestApp, login } from './helpers';
 import { signWorkOrder } from './invoiceHelpers';
 import { readZip } from './zipReader';
 import { COLUMNS, FIELD, windows1252 } from '../src/archive/datev';
+import { runArchiveCommand } from '../src/cli/archiveCommand';
 import { INDEX_COLUMNS } from '../src/archive/indexCsv';
 import { monthOf, monthRange } from '../src/archive/months';
 import type { AppDeps } from '../src/deps';
@@ -325,3 +328,30 @@ for (const backend of BACKENDS) {
     });
   });
 }
+
+test('npm run archive -- export writes the same ZIP as the app downloads', async (t) => {
+  const { app, deps, dataDir } = await buildTestApp(t);
+  const admin = await login(app, LOGINS.admin);
+  await signWorkOrder(app, LOGINS.firma, { hours: 1, rate: 80, kmHin: 0, kmRueck: 0 });
+  const month = monthOf(deps.now(), deps.config.timeZone);
+  const lines: string[] = [];
+  const target = path.join(dataDir, 'export');
+  const code = await runArchiveCommand(
+    ['export', '--month', month, '--to', target],
+    { DATA_DIR: dataDir, PUBLIC_URL: 'http://127.0.0.1:4999' },
+    (line) => lines.push(line),
+  );
+  assert.equal(code, 0, lines.join('\n'));
+  assert.match(lines.join('\n'), /Dokumente/);
+  const written = readZip(fs.readFileSync(path.join(target, `Monatsexport-${month}.zip`)));
+  const downloaded = await download(app, admin, month);
+  assert.deepEqual([...written.keys()], [...downloaded.keys()]);
+  for (const [name, bytes] of written)
+    if (name.endsWith('.pdf')) assert.ok(bytes.equals(downloaded.get(name)!));
+  assert.equal(
+    await runArchiveCommand(['export', '--month', '2027-13'], { DATA_DIR: dataDir }, (line) =>
+      lines.push(line),
+    ),
+    2,
+  );
+});

@@ -1,4 +1,4 @@
-import { germanDate } from '../invoicing/document';
+import { germanDay } from './months';
 
 /** One line of the month's index. */
 export interface IndexRow {
@@ -47,7 +47,7 @@ export function indexCsv(rows: IndexRow[], timeZone: string): Buffer {
     ...rows.map((row) =>
       [
         row.number,
-        germanDate(row.issuedAt, timeZone),
+        germanDay(row.issuedAt, timeZone),
         row.kind,
         row.customerName,
         row.customerNumber,

@@ -115,13 +115,26 @@ export async function listArchive(db: Kysely<Database>, query: ArchiveQuery): Pr
       ]),
     );
   }
-  if (pattern)
+  // The customers the search names, found once; invoices and orders are then matched by their own
+  // columns alone, without a join per row.
+  const matchingCustomers = pattern
+    ? db
+        .selectFrom('customers as mc')
+        .innerJoin('users as mu', 'mu.id', 'mc.user_id')
+        .select('mc.id')
+        .where((eb) =>
+          eb.or([
+            sql<boolean>`lower(mu.name) like ${pattern} escape '\\'`,
+            sql<boolean>`lower(coalesce(mc.company, '')) like ${pattern} escape '\\'`,
+            sql<boolean>`lower(mc.customer_number) like ${pattern} escape '\\'`,
+          ]),
+        )
+    : undefined;
+  if (pattern && matchingCustomers)
     invoices = invoices.where((eb) =>
       eb.or([
         sql<boolean>`lower(i.invoice_number) like ${pattern} escape '\\'`,
-        sql<boolean>`lower(u.name) like ${pattern} escape '\\'`,
-        sql<boolean>`lower(coalesce(c.company, '')) like ${pattern} escape '\\'`,
-        sql<boolean>`lower(c.customer_number) like ${pattern} escape '\\'`,
+        eb('i.customer_id', 'in', matchingCustomers),
       ]),
     );
 
@@ -154,13 +167,11 @@ export async function listArchive(db: Kysely<Database>, query: ArchiveQuery): Pr
       ]),
     );
   }
-  if (pattern)
+  if (pattern && matchingCustomers)
     orders = orders.where((eb) =>
       eb.or([
         sql<boolean>`lower(t.ticket_number) like ${pattern} escape '\\'`,
-        sql<boolean>`lower(u.name) like ${pattern} escape '\\'`,
-        sql<boolean>`lower(coalesce(c.company, '')) like ${pattern} escape '\\'`,
-        sql<boolean>`lower(c.customer_number) like ${pattern} escape '\\'`,
+        eb('t.customer_id', 'in', matchingCustomers),
       ]),
     );
 

@@ -1,5 +1,5 @@
 import { once } from 'node:events';
-import type { Writable } from 'node:stream';
+import { Readable, type Writable } from 'node:stream';
 
 import { ZipArchive } from 'archiver';
 
@@ -8,9 +8,8 @@ import { type Booking, datevBatch } from './datev';
 import { openArchiveDocument } from './documents';
 import { type IndexRow, indexCsv } from './indexCsv';
 import { type ArchiveKind, KIND_LABELS } from './kinds';
-import { type Month, monthName, monthRange } from './months';
+import { type Month, firmDay, monthName, monthRange } from './months';
 import type { AppDeps } from '../deps';
-import { invoiceDay } from '../invoicing/document';
 
 type ExportDeps = Pick<AppDeps, 'db' | 'documents' | 'settings'> & { timeZone: string; now: () => Date };
 
@@ -87,7 +86,7 @@ async function monthEntries(deps: ExportDeps, month: Month): Promise<MonthEntry[
   const entries: MonthEntry[] = invoices.map((row) => {
     const kind: ArchiveKind = row.cancels_invoice_id ? 'STORNORECHNUNG' : 'RECHNUNG';
     const customerName = issuedName(row.buyer, row.company || row.name);
-    const day = invoiceDay(row.invoice_date, deps.timeZone);
+    const day = firmDay(row.invoice_date, deps.timeZone);
     return {
       kind,
       id: row.id,
@@ -102,7 +101,7 @@ async function monthEntries(deps: ExportDeps, month: Month): Promise<MonthEntry[
         number: row.invoice_number,
         day,
         serviceDay: row.service_date ?? day,
-        dueDay: invoiceDay(row.due_date, deps.timeZone),
+        dueDay: firmDay(row.due_date, deps.timeZone),
         customerNumber: row.customer_number,
         customerName,
         grossCents: Number(row.total_cents),
@@ -199,8 +198,9 @@ export async function writeMonthExport(
     for (let n = 2; names.has(name); n += 1) name = `${FOLDERS[entry.kind]}/${n}-${document.fileName}`;
     names.add(name);
     const packed = added();
-    // PDFs are compressed already: stored as they are, byte for byte.
-    zip.append(document.pdf, { name, date: new Date(entry.issuedAt), store: true });
+    // PDFs are compressed already: stored as they are, byte for byte. Handed over as a stream, so the
+    // packer takes them only as fast as the reader downloads, and the next is read after this one left.
+    zip.append(Readable.from([document.pdf]), { name, date: new Date(entry.issuedAt), store: true });
     await packed;
     rows.push({
       number: entry.number,

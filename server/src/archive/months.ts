@@ -60,3 +60,29 @@ export function monthName(month: Month): string {
   const [year, number] = month.split('-').map(Number) as [number, number];
   return `${MONTH_NAMES[number - 1]} ${year}`;
 }
+
+// An Intl formatter holds a good deal of native memory: one per zone, made once, serves every date.
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+function dayFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = dayFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    dayFormats.set(timeZone, format);
+  }
+  return format;
+}
+
+/** The firm's calendar day of an instant, YYYY-MM-DD. */
+export const firmDay = (instant: string | Date, timeZone: string) =>
+  dayFormat(timeZone).format(new Date(instant));
+
+/** The firm's calendar day in German, 03.02.2026. */
+export function germanDay(instant: string | Date, timeZone: string): string {
+  const [year, month, day] = firmDay(instant, timeZone).split('-');
+  return `${day}.${month}.${year}`;
+}
