@@ -168,11 +168,18 @@ export async function listArchive(db: Kysely<Database>, query: ArchiveQuery): Pr
     );
   }
   if (pattern && matchingCustomers)
-    orders = orders.where((eb) =>
-      eb.or([
-        sql<boolean>`lower(t.ticket_number) like ${pattern} escape '\\'`,
-        eb('t.customer_id', 'in', matchingCustomers),
-      ]),
+    orders = orders.where(
+      'd.ticket_id',
+      'in',
+      db
+        .selectFrom('tickets as mt')
+        .select('mt.id')
+        .where((eb) =>
+          eb.or([
+            sql<boolean>`lower(mt.ticket_number) like ${pattern} escape '\\'`,
+            eb('mt.customer_id', 'in', matchingCustomers),
+          ]),
+        ),
     );
 
   // Each side brings at most one page, in the order of its index; the page is the newest of both.
