@@ -17,7 +17,7 @@ import {
   retryText,
 } from './http/hardening';
 import { adminRoutes } from './routes/admin';
-import { archiveRoutes, exportLinkRoutes } from './routes/archive';
+import { archiveRoutes, customerDataExportRoutes, exportLinkRoutes } from './routes/archive';
 import { authRoutes, signOutRoutes } from './routes/auth';
 import { customerRoutes } from './routes/customer';
 import { adminDocumentRoutes, customerDocumentRoutes, employeeDocumentRoutes } from './routes/documents';
@@ -190,6 +190,7 @@ export async function buildApp(
   await app.register(publicPageRoutes, { deps });
   await app.register(unsubscribeRoutes, { deps });
   await app.register(exportLinkRoutes, { deps });
+  await app.register(customerDataExportRoutes, { deps, prefix: '/api/customer' });
 
   return app;
 }

@@ -11,13 +11,14 @@ import {
   readAccounting,
   saveAccounting,
 } from '../archive/accountingSettings';
+import { writeCustomerExport } from '../archive/customerExport';
 import { openArchiveDocument } from '../archive/documents';
 import { mailMonthExport, monthOfLink } from '../archive/exportMail';
 import { ARCHIVE_KINDS } from '../archive/kinds';
 import { listArchive } from '../archive/list';
 import { exportFileName, writeMonthExport } from '../archive/monthExport';
 import { type Month, monthName, monthRange } from '../archive/months';
-import { principalOf, requireRole } from '../auth';
+import { customerIdOf, principalOf, requireRole } from '../auth';
 import type { AppDeps } from '../deps';
 import { HttpError, badRequest, notFound } from '../errors';
 
@@ -58,6 +59,33 @@ function sendMonthExport(deps: AppDeps, reply: FastifyReply, month: Month, log: 
   return reply
     .type('application/zip')
     .header('Content-Disposition', `attachment; filename="${exportFileName(month)}"`)
+    .send(body);
+}
+
+/** Streams a customer's own data as a ZIP; 404 for a customer that does not exist. */
+async function sendCustomerExport(
+  deps: AppDeps,
+  reply: FastifyReply,
+  customerId: string,
+  log: FastifyBaseLogger,
+) {
+  const known = await deps.db.kysely
+    .selectFrom('customers')
+    .select('customer_number')
+    .where('id', '=', customerId)
+    .executeTakeFirst();
+  if (!known) throw notFound('Kunde');
+  const body = new PassThrough();
+  writeCustomerExport(deps, customerId, body, deps.now()).then(
+    () => undefined,
+    (error: unknown) => {
+      log.error({ err: error }, 'Customer export failed');
+      body.destroy(error instanceof Error ? error : new Error(String(error)));
+    },
+  );
+  return reply
+    .type('application/zip')
+    .header('Content-Disposition', `attachment; filename="Meine-Daten-${known.customer_number}.zip"`)
     .send(body);
 }
 
@@ -131,6 +159,12 @@ export const archiveRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async
     };
   });
 
+  app.get(
+    '/customers/:id/data-export',
+    { schema: { params: Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) }) } },
+    (request, reply) => sendCustomerExport(deps, reply, request.params.id, request.log),
+  );
+
   app.get('/archive/settings', async () => accountingAnswer(await readAccounting(deps.db.kysely)));
 
   app.patch('/archive/settings', { schema: { body: AccountingBody } }, async (request, reply) => {
@@ -158,5 +192,16 @@ export const exportLinkRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = as
       reply.header('Cache-Control', 'no-store');
       return sendMonthExport(deps, reply, month, request.log);
     },
+  );
+};
+
+/** "Meine Daten herunterladen": the signed-in customer's own data, nothing of anyone else. */
+export const customerDataExportRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (
+  app,
+  { deps },
+) => {
+  app.addHook('onRequest', requireRole(deps, ['CUSTOMER']));
+  app.get('/data-export', { config: accountRateLimit(deps.config.writeLimits.downloads) }, (request, reply) =>
+    sendCustomerExport(deps, reply, customerIdOf(request), request.log),
   );
 };
