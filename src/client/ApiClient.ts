@@ -403,7 +403,12 @@ export class ApiClient {
   /** A document of the archive exactly as stored at issue. */
   archivePdf(entry: ArchiveEntry): Promise<DocumentDownload> {
     const kind = String(entry.kind ?? '');
-    const label = kind === 'ARBEITSAUFTRAG' ? 'Arbeitsauftrag' : kind === 'STORNORECHNUNG' ? 'Stornorechnung' : 'Rechnung';
+    const label =
+      kind === 'ARBEITSAUFTRAG'
+        ? 'Arbeitsauftrag'
+        : kind === 'STORNORECHNUNG'
+          ? 'Stornorechnung'
+          : 'Rechnung';
     return this.pdfDownload(
       `/api/admin/archive/${segment(kind)}/${segment(String(entry.id ?? ''))}/pdf`,
       `${label}-${entry.number ?? ''}.pdf`,
@@ -415,6 +420,21 @@ export class ApiClient {
     const download = await this.pdfDownload(
       `/api/admin/archive/export/${segment(month)}`,
       `Monatsexport-${month}.zip`,
+    );
+    return { ...download, mimeType: 'application/zip' };
+  }
+
+  /** "Meine Daten herunterladen": everything the firm holds about the signed-in customer, as a ZIP. */
+  async myDataExport(): Promise<DocumentDownload> {
+    const download = await this.pdfDownload('/api/customer/data-export', 'Meine-Daten.zip');
+    return { ...download, mimeType: 'application/zip' };
+  }
+
+  /** The same export for one customer, made by the office from the customer sheet. */
+  async customerDataExport(customerId: string, label: string): Promise<DocumentDownload> {
+    const download = await this.pdfDownload(
+      `/api/admin/customers/${segment(customerId)}/data-export`,
+      `Kundendaten-${label}.zip`,
     );
     return { ...download, mimeType: 'application/zip' };
   }

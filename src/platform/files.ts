@@ -19,7 +19,10 @@ export async function saveFile(pending: Promise<DocumentDownload> | DocumentDown
   const target = new File(folder, safeFileName(download.fileName));
   let file: File;
   try {
-    file = await File.downloadFileAsync(download.url, target, { headers: download.headers, idempotent: true });
+    file = await File.downloadFileAsync(download.url, target, {
+      headers: download.headers,
+      idempotent: true,
+    });
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     throw new Error(

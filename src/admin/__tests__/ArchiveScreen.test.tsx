@@ -88,7 +88,14 @@ describe('the archive', () => {
     expect(screen.getByText('Januar 2027')).toBeTruthy();
     const calls = service.callsTo('GET /api/admin/archive');
     expect(calls[0]?.query).toEqual({ month: '2027-01' });
-    for (const text of ['RE-2027-0007', 'Muster GmbH', '119.00 €', 'Stornorechnung', '-59.50 €', 'T-2027-0009'])
+    for (const text of [
+      'RE-2027-0007',
+      'Muster GmbH',
+      '119.00 €',
+      'Stornorechnung',
+      '-59.50 €',
+      'T-2027-0009',
+    ])
       expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByText('Paul Privat')).toBeTruthy();
   });
@@ -119,7 +126,7 @@ describe('the archive', () => {
     expect(screen.getByText('Suche in allen Monaten')).toBeTruthy();
   });
 
-  it('a tap opens the stored PDF in the phone\'s viewer, fetched with the sign-in', async () => {
+  it("a tap opens the stored PDF in the phone's viewer, fetched with the sign-in", async () => {
     await openArchive();
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Arbeitsauftrag T-2027-0009 öffnen' }));
@@ -140,11 +147,14 @@ describe('the archive', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Alle' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Weitere laden' }));
     expect(await screen.findByText('T-2027-0009')).toBeTruthy();
-    expect(service.callsTo('GET /api/admin/archive').at(-1)?.query).toEqual({ month: '2027-01', after: 'c-1' });
+    expect(service.callsTo('GET /api/admin/archive').at(-1)?.query).toEqual({
+      month: '2027-01',
+      after: 'c-1',
+    });
     expect(screen.queryByRole('button', { name: 'Weitere laden' })).toBeNull();
   });
 
-  it('downloads the month\'s ZIP to share, and sends it to the tax adviser', async () => {
+  it("downloads the month's ZIP to share, and sends it to the tax adviser", async () => {
     const { service } = await openArchive();
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'ZIP herunterladen' }));

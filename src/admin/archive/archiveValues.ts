@@ -8,7 +8,10 @@ export const KIND_CHIPS: { value: ArchiveKind | 'ALL'; label: string }[] = [
   { value: 'ARBEITSAUFTRAG', label: 'Arbeitsaufträge' },
 ];
 
-const KINDS: Record<string, { label: string; color: string; icon: 'receipt' | 'return-down-back' | 'create' }> = {
+const KINDS: Record<
+  string,
+  { label: string; color: string; icon: 'receipt' | 'return-down-back' | 'create' }
+> = {
   RECHNUNG: { label: 'Rechnung', color: '#3b82f6', icon: 'receipt' },
   STORNORECHNUNG: { label: 'Stornorechnung', color: '#ef4444', icon: 'return-down-back' },
   ARBEITSAUFTRAG: { label: 'Arbeitsauftrag', color: '#10b981', icon: 'create' },
@@ -36,7 +39,8 @@ const MONTHS = [
 ];
 
 /** "2027-01" of a date on the device's clock. */
-export const monthKey = (date: Date) => `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}`;
+export const monthKey = (date: Date) =>
+  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}`;
 
 /** "Januar 2027". */
 export function monthLabel(month: string): string {
