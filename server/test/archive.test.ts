@@ -132,7 +132,8 @@ for (const backend of BACKENDS) {
       assert.equal((await archive(app, admin, '?month=1999-01')).documents.length, 0);
 
       const number = String(signed.invoice.invoiceNumber);
-      const byNumber = (await archive(app, admin, `?q=${encodeURIComponent(number.toLowerCase())}`)).documents;
+      const byNumber = (await archive(app, admin, `?q=${encodeURIComponent(number.toLowerCase())}`))
+        .documents;
       assert.deepEqual(
         byNumber.map((d) => d.number),
         [number],

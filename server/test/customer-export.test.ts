@@ -55,7 +55,7 @@ for (const backend of BACKENDS) {
       const { app, deps } = await buildTestApp(t, { backend });
       const klara = await login(app, LOGINS.klara);
       const admin = await login(app, LOGINS.admin);
-      const signed = await signWorkOrder(app, LOGINS.klara, { hours: 1, rate: 60, kmHin: 2, kmRueck: 2 });
+      await signWorkOrder(app, LOGINS.klara, { hours: 1, rate: 60, kmHin: 2, kmRueck: 2 });
       await signWorkOrder(app, LOGINS.paul, { hours: 2, rate: 60, kmHin: 0, kmRueck: 0 });
       const photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3366cc' } })
         .jpeg()

@@ -188,7 +188,10 @@ export const exportLinkRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = as
     async (request, reply) => {
       const month = await monthOfLink(deps.db.kysely, request.params.token, deps.now());
       if (!month)
-        throw notFound('Export-Link abgelaufen oder unbekannt. Bitte einen neuen Export anfordern;');
+        throw new HttpError(
+          404,
+          'Dieser Link ist abgelaufen oder unbekannt. Bitte fordern Sie den Monatsexport neu an.',
+        );
       reply.header('Cache-Control', 'no-store');
       return sendMonthExport(deps, reply, month, request.log);
     },
