@@ -34,6 +34,16 @@ export function versionCodeFor(version: string, raw: string | undefined): number
   return major * 10000 + minor * 100 + patch;
 }
 
+/**
+ * The EAS project push tokens are issued for: `EAS_PROJECT_ID` if set, else what app.json's
+ * `extra.eas.projectId` holds (written there by `npx eas-cli init`). Nothing when neither is given.
+ */
+export function easProject(extra: Record<string, unknown> | undefined): { eas?: Record<string, unknown> } {
+  const eas = (extra?.eas ?? {}) as Record<string, unknown>;
+  const projectId = process.env.EAS_PROJECT_ID || eas.projectId;
+  return projectId ? { eas: { ...eas, projectId } } : {};
+}
+
 // The one place the version is kept: package.json.
 const version = packageJson.version;
 
@@ -119,5 +129,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withReleaseSigning.js',
   ],
   experiments: { typedRoutes: false },
-  extra: { apiUrl, supportEmail, websiteUrl, privacyUrl },
+  // What app.json or `eas init` put into `extra` stays, the EAS project id above all: push tokens need it.
+  extra: { ...config.extra, apiUrl, supportEmail, websiteUrl, privacyUrl, ...easProject(config.extra) },
 });

@@ -23,6 +23,12 @@ jest.mock('expo-constants', () => {
   const actual = jest.requireActual('expo-constants');
   const constants = actual.default ?? actual;
   constants.linkingUri = constants.linkingUri ?? 'vave-zuruzov://';
+  // A build made with the firm's EAS project (without its id no push token can be had); a test may remove it.
+  const manifest = constants.__rawManifest_TEST ?? {};
+  constants.__rawManifest_TEST = {
+    ...manifest,
+    extra: { ...manifest.extra, eas: { projectId: 'test-eas-project' } },
+  };
   return actual;
 });
 

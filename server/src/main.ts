@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { buildApp, loggerOptions } from './app';
 import { loadConfig } from './config';
 import { closeWithin } from './http/shutdown';
+import { runtimeSupportNotice } from './runtime';
 import { createDeps } from './services';
 
 async function main(): Promise<void> {
@@ -17,6 +18,8 @@ async function main(): Promise<void> {
   log = app.log;
   if (deps.seeded) app.log.info('Demo data seeded');
   for (const notice of deps.startNotices) app.log.warn(notice);
+  const runtimeNotice = runtimeSupportNotice(process.version, new Date());
+  if (runtimeNotice) app.log.warn(runtimeNotice);
 
   let closing = false;
   const shutdown = (signal: string) => {

@@ -103,6 +103,19 @@ export class SessionExpiredError extends ApiError {
 export const isSessionExpired = (error: unknown): error is SessionExpiredError =>
   error instanceof SessionExpiredError;
 
+/** One account: its role (upper case) and the id of its customer or user record. */
+export interface SignedInAccount {
+  role: string;
+  id: string;
+}
+
+/** The account an auth response signs in, told the same way as a stored one. */
+export function accountOfAuthResponse(response: AuthResponse): SignedInAccount | undefined {
+  const role = (response.role || 'CUSTOMER').toUpperCase();
+  const id = role === 'CUSTOMER' ? response.customer?.id : response.user?.id;
+  return id ? { role, id } : undefined;
+}
+
 const NON_JSON_EXCERPT = 200;
 /** How long sign-out waits for the service before the device signs out on its own. */
 export const LOGOUT_WAIT_MS = 5000;
@@ -116,7 +129,7 @@ export class ApiClient {
   private readonly baseUrl: string;
   private readonly storage: SignInStorage;
   private readonly fetchImpl: FetchLike;
-  private readonly expiryListeners = new Set<() => void>();
+  private readonly expiryListeners = new Set<(ended: SignedInAccount | undefined) => void>();
   /** Tokens the service has refused; a further refusal of one of them changes nothing. */
   private readonly refusedTokens = new Set<string>();
 
@@ -128,24 +141,55 @@ export class ApiClient {
 
   // Sign-in state
 
+  /**
+   * Counts every change of the sign-in (a token set or cleared). A read of the stored token that began before a
+   * change is out of date when it ends: what it found was written before the change, perhaps a refused token.
+   */
+  private changes = 0;
+  /** The device's sign-in storage runs one step at a time, in the order the steps were asked for. */
+  private storageQueue: Promise<unknown> = Promise.resolve();
+
+  private inOrder<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.storageQueue.then(step, step);
+    this.storageQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The stored token, unless the service has refused it (a removal that failed leaves it stored). */
+  private async readStoredToken(): Promise<string | undefined> {
+    const changesBefore = this.changes;
+    const stored = (await this.inOrder(() => this.storage.readToken())) ?? undefined;
+    if (this.changes !== changesBefore) return this.token;
+    return stored && !this.refusedTokens.has(stored) ? stored : undefined;
+  }
+
   async init(): Promise<void> {
-    this.token = (await this.storage.readToken()) ?? undefined;
+    const stored = await this.readStoredToken();
+    this.token = stored;
   }
 
   async getToken(): Promise<string | undefined> {
     if (this.token) return this.token;
-    this.token = (await this.storage.readToken()) ?? undefined;
+    const stored = await this.readStoredToken();
+    // A sign-in that came while the store was read wins over what the read found.
+    if (!this.token) this.token = stored;
     return this.token;
   }
 
   async setToken(token: string): Promise<void> {
+    this.changes += 1;
     this.token = token;
-    await this.storage.writeToken(token);
+    await this.inOrder(() => this.storage.writeToken(token));
   }
 
+  /**
+   * Ends the sign-in in one step: from the moment it is called no read gives the token back, even while the
+   * device is still removing it.
+   */
   async clearToken(): Promise<void> {
+    this.changes += 1;
     this.token = undefined;
-    await this.storage.clear();
+    await this.inOrder(() => this.storage.clear());
   }
 
   /**
@@ -174,7 +218,7 @@ export class ApiClient {
    * Several requests refused together (a screen loading three things at once) count as one. Returns the
    * unsubscription.
    */
-  onSessionExpired(listener: () => void): () => void {
+  onSessionExpired(listener: (ended: SignedInAccount | undefined) => void): () => void {
     this.expiryListeners.add(listener);
     return () => this.expiryListeners.delete(listener);
   }
@@ -187,11 +231,20 @@ export class ApiClient {
     if (this.refusedTokens.has(token)) return;
     this.refusedTokens.add(token);
     if (this.token !== token) return;
+    // Who it was, read before the device forgets it: the shell offers that account its screens back.
+    const ended = await this.signedInAccount().catch(() => undefined);
     try {
       await this.clearToken();
     } finally {
-      this.expiryListeners.forEach((listener) => listener());
+      this.expiryListeners.forEach((listener) => listener(ended));
     }
+  }
+
+  /** The stored sign-in's account, as far as telling two accounts apart needs it. */
+  async signedInAccount(): Promise<SignedInAccount | undefined> {
+    const role = (await this.getRole()).toUpperCase();
+    const record = role === 'CUSTOMER' ? await this.getCustomer() : await this.getUser();
+    return record?.id ? { role, id: record.id } : undefined;
   }
 
   getCustomer(): Promise<Customer | undefined> {
@@ -199,7 +252,7 @@ export class ApiClient {
   }
 
   setCustomer(customer: Customer): Promise<void> {
-    return this.storage.write('customer', JSON.stringify(customer));
+    return this.inOrder(() => this.storage.write('customer', JSON.stringify(customer)));
   }
 
   getUser(): Promise<User | undefined> {
@@ -207,15 +260,15 @@ export class ApiClient {
   }
 
   setUser(user: User): Promise<void> {
-    return this.storage.write('user', JSON.stringify(user));
+    return this.inOrder(() => this.storage.write('user', JSON.stringify(user)));
   }
 
   async getRole(): Promise<string> {
-    return (await this.storage.read('role')) || 'CUSTOMER';
+    return (await this.inOrder(() => this.storage.read('role'))) || 'CUSTOMER';
   }
 
   setRole(role: string): Promise<void> {
-    return this.storage.write('role', role);
+    return this.inOrder(() => this.storage.write('role', role));
   }
 
   /** Stores what the answer carries, one write after the other; removes nothing and folds no case. */
@@ -227,7 +280,7 @@ export class ApiClient {
   }
 
   private async readRecord<T>(key: 'customer' | 'user'): Promise<T | undefined> {
-    const text = await this.storage.read(key);
+    const text = await this.inOrder(() => this.storage.read(key));
     return text ? (JSON.parse(text) as T) : undefined;
   }
 
@@ -558,6 +611,18 @@ export class ApiClient {
       fileName,
       mimeType: 'application/pdf',
     };
+  }
+
+  /**
+   * The platform fetches documents itself; when the service refused the sign-in it sent, that sign-in ends as after
+   * a refused request. Gives the error to report (a `SessionExpiredError` when a sign-in was sent).
+   */
+  async documentRefused(download: DocumentDownload, message: string): Promise<ApiError> {
+    const sent = Object.entries(download.headers).find(([name]) => name.toLowerCase() === 'authorization');
+    const token = sent?.[1].replace(/^Bearer /, '');
+    if (!token) return new ApiError(message, 401);
+    await this.expireSession(token);
+    return new SessionExpiredError(message);
   }
 
   invoicePdf(invoiceId: string, label: string): Promise<DocumentDownload> {

@@ -2,7 +2,14 @@ import { config } from '@/config';
 
 import { ApiClient } from './ApiClient';
 
-export { ApiClient, ApiError, isSessionExpired, SessionExpiredError } from './ApiClient';
+export {
+  accountOfAuthResponse,
+  ApiClient,
+  ApiError,
+  isSessionExpired,
+  SessionExpiredError,
+  type SignedInAccount,
+} from './ApiClient';
 export * from './types';
 export * from './archiveTypes';
 

@@ -16,8 +16,9 @@ import { alertFailure } from '@/ui/errors';
 import { useDiscardGuard } from '@/ui/useDiscardGuard';
 
 import { leaveScreen } from './navigation';
+import { offerLibraryInstead } from './cameraFailure';
 import { PhotoButtons, PhotoThumbnails, PriorityChoices, type PhotoEntry } from './NewTicketParts';
-import { takeRecoveredPhoto } from './pendingPhoto';
+import { NEW_TICKET_CAPTURE, takeRecoveredPhoto } from './pendingPhoto';
 
 /**
  * Sends the photos one after the other; a failed one is logged and the rest are still tried. Gives the numbers of
@@ -86,9 +87,9 @@ export function NewTicketScreen() {
         showAlert('Kamera-Zugriff', 'Bitte erlauben Sie Kamera-Zugriff in den Einstellungen');
         return;
       }
-      addPhoto(await takePicture());
+      addPhoto(await takePicture(NEW_TICKET_CAPTURE));
     } catch (error) {
-      logWarning(error);
+      offerLibraryInstead(error, () => void pickImage());
     }
   };
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { api, type CustomerTicket } from '@/client';
@@ -8,7 +8,9 @@ import { pickFromLibrary, requestCameraAccess, takePicture, type PickedImage } f
 import { Colors, Radius, Spacing } from '@/theme';
 import { alertFailure } from '@/ui/errors';
 
+import { offerLibraryInstead } from './cameraFailure';
 import { PhotoButtons } from './NewTicketParts';
+import { takeRecoveredPhoto, ticketCapture } from './pendingPhoto';
 
 interface TicketPhotosProps {
   ticket: CustomerTicket;
@@ -45,11 +47,20 @@ export function TicketPhotos({ ticket, onAdded }: TicketPhotosProps) {
         showAlert('Kamera-Zugriff', 'Bitte erlauben Sie Kamera-Zugriff in den Einstellungen');
         return;
       }
-      await upload(await takePicture());
+      await upload(await takePicture(ticketCapture(ticket.id)));
     } catch (error) {
-      logWarning(error);
+      offerLibraryInstead(error, () => void fromLibrary());
     }
   };
+
+  // A picture taken for this ticket before Android ended the app is sent now, as it would have been then.
+  useEffect(() => {
+    const recovered = takeRecoveredPhoto(ticketCapture(ticket.id));
+    // The upload shows its spinner at once; it runs once, when the card first shows the ticket.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (recovered) void upload(recovered);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const fromLibrary = async () => {
     try {

@@ -24,6 +24,7 @@ import { MessagesCard } from './taskDetail/MessagesCard';
 import { isSigned, SignedStatusSection, SignedWorkDataCard } from './taskDetail/SignedOrder';
 import { StatusSection, statusLabel, type SettableStatus } from './taskDetail/StatusSection';
 import { EMPTY_WORK_DATA, WorkDataCard } from './taskDetail/WorkDataCard';
+import { handTypedWorkData } from './typedWorkData';
 import {
   hasEdits,
   markSaved,
@@ -51,8 +52,8 @@ export function EmployeeTicketDetail() {
   const [problem, setProblem] = useState<{ kind: LoadProblem; reason?: string }>();
   const shownOnce = useRef(false);
   // Typed work data stays on screen while the work order is opened and closed again; leaving the screen with it
-  // asks first.
-  useDiscardGuard(ticket !== undefined && hasEdits(form));
+  // asks first. A signed order shows no work fields any more, so nothing of them can be lost.
+  useDiscardGuard(ticket !== undefined && !isSigned(ticket) && hasEdits(form));
 
   // A load (on focus, after a status change or a save) refreshes the work fields the technician has not edited;
   // what was typed stays until it is saved.
@@ -186,7 +187,10 @@ export function EmployeeTicketDetail() {
             accessibilityLabel="Auftrag abschließen"
             accessibilityState={{ disabled: busy }}
             disabled={busy}
-            onPress={() => router.push(`/(employee)/ticket/${encodeURIComponent(id)}`)}
+            onPress={() => {
+              handTypedWorkData(id, form);
+              router.push(`/(employee)/ticket/${encodeURIComponent(id)}`);
+            }}
             style={[styles.workOrder, busy && styles.disabled]}
           >
             <Ionicons name="checkmark-done" size={20} color={ACCENT} />

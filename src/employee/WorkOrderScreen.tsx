@@ -29,6 +29,7 @@ import {
 } from './workOrder/SignaturesCard';
 import { CustomerCard, DescriptionCard, FinishedCard, TicketCard, cardStyles } from './workOrder/TicketCards';
 import { addressNeeded, addressProblem } from './workOrder/invoiceAddress';
+import { takeTypedWorkData } from './typedWorkData';
 import { WorkDataCards } from './workOrder/WorkDataCards';
 import {
   applyStoredTicket,
@@ -65,6 +66,7 @@ export function EmployeeTicketDetail() {
   const [completed, setCompleted] = useState(false);
   const [problem, setProblem] = useState<{ kind: LoadProblem; reason?: string }>();
   const shownOnce = useRef(false);
+  const firstLoad = useRef(true);
   const signed = Boolean(signatures.customer || signatures.employee);
   useDiscardGuard(!completed && (signed || textsDiffer(form, saved)));
 
@@ -80,9 +82,12 @@ export function EmployeeTicketDetail() {
             shownOnce.current = stored !== undefined;
             setProblem(undefined);
             if (stored) {
+              // What the task detail holds typed and unsaved is newer than the stored values (first load only).
+              const typed = firstLoad.current ? takeTypedWorkData(id) : {};
+              firstLoad.current = false;
               // An order without its own hourly rate starts with the firm's.
               const take = (current: WorkOrderForm) => {
-                const next = applyStoredTicket(current, stored);
+                const next = { ...applyStoredTicket(current, stored), ...typed };
                 const firmRate = answer.billing?.hourlyRate;
                 return next.rate === '' && firmRate ? { ...next, rate: String(firmRate) } : next;
               };

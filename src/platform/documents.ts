@@ -5,13 +5,17 @@ import { Platform } from 'react-native';
 
 import type { DocumentDownload } from '@/client';
 
+import { SignInRefusedError } from './documentErrors';
+
+export { isSignInRefused } from './documentErrors';
+
 /** A name that is safe as one file name in the app's cache. */
 export const safeFileName = (name: string) => name.replace(/[^\w.-]+/g, '_').slice(0, 120) || 'Dokument.pdf';
 
 function downloadFailure(error: unknown): Error {
   const message = error instanceof Error ? error.message : String(error);
   if (/status: ?(404|403)/.test(message)) return new Error('Dokument nicht gefunden');
-  if (/status: ?401/.test(message)) return new Error('Sitzung abgelaufen. Bitte erneut anmelden.');
+  if (/status: ?401/.test(message)) return new SignInRefusedError();
   return new Error('Dokument konnte nicht geladen werden');
 }
 

@@ -1,11 +1,16 @@
 import type { DocumentDownload } from '@/client';
 
+import { SignInRefusedError } from './documentErrors';
+
+export { isSignInRefused } from './documentErrors';
+
 export const safeFileName = (name: string) => name.replace(/[^\w.-]+/g, '_').slice(0, 120) || 'Dokument.pdf';
 
 // Blob addresses are revoked after this long; the tab has loaded the document by then.
 const BLOB_LIFETIME_MS = 60_000;
 
 async function failureOf(response: Response): Promise<Error> {
+  if (response.status === 401) return new SignInRefusedError();
   try {
     const body = (await response.json()) as { error?: unknown };
     if (typeof body.error === 'string' && body.error) return new Error(body.error);

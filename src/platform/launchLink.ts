@@ -15,16 +15,27 @@ function fingerprintOf(url: string): string {
 }
 
 /**
- * True the first time a launch link is seen. Android hands the same launch link again when it brings the process
- * back from Recents; that replay must neither verify the link again nor repeat what its first handling said.
+ * True when this launch link was handled before. Android hands the same launch link again when it brings the
+ * process back from Recents; that replay must neither verify the link again nor repeat what its first handling
+ * said. A store that cannot be read counts the link as new.
  */
-export async function isNewLaunchLink(url: string): Promise<boolean> {
-  const fingerprint = fingerprintOf(url);
+export async function wasLaunchLinkHandled(url: string): Promise<boolean> {
   try {
-    if ((await AsyncStorage.getItem(HANDLED_KEY)) === fingerprint) return false;
-    await AsyncStorage.setItem(HANDLED_KEY, fingerprint);
+    return (await AsyncStorage.getItem(HANDLED_KEY)) === fingerprintOf(url);
+  } catch (error) {
+    logWarning(error);
+    return false;
+  }
+}
+
+/**
+ * Records the launch link as handled: only once the service has answered it, so that a link whose check never
+ * arrived (no connection) still works on the next tap.
+ */
+export async function rememberLaunchLink(url: string): Promise<void> {
+  try {
+    await AsyncStorage.setItem(HANDLED_KEY, fingerprintOf(url));
   } catch (error) {
     logWarning(error);
   }
-  return true;
 }

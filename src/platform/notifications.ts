@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 
+import { logWarning } from './log';
+
 /** What a notification of the service carries for the app (see the service's notifications). */
 export interface NotificationData {
   kind?: string;
@@ -48,6 +50,16 @@ export async function createNotificationChannels(): Promise<void> {
     });
 }
 
+/**
+ * The build's EAS project id, where Expo's push service looks for it. Without one no push token can be had
+ * (`getExpoPushTokenAsync` throws), so the app then neither asks for the permission nor asks for a token.
+ */
+export function pushProjectId(): string | undefined {
+  const extra = Constants.expoConfig?.extra as { eas?: { projectId?: unknown } } | undefined;
+  const id = Constants.easConfig?.projectId || extra?.eas?.projectId;
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
 /** Remembers on the device that the question was asked: it comes once, not on every ticket. */
 export const ASKED_KEY = '@vesk_notifyasked';
 
@@ -56,6 +68,8 @@ export const ASKED_KEY = '@vesk_notifyasked';
  * notifications are allowed, whether now or before.
  */
 export async function askNotificationPermissionOnce(): Promise<boolean> {
+  // A build without a push project would ask for nothing it can deliver.
+  if (!pushProjectId()) return false;
   const current = await Notifications.getPermissionsAsync();
   if (current.granted) return true;
   if (!current.canAskAgain || (await AsyncStorage.getItem(ASKED_KEY))) return false;
@@ -65,10 +79,9 @@ export async function askNotificationPermissionOnce(): Promise<boolean> {
 
 /** The device's Expo push token, when notifications are allowed; nothing is asked here. */
 export async function pushTokenIfAllowed(): Promise<string | undefined> {
-  if (!(await Notifications.getPermissionsAsync()).granted) return undefined;
-  const projectId = (Constants.expoConfig?.extra as { eas?: { projectId?: string } } | undefined)?.eas
-    ?.projectId;
-  const { data } = await Notifications.getExpoPushTokenAsync(projectId ? { projectId } : {});
+  const projectId = pushProjectId();
+  if (!projectId || !(await Notifications.getPermissionsAsync()).granted) return undefined;
+  const { data } = await Notifications.getExpoPushTokenAsync({ projectId });
   return data;
 }
 
@@ -76,6 +89,27 @@ const tapOf = (response: Notifications.NotificationResponse): NotificationTap =>
   id: response.notification.request.identifier,
   data: (response.notification.request.content.data ?? {}) as NotificationData,
 });
+
+/** The notification taps already acted on, newest last; kept on the device, as Android replays the launch tap. */
+const HANDLED_TAPS_KEY = '@vesk_taps';
+const HANDLED_TAPS_KEPT = 20;
+
+/**
+ * Records a tap as acted on; true the first time. Android hands the tap that launched the app out again when it
+ * brings the activity back from Recents (it reads the launch intent again), even in a new process, so the record
+ * outlives the process. A store that cannot be read or written lets the tap through.
+ */
+export async function firstTimeTapped(id: string): Promise<boolean> {
+  try {
+    const stored: unknown = JSON.parse((await AsyncStorage.getItem(HANDLED_TAPS_KEY)) ?? '[]');
+    const handled = Array.isArray(stored) ? stored.filter((item) => typeof item === 'string') : [];
+    if (handled.includes(id)) return false;
+    await AsyncStorage.setItem(HANDLED_TAPS_KEY, JSON.stringify([...handled, id].slice(-HANDLED_TAPS_KEPT)));
+  } catch (error) {
+    logWarning(error, 'Benachrichtigungen:');
+  }
+  return true;
+}
 
 /** The tap that opened the app from a notification (a cold start), if any. */
 export async function launchTap(): Promise<NotificationTap | undefined> {

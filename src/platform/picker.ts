@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
@@ -71,9 +72,31 @@ export async function requestCameraAccess(): Promise<boolean> {
   return permission.granted;
 }
 
-/** Takes one picture with the camera (a file chooser on web); undefined when the user cancels. */
-export async function takePicture(): Promise<PickedImage | undefined> {
-  return firstImage(await ImagePicker.launchCameraAsync(PICK_OPTIONS));
+/** What a capture is for, kept while the camera is open: Android may end the app before it returns. */
+const CAPTURE_KEY = '@vesk_capture';
+
+/** A store that cannot keep the purpose does not stop the camera: the picture then returns to the new ticket. */
+async function quietly<T>(step: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await step();
+  } catch (error) {
+    logWarning(error);
+    return undefined;
+  }
+}
+
+/**
+ * Takes one picture with the camera (a file chooser on web); undefined when the user cancels. `purpose` says
+ * where the picture goes; it outlives the app for as long as the camera is open, so a picture recovered after
+ * Android ended the app returns there.
+ */
+export async function takePicture(purpose?: string): Promise<PickedImage | undefined> {
+  if (purpose) await quietly(() => AsyncStorage.setItem(CAPTURE_KEY, purpose));
+  try {
+    return firstImage(await ImagePicker.launchCameraAsync(PICK_OPTIONS));
+  } finally {
+    if (purpose) await quietly(() => AsyncStorage.removeItem(CAPTURE_KEY));
+  }
 }
 
 /** Picks one image from the photo library (the browser's file chooser on web); undefined when the user cancels. */
@@ -85,8 +108,13 @@ export async function pickFromLibrary(): Promise<PickedImage | undefined> {
  * The picture of a capture that Android ended by killing the app while the camera was open: the picker keeps it,
  * and the app asks once after starting again. Undefined when there is none (always on web).
  */
-export async function recoverPendingPicture(): Promise<PickedImage | undefined> {
+export async function recoverPendingPicture(): Promise<
+  { picture: PickedImage; purpose: string | undefined } | undefined
+> {
   const result = await ImagePicker.getPendingResultAsync();
+  const purpose = (await quietly(() => AsyncStorage.getItem(CAPTURE_KEY))) ?? undefined;
+  await quietly(() => AsyncStorage.removeItem(CAPTURE_KEY));
   if (!result || !('canceled' in result)) return undefined;
-  return firstImage(result);
+  const picture = await firstImage(result);
+  return picture ? { picture, purpose } : undefined;
 }

@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { api, type RegistrationBody } from '@/client';
+import { api, type AuthResponse, type RegistrationBody } from '@/client';
 import { showAlert } from '@/platform/alert';
 import { KeyboardFormScroll } from '@/platform/keyboard';
 import { Colors } from '@/theme';
@@ -12,6 +12,7 @@ import { alertFailure, messageOf } from '@/ui/errors';
 
 import { registerDeviceForPush } from './push';
 import { areaForReceivedRole } from './areas';
+import { enterAfterSignIn } from './history';
 import { FormField } from './FormField';
 import { useLoginNotice } from './loginNotice';
 import {
@@ -24,9 +25,11 @@ import {
   styles,
   type LoginMode,
 } from './login/LoginParts';
+import { useLoginBack } from './login/useLoginBack';
 
-const goToArea = (role: string | undefined) => {
-  router.replace(areaForReceivedRole(role));
+/** Into the area of the answer, or back to the screens that waited for this account. */
+const goToArea = (response: AuthResponse) => {
+  enterAfterSignIn(response, () => router.replace(areaForReceivedRole(response.role)));
   void registerDeviceForPush();
 };
 
@@ -43,6 +46,11 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [linkSent, setLinkSent] = useState(false);
   const [notice, dismissNotice] = useLoginNotice();
+  const backToForm = useCallback(() => {
+    setLinkSent(false);
+    setMode('login');
+  }, []);
+  useLoginBack(linkSent || mode !== 'login', backToForm);
 
   async function login() {
     dismissNotice();
@@ -53,7 +61,7 @@ export function LoginScreen() {
     setBusy(true);
     try {
       const response = await api.passwordLogin(email.trim(), password);
-      if (response.token) goToArea(response.role);
+      if (response.token) goToArea(response);
       else showAlert('Fehler', response.error || 'Login fehlgeschlagen');
     } catch (error) {
       alertFailure(error, 'Login fehlgeschlagen');
@@ -84,9 +92,7 @@ export function LoginScreen() {
       };
       const response = await api.register(registration);
       if (response.success && response.token) {
-        showAlert('Willkommen!', 'Hallo ' + name + '!', [
-          { text: 'OK', onPress: () => goToArea(response.role) },
-        ]);
+        showAlert('Willkommen!', 'Hallo ' + name + '!', [{ text: 'OK', onPress: () => goToArea(response) }]);
       } else {
         showAlert('Fehler', response.error || 'Registrierung fehlgeschlagen');
       }

@@ -1,12 +1,12 @@
 import * as Linking from 'expo-linking';
-import { Stack } from 'expo-router';
+import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 
-import { api } from '@/client';
+import { api, ApiError } from '@/client';
 import { AlertHost, showAlert } from '@/platform/alert';
 import { KeyboardHost } from '@/platform/keyboard';
-import { isNewLaunchLink } from '@/platform/launchLink';
+import { rememberLaunchLink, wasLaunchLinkHandled } from '@/platform/launchLink';
 import { logWarning } from '@/platform/log';
 import { Colors } from '@/theme';
 import {
@@ -19,11 +19,13 @@ import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 import { confirmDiscardAll } from '@/ui/useDiscardGuard';
 
 import { areaForReceivedRole } from './areas';
+import { noteRouterStart } from './launchPath';
 import { tokenOfLink } from './loginLinks';
 import { tellOnLoginScreen } from './loginNotice';
 import { listenForTaps } from './notificationTaps';
 import { registerDeviceForPush } from './push';
-import { startOver } from './history';
+import { enterAfterSignIn, startOver } from './history';
+import { screensWaiting } from './signInAgain';
 import { dropCachedDocument, leaveExpiredSession } from './signOut';
 
 export { tokenOfLink };
@@ -31,6 +33,9 @@ export { tokenOfLink };
 /** What a login link that did not sign in says, on the login screen or, for a signed-in user, in a dialog. */
 export const LINK_FAILED_TEXT =
   'Der Login-Link ist abgelaufen oder wurde schon benutzt. Bitte fordern Sie einen neuen an.';
+
+/** An error the service itself answered (JSON), not a missing connection or somebody else's page. */
+const isServiceAnswer = (error: unknown) => error instanceof ApiError && !isForeignAnswer(error);
 
 function linkFailureText(error: unknown): string {
   if (isTransportFailure(error)) return NO_CONNECTION_TEXT;
@@ -51,16 +56,20 @@ function mayLeaveEverything(): Promise<boolean> {
 async function handleMagicLink(url: string, launch = false): Promise<void> {
   const token = tokenOfLink(url);
   if (!token) return;
-  if (launch && !(await isNewLaunchLink(url))) return;
-  if (!(await mayLeaveEverything())) return;
+  if (launch && (await wasLaunchLinkHandled(url))) return;
+  // Screens waiting below the login are kept only for their own account, and only that asks nothing.
+  if (!screensWaiting() && !(await mayLeaveEverything())) return;
   try {
     const response = await api.verifyMagicLink(token);
+    if (launch) await rememberLaunchLink(url);
     // The link has ended any earlier sign-in on this phone; that user's document goes with it.
     dropCachedDocument();
     // The new user's area becomes the whole history, so back leads to nothing of the previous user.
-    startOver(areaForReceivedRole(response.role));
+    enterAfterSignIn(response, () => startOver(areaForReceivedRole(response.role)));
     void registerDeviceForPush();
   } catch (error) {
+    // The service's own refusal is final for this link; a check that got no answer from it is not.
+    if (launch && isServiceAnswer(error)) await rememberLaunchLink(url);
     logWarning(error, 'Magic-Link Fehler:');
     const text = linkFailureText(error);
     if (await api.getToken()) showAlert('Fehler', text);
@@ -70,6 +79,8 @@ async function handleMagicLink(url: string, launch = false): Promise<void> {
 
 export function RootLayout() {
   const [ready, setReady] = useState(false);
+  // Where the router started: the start route takes a launch link the router did not wait for.
+  noteRouterStart(usePathname());
 
   useEffect(() => {
     api
@@ -81,9 +92,9 @@ export function RootLayout() {
       .then(() => registerDeviceForPush());
     const stopTaps = listenForTaps();
 
-    const stopExpiry = api.onSessionExpired(() => {
+    const stopExpiry = api.onSessionExpired((ended) => {
       try {
-        leaveExpiredSession();
+        leaveExpiredSession(ended);
       } catch (error) {
         logWarning(error);
       }

@@ -4,6 +4,7 @@ import { api } from '@/client';
 import {
   type NotificationData,
   type NotificationTap,
+  firstTimeTapped,
   launchTap,
   onNotificationTap,
 } from '@/platform/notifications';
@@ -43,13 +44,17 @@ async function signedIn(): Promise<SignedIn | undefined> {
   return { role, accountId: record?.id };
 }
 
-/** Taps already acted on in this process: Android hands the launch tap out again after a return from Recents. */
+/** Taps seen in this process, so that the launch tap and its listener event count once even before storage answers. */
 const handled = new Set<string>();
 
-/** The area screen is in place (start route done): the tapped screen goes on top, so back leads to the area. */
+/**
+ * The area screen is in place (start route done): the tapped screen goes on top, so back leads to the area. Each
+ * tap is acted on once, also beyond the process: Android hands the launch tap out again after a return from Recents.
+ */
 export async function openTap(tap: NotificationTap): Promise<void> {
   if (handled.has(tap.id)) return;
   handled.add(tap.id);
+  if (!(await firstTimeTapped(tap.id))) return;
   const path = pathForNotification(tap.data, await signedIn());
   if (path === '/login') router.replace('/login');
   else router.push(path);

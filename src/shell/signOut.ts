@@ -1,14 +1,21 @@
-import { api } from '@/client';
+import { router } from 'expo-router';
+
+import { api, type SignedInAccount } from '@/client';
 import { removeCachedDocument } from '@/platform/documents';
 import { removeSavedFiles } from '@/platform/files';
 import { logWarning } from '@/platform/log';
 import { alertFailure } from '@/ui/errors';
+import { hasUnsavedInput } from '@/ui/useDiscardGuard';
 
 import { startOver } from './history';
 import { forgetPushRegistration, unregisterDeviceForPush } from './push';
 import { tellOnLoginScreen } from './loginNotice';
+import { keepScreensFor } from './signInAgain';
 
 export const SESSION_EXPIRED_TEXT = 'Sitzung abgelaufen. Bitte melden Sie sich erneut an.';
+/** The same, when a screen below holds unsaved input that waits for the account. */
+export const SESSION_EXPIRED_KEEP_TEXT =
+  'Sitzung abgelaufen. Bitte melden Sie sich erneut an. Ihre Eingaben bleiben erhalten, wenn Sie sich mit demselben Konto anmelden.';
 
 const tellUser = (error: unknown) => alertFailure(error, 'Abmelden fehlgeschlagen');
 
@@ -39,10 +46,21 @@ export function leaveForLogin(notice?: string): void {
 
 /**
  * The service refused the stored sign-in (expired, or ended elsewhere); the client has already forgotten it.
- * Nothing can be sent to the service with it any more, so only the device's part of a sign-out runs.
+ * Nothing can be sent to the service with it any more, so only the device's part of a sign-out runs. Over
+ * unsaved input the login comes on top of the screens, which wait there for the same account to sign in again;
+ * otherwise the login is the whole history.
  */
-export function leaveExpiredSession(): void {
-  leaveForLogin(SESSION_EXPIRED_TEXT);
+export function leaveExpiredSession(ended?: SignedInAccount): void {
+  if (!ended || !hasUnsavedInput()) {
+    leaveForLogin(SESSION_EXPIRED_TEXT);
+    return;
+  }
+  dropCachedDocument();
+  forgetPushRegistration();
+  // Read before the login goes on top: then the screens lie in the area's stack or in its tabs.
+  keepScreensFor(ended, router.canDismiss());
+  tellOnLoginScreen(SESSION_EXPIRED_KEEP_TEXT);
+  router.push('/login');
 }
 
 /**

@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { DocumentDownload } from '@/client';
-import { openDocument } from '@/platform/documents';
+import { api, type DocumentDownload } from '@/client';
+import { isSignInRefused, openDocument } from '@/platform/documents';
 import { Colors, Radius, Spacing } from '@/theme';
 
 import { alertFailure } from './errors';
@@ -30,7 +30,13 @@ export function DocumentButton({
   const open = async () => {
     setOpening(true);
     try {
-      await openDocument(document());
+      const download = await document();
+      try {
+        await openDocument(download);
+      } catch (error) {
+        // A refused sign-in takes the road of every other refused request: the login, told why.
+        throw isSignInRefused(error) ? await api.documentRefused(download, error.message) : error;
+      }
     } catch (error) {
       alertFailure(error, 'Dokument konnte nicht geöffnet werden');
     } finally {

@@ -48,6 +48,9 @@ export function useDiscardGuard(unsaved: boolean): void {
   });
 }
 
+/** True while any guarded screen holds unsaved input. */
+export const hasUnsavedInput = (): boolean => unsavedScreens.size > 0;
+
 /**
  * Before something that leaves every screen at once (a new sign-in from a login link): asks "Änderungen
  * verwerfen?" once when any screen holds unsaved input, and runs `proceed` only when there is none or the user

@@ -561,3 +561,68 @@ describe('protected token storage', () => {
     await expect(storage.readToken()).resolves.toBeNull();
   });
 });
+
+/** A phone's keystore that takes its time to remove the token: the test opens the gate. */
+class SlowKeystore extends MemoryStore {
+  private gate: (() => void) | undefined;
+  removing = false;
+  async removeItem(key: string) {
+    this.removing = true;
+    await new Promise<void>((resolve) => (this.gate = resolve));
+    await super.removeItem(key);
+    this.removing = false;
+  }
+  open() {
+    this.gate?.();
+  }
+}
+
+describe('the end of a sign-in', () => {
+  it.each([
+    ['a sign-out on the device', (client: ApiClient) => client.clearToken()],
+    ['a sign-out at the service', (client: ApiClient) => client.logout()],
+    [
+      'a token the service refuses',
+      (client: ApiClient) => {
+        server.respondJson({ error: 'Sitzung ungültig' }, 401);
+        return client.getTickets().catch(() => undefined);
+      },
+    ],
+  ])('is one step: no read while the keystore removes the token brings it back (%s)', async (_, end) => {
+    const kv = new MemoryStore();
+    const secret = new SlowKeystore();
+    const client = new ApiClient({
+      baseUrl: server.baseUrl,
+      storage: createSignInStorage(kv, secret),
+      fetch: nodeFetch as unknown as FetchLike,
+    });
+    await client.setToken('refused-token');
+    const ended = end(client);
+    while (!secret.removing) await new Promise((resolve) => setImmediate(resolve));
+
+    // A screen reads the token and sends while the removal still runs.
+    const read = client.getToken();
+    server.respondJson({ tickets: [] });
+    const during = client.getTickets();
+    secret.open();
+    await ended;
+    await expect(read).resolves.toBeUndefined();
+    await during;
+    expect(lastRequest().headers.map(([name]) => name)).not.toContain('authorization');
+    await expect(client.getToken()).resolves.toBeUndefined();
+    expect([...secret.data.keys()]).toEqual([]);
+  });
+
+  it('never reads back a refused token that the device could not remove', async () => {
+    const store = new MemoryStore();
+    store.multiRemove = async () => {
+      throw new Error('Speicher voll');
+    };
+    const { client } = makeClient(store);
+    await client.setToken('refused-token');
+    server.respondJson({ error: 'Sitzung ungültig' }, 401);
+    await expect(client.getTickets()).rejects.toThrow('Speicher voll');
+    expect(store.data.get(STORAGE_KEYS.token)).toBe('refused-token');
+    await expect(client.getToken()).resolves.toBeUndefined();
+  });
+});

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import * as ImagePicker from 'expo-image-picker';
 import { Alert, StyleSheet } from 'react-native';
 
 import { deferred, fakeService, type FakeService } from '../../../test/helpers/fakeService';
@@ -277,6 +278,30 @@ describe('photos', () => {
     expect(thumbnails()).toHaveLength(0);
     await addFromLibrary('AAAA');
     expect(thumbnails()).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'no camera app',
+      "Failed to resolve activity to handle the intent of type 'android.media.action.IMAGE_CAPTURE'",
+      'Auf diesem Gerät ist keine Kamera-App verfügbar. Sie können ein Foto aus der Galerie wählen.',
+    ],
+    [
+      'storage refused on Android 7–9',
+      'User rejected permissions',
+      'Für Fotos mit der Kamera braucht die App auf diesem Gerät auch den Zugriff auf den Speicher. Bitte erlauben Sie ihn in den Einstellungen oder wählen Sie ein Foto aus der Galerie.',
+    ],
+  ])('says in German when the camera fails (%s) and offers the library instead', async (_, failure, text) => {
+    await openForm();
+    jest.spyOn(ImagePicker, 'launchCameraAsync').mockRejectedValueOnce(new Error(failure));
+    await act(async () => fireEvent.press(screen.getByLabelText('Foto machen')));
+    const [title, message, buttons] = lastAlert();
+    expect([title, message]).toEqual(['Kamera nicht verfügbar', text]);
+    expect(buttons?.map((b) => b.text)).toEqual(['Abbrechen', 'Aus Galerie wählen']);
+    nativePicker.picks.push({ uri: 'file:///galerie.jpg', base64: 'R0FM' });
+    await act(async () => buttons?.find((b) => b.text === 'Aus Galerie wählen')?.onPress?.());
+    expect(thumbnails()).toHaveLength(1);
+    expect(nativePicker.calls.at(-1)?.source).toBe('library');
   });
 
   it('adds a camera picture and changes nothing when camera or library are cancelled', async () => {

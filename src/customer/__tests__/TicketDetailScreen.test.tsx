@@ -1,4 +1,6 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import * as ImagePicker from 'expo-image-picker';
 import { Alert, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -7,6 +9,7 @@ import type { CustomerMessage, CustomerTicket } from '@/client';
 import { deferred, fakeService, type FakeService } from '../../../test/helpers/fakeService';
 import { startingWith } from '../../../test/helpers/labels';
 import { nativeManipulator, nativePicker } from '../../../test/helpers/nativeStandIns';
+import { resetPendingPhotoRecovery } from '../pendingPhoto';
 import { renderCustomerArea } from './customerArea';
 
 const TICKET = 'GET /api/customer/tickets/t1';
@@ -259,6 +262,59 @@ describe('photos', () => {
     expect(nativeManipulator.calls.map((call) => call.resize)).toEqual([{ width: 2560 }]);
     expect(lastAlert()?.[0]).toBe('✓ Foto hinzugefügt');
     expect(await screen.findByText('2 Fotos angehängt')).toBeOnTheScreen();
+  });
+
+  it('says in German when the camera fails and offers the library instead', async () => {
+    await openTicket();
+    service.on(PHOTOS, { status: 201, body: {} });
+    jest
+      .spyOn(ImagePicker, 'launchCameraAsync')
+      .mockRejectedValueOnce(new Error("Failed to resolve activity to handle the intent of type 'x'"));
+    await act(async () => fireEvent.press(screen.getByLabelText('Foto machen')));
+    const [title, message, buttons] = alert.mock.calls.at(-1) as [
+      string,
+      string,
+      { text: string; onPress?: () => void }[],
+    ];
+    expect([title, message]).toEqual([
+      'Kamera nicht verfügbar',
+      'Auf diesem Gerät ist keine Kamera-App verfügbar. Sie können ein Foto aus der Galerie wählen.',
+    ]);
+    nativePicker.picks.push({ uri: 'file:///galerie.jpg', base64: 'R0FM' });
+    await act(async () => buttons.find((b) => b.text === 'Aus Galerie wählen')?.onPress?.());
+    await waitFor(() => expect(service.requestsTo(PHOTOS)).toHaveLength(1));
+  });
+
+  it('remembers, while the camera is open, that the picture is for this ticket', async () => {
+    await openTicket();
+    let purposeWhileOpen: string | null = null;
+    jest.spyOn(ImagePicker, 'launchCameraAsync').mockImplementationOnce(async () => {
+      purposeWhileOpen = await AsyncStorage.getItem('@vesk_capture');
+      return { canceled: true, assets: null };
+    });
+    await act(async () => fireEvent.press(screen.getByLabelText('Foto machen')));
+    expect(purposeWhileOpen).toBe('ticket:t1');
+    await expect(AsyncStorage.getItem('@vesk_capture')).resolves.toBeNull();
+  });
+
+  it('brings a picture taken for this ticket back to it after Android ended the app during the capture', async () => {
+    // Android ended the app while the camera was open for the ticket's photo card; the app starts again.
+    await AsyncStorage.setItem('@vesk_capture', 'ticket:t1');
+    resetPendingPhotoRecovery();
+    nativePicker.pending = { uri: 'file:///kamera.jpg', base64: 'S0FNRVJB', width: 800, height: 600 };
+    service = fakeService({
+      'GET /api/customer/tickets': { body: { tickets: [] } },
+      [TICKET]: { body: baseTicket },
+      [PHOTOS]: { status: 201, body: {} },
+    });
+    const view = renderCustomerArea('/tickets');
+    await waitFor(() => expect(view.getPathname()).toBe('/ticket/t1'));
+    await waitFor(() =>
+      expect(service.requestsTo(PHOTOS).map((r) => r.body)).toEqual([
+        { image: 'S0FNRVJB', filename: 'photo_1.jpg' },
+      ]),
+    );
+    expect(screen.queryByText('Ticket erstellen')).toBeNull();
   });
 
   it('a failed upload says why', async () => {

@@ -169,6 +169,43 @@ describe('work data', () => {
   });
 });
 
+describe('typed hours and the work order', () => {
+  it('opens the work order with what was typed and not saved, and asks nothing once the order is signed', async () => {
+    service = fakeService({
+      'GET /api/employee/dashboard': { body: { myTickets: [] } },
+      [TICKET]: { body: { ticket: { ...baseTicket, hoursWorked: 1 }, messages: [] } },
+    });
+    const area = renderEmployeeArea('/(employee)/tickets');
+    await screen.findByText('📋 Meine Aufgaben');
+    act(() => router.push('/employee-ticket/t1'));
+    await screen.findByText('👤 KUNDE');
+    type('Stunden', '2,5');
+    type('Stundensatz (€)', '55');
+    type('Arbeitsbericht', 'Toner getauscht');
+    await press('Auftrag abschließen');
+    await waitFor(() => expect(area.getPathname()).toBe('/ticket/t1'));
+    await screen.findByText('Arbeitszusammenfassung');
+    const onWorkOrder = (label: string) => screen.getAllByLabelText(label).at(-1)?.props.value;
+    expect(onWorkOrder('Stunden')).toBe('2,5');
+    expect(onWorkOrder('€/Std')).toBe('55');
+    expect(onWorkOrder('Arbeitszusammenfassung')).toBe('Toner getauscht');
+
+    // The order is signed there; back on the task detail, which now shows it signed, nothing waits to be lost.
+    service.on(TICKET, {
+      body: {
+        ticket: { ...baseTicket, status: 'ERLEDIGT', hoursWorked: 2.5, signedAt: '2026-03-02T13:05:09' },
+        messages: [],
+      },
+    });
+    await act(async () => router.back());
+    await screen.findByText('✅ Auftrag unterschrieben');
+    alert.mockClear();
+    await press('Zurück');
+    expect(alert).not.toHaveBeenCalled();
+    await waitFor(() => expect(area.getPathname()).toBe('/tickets'));
+  });
+});
+
 describe('status', () => {
   it.each([
     ['Offen', 'OFFEN'],

@@ -126,6 +126,32 @@ describe('notifications on Android', () => {
     expect(order.indexOf('POST /api/push/unregister')).toBeLessThan(order.indexOf('POST /api/auth/logout'));
   });
 
+  it('in a build without an EAS project id neither asks for the permission nor asks for a token', async () => {
+    const app = loadApp();
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const Constants = require('expo-constants').default;
+    // A firm's own build that names no EAS project.
+    const kept = Constants.__rawManifest_TEST;
+    Constants.__rawManifest_TEST = { ...kept, extra: {} };
+    try {
+      const service = fakeFetch({ 'POST /api/push/register': { json: { success: true } } });
+      const notifications = jest.requireMock('expo-notifications');
+      const tokenCall = jest.spyOn(notifications, 'getExpoPushTokenAsync');
+      await app.storeSignIn('EMPLOYEE', 'u-1');
+      await app.api.init();
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const push = require('@/shell/push') as typeof Push;
+      await push.askForNotificationsAfterFirstUse();
+      expect(app.notifications.requests).toBe(0);
+      app.notifications.granted = true;
+      await push.registerDeviceForPush();
+      expect(tokenCall).not.toHaveBeenCalled();
+      expect(service.callsTo('POST /api/push/register')).toHaveLength(0);
+    } finally {
+      Constants.__rawManifest_TEST = kept;
+    }
+  });
+
   it('asks once, after the first ticket or task, and registers when allowed', async () => {
     const app = loadApp();
     const service = fakeFetch({ 'POST /api/push/register': { json: { success: true } } });
@@ -211,6 +237,37 @@ describe('notifications on Android', () => {
       }
     },
   );
+
+  it('acts on a launch tap once: a return from Recents after another account signed in changes nothing', async () => {
+    const app = loadApp();
+    fakeFetch({});
+    await app.storeSignIn('CUSTOMER', 'c-1');
+    app.notifications.lastResponse = response('n-7', { ...customerData, kind: 'REPLY' });
+    app.launch();
+    expect(await app.t.screen.findByText('screen (customer)/ticket/[id] 5')).toBeTruthy();
+
+    // Another account signs in; Android later restores the app from Recents with the same launch intent, and the
+    // library hands the same tap out again, as the launch response and as an event.
+    const storageModule = jest.requireMock('@react-native-async-storage/async-storage');
+    const AsyncStorage = storageModule.default ?? storageModule;
+    const kept: [string, string | null][] = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+    cleanup?.();
+    jest.restoreAllMocks();
+    const again = loadApp();
+    const storage = jest.requireMock('@react-native-async-storage/async-storage');
+    await (storage.default ?? storage).multiSet(
+      kept.filter((entry): entry is [string, string] => entry[1] !== null),
+    );
+    fakeFetch({});
+    await again.storeSignIn('EMPLOYEE', 'u-1');
+    again.notifications.lastResponse = response('n-7', { ...customerData, kind: 'REPLY' });
+    const { getPathname } = again.launch();
+    await again.t.screen.findByText('screen (employee)/(tabs)/index');
+    await again.tap('n-7', { ...customerData, kind: 'REPLY' });
+    await again.t.act(async () => {});
+    expect(getPathname()).toBe('/');
+    expect(again.t.screen.queryByText('Willkommen zurück!')).toBeNull();
+  });
 
   it('opens the login for a notification when nobody is signed in', async () => {
     const app = loadApp();

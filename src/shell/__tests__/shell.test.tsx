@@ -22,6 +22,8 @@ interface App {
   storeSignIn(token: string, role?: string): Promise<void>;
   launch(options?: {
     launchLink?: string;
+    /** A slow start on Android: the router stopped waiting for the launch link and opened "/". */
+    routerMissesLink?: boolean;
     secureReadFails?: boolean;
     /** Real screens in place of the stubs, by route. */
     routes?: (load: (path: string) => ReactModule.ComponentType) => Record<string, ReactModule.ComponentType>;
@@ -73,7 +75,9 @@ function loadApp(): App {
         jest.spyOn(SecureStore, 'getItemAsync').mockRejectedValue(new Error('Keystore gesperrt'));
       // As on the phone, the router and the root layout both see the launch link; the router reads the app's
       // scheme away, so the link's host becomes the first segment of its path.
-      const routerUrl = launchLink?.replace(/^vave-zuruzov:\/\//, '/') ?? '/';
+      const routerUrl = options.routerMissesLink
+        ? '/'
+        : (launchLink?.replace(/^vave-zuruzov:\/\//, '/') ?? '/');
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const routes = options.routes?.((path) => require(`../../../app/${path}`).default) ?? {};
       return t.renderRouter({ ...appRouteTree(), ...routes }, { initialUrl: routerUrl });
@@ -265,6 +269,80 @@ describe('magic links', () => {
   });
 });
 
+describe('a launch link on a slow start', () => {
+  it.each([
+    ['CUSTOMER', 'vave-zuruzov://invoices', '/invoices', 'screen (customer)/(tabs)/invoices'],
+    [
+      'EMPLOYEE',
+      'vave-zuruzov://employee-ticket/8',
+      '/employee-ticket/8',
+      'screen (employee)/employee-ticket/[id] 8',
+    ],
+  ])(
+    'a %s opened by %s reaches its screen though the router started at "/"',
+    async (role, link, path, text) => {
+      const app = loadApp();
+      await app.storeSignIn('stored-token', role);
+      fakeFetch();
+      const { getPathname } = app.launch({ launchLink: link, routerMissesLink: true });
+      expect(await app.t.screen.findByText(text)).toBeTruthy();
+      expect(getPathname()).toBe(path);
+    },
+  );
+
+  it('takes the launch link once: the start route later leads to the area', async () => {
+    const app = loadApp();
+    await app.storeSignIn('stored-token', 'CUSTOMER');
+    fakeFetch();
+    const { getPathname } = app.launch({ launchLink: 'vave-zuruzov://invoices', routerMissesLink: true });
+    await app.t.screen.findByText('screen (customer)/(tabs)/invoices');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { router } = require('expo-router') as typeof ExpoRouter;
+    app.t.act(() => router.replace('/'));
+    await expectArea(app, 'customer');
+    expect(getPathname()).toBe('/');
+  });
+});
+
+describe("Android's back on the login screen", () => {
+  it('leads from registration, the login link and "link sent" back to the sign-in form, keeping what was typed', async () => {
+    const app = loadApp();
+    fakeFetch({ 'POST /api/customer/auth/request-link': { json: { success: true } } });
+    app.launch();
+    await app.t.screen.findByText('Willkommen zurück!');
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { BackHandler, DeviceEventEmitter } = require('react-native') as typeof ReactNative;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    const back = () => app.t.act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    const { fireEvent, screen } = app.t;
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Registrieren' }));
+    fireEvent.changeText(screen.getByPlaceholderText('Vor- und Nachname *'), 'Anna Neu');
+    fireEvent.changeText(screen.getByPlaceholderText('E-Mail *'), 'anna@example.com');
+    back();
+    expect(screen.getByText('Willkommen zurück!')).toBeTruthy();
+    expect(screen.getByPlaceholderText('E-Mail').props.value).toBe('anna@example.com');
+    fireEvent.press(screen.getByRole('tab', { name: 'Registrieren' }));
+    expect(screen.getByPlaceholderText('Vor- und Nachname *').props.value).toBe('Anna Neu');
+    back();
+
+    fireEvent.press(screen.getByLabelText('Login-Link per E-Mail'));
+    back();
+    expect(screen.getByText('Willkommen zurück!')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Login-Link per E-Mail'));
+    await app.t.act(async () => fireEvent.press(screen.getByLabelText('Link senden')));
+    expect(await screen.findByText('📧 E-Mail verschickt!')).toBeTruthy();
+    back();
+    expect(screen.getByText('Willkommen zurück!')).toBeTruthy();
+    expect(exitApp).not.toHaveBeenCalled();
+
+    // On the sign-in form itself back leaves the app, as usual.
+    back();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('addresses that lead nowhere', () => {
   it('shows a German screen whose button leads to the start route', async () => {
     const app = loadApp();
@@ -426,6 +504,36 @@ describe('an expired sign-in', () => {
     expect(router.canGoBack()).toBe(false);
   });
 
+  it('takes the same road when a PDF is refused', async () => {
+    const app = loadApp();
+    await app.storeSignIn('month-old-token', 'CUSTOMER');
+    fakeFetch({
+      'GET /api/customer/invoices': {
+        json: {
+          invoices: [{ id: 'i7', invoiceNumber: 'RE-2026-0007', status: 'GESTELLT', totalAmount: 41.77 }],
+        },
+      },
+    });
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { File } = require('expo-file-system');
+    const alert = jest.spyOn(require('react-native').Alert, 'alert');
+    const { router } = require('expo-router') as typeof ExpoRouter;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    File.downloadFileAsync.mockRejectedValueOnce(
+      new Error('UnableToDownloadException: response has status: 401'),
+    );
+    const { getPathname } = app.launch({
+      launchLink: '/invoices',
+      routes: (load) => ({ '(customer)/(tabs)/invoices': load('(customer)/(tabs)/invoices') }),
+    });
+    app.t.fireEvent.press(await app.t.screen.findByLabelText('Rechnung als PDF'));
+    expect(await app.t.screen.findByText(EXPIRED_TEXT)).toBeTruthy();
+    expect(getPathname()).toBe('/login');
+    expect(alert).not.toHaveBeenCalled();
+    expect([...app.secureData.values()]).toEqual([]);
+    expect(router.canGoBack()).toBe(false);
+  });
+
   it('leaves a pushed screen and its unsaved input without a question, and keeps the notice to one visit', async () => {
     const app = loadApp();
     await app.storeSignIn('month-old-token', 'EMPLOYEE');
@@ -456,6 +564,105 @@ describe('an expired sign-in', () => {
     );
     expect(app.t.screen.queryByText(EXPIRED_TEXT)).toBeNull();
     expect(router.canGoBack()).toBe(false);
+  });
+});
+
+describe('an expired sign-in over unsaved input', () => {
+  const KEEP_TEXT =
+    'Sitzung abgelaufen. Bitte melden Sie sich erneut an. Ihre Eingaben bleiben erhalten, wenn Sie sich mit demselben Konto anmelden.';
+  const REFUSED = {
+    status: 401,
+    json: { error: 'Sitzung ungültig oder abgelaufen. Bitte erneut anmelden.' },
+  };
+  const KIM = { id: 'c1', name: 'Kim Kundin', email: 'kim@example.com' };
+
+  /** A customer types a new ticket, sends it, and the service has ended the sign-in meanwhile. */
+  async function typedTicketRefused() {
+    const app = loadApp();
+    await app.storeSignIn('month-old-token', 'CUSTOMER');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const AsyncStorage = require('@react-native-async-storage/async-storage');
+    await (AsyncStorage.default ?? AsyncStorage).setItem('@vesk_customer', JSON.stringify(KIM));
+    const service = fakeFetch({ 'POST /api/customer/tickets': REFUSED });
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const alert = jest.spyOn(require('react-native').Alert, 'alert').mockImplementation(() => {});
+    const view = app.launch({
+      routes: (load) => ({ '(customer)/ticket/new': load('(customer)/ticket/new') }),
+    });
+    await expectArea(app, 'customer');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { router } = require('expo-router') as typeof ExpoRouter;
+    app.t.act(() => router.push('/ticket/new'));
+    app.t.fireEvent.changeText(await app.t.screen.findByLabelText("Worum geht's?"), 'Drucker druckt nicht');
+    app.t.fireEvent.changeText(app.t.screen.getByLabelText('Beschreibung'), 'Papierstau im Fach 2');
+    app.t.fireEvent.press(app.t.screen.getByLabelText('Ticket erstellen'));
+    expect(await app.t.screen.findByText(KEEP_TEXT)).toBeTruthy();
+    expect(view.getPathname()).toBe('/login');
+    expect(alert).not.toHaveBeenCalled();
+    expect([...app.secureData.values()]).toEqual([]);
+    return { app, service, router, alert, view };
+  }
+
+  async function signIn(app: App, answer: object) {
+    fakeFetch({
+      'POST /api/auth/login': { json: answer },
+      'POST /api/customer/tickets': { json: { id: 't9' } },
+    });
+    app.t.fireEvent.changeText(app.t.screen.getByPlaceholderText('E-Mail'), 'kim@example.com');
+    app.t.fireEvent.changeText(app.t.screen.getByPlaceholderText('Passwort'), 'demo1234');
+    await app.t.act(async () => app.t.fireEvent.press(app.t.screen.getByLabelText('Einloggen')));
+  }
+
+  it('gives the same account its screen back as it was, and it can send again', async () => {
+    const { app, router, view } = await typedTicketRefused();
+    await signIn(app, { token: 'fresh-token', role: 'CUSTOMER', customer: KIM });
+    await app.t.waitFor(() => expect(view.getPathname()).toBe('/ticket/new'));
+    expect(app.t.screen.getByLabelText("Worum geht's?").props.value).toBe('Drucker druckt nicht');
+    expect(app.t.screen.getByLabelText('Beschreibung').props.value).toBe('Papierstau im Fach 2');
+    const resend = fakeFetch({ 'POST /api/customer/tickets': { json: { id: 't9' } } });
+    await app.t.act(async () => app.t.fireEvent.press(app.t.screen.getByLabelText('Ticket erstellen')));
+    expect(resend.calls.map((c) => [c.headers.Authorization, c.body])).toEqual([
+      [
+        'Bearer fresh-token',
+        { title: 'Drucker druckt nicht', description: 'Papierstau im Fach 2', priority: 'normal' },
+      ],
+    ]);
+    expect(router.canGoBack()).toBe(true);
+  });
+
+  it('discards it for another account, whose area is the whole history', async () => {
+    const { app, router } = await typedTicketRefused();
+    await signIn(app, { token: 'other-token', role: 'CUSTOMER', customer: { id: 'c2', name: 'Paul' } });
+    await expectArea(app, 'customer');
+    expect(app.t.screen.queryByLabelText("Worum geht's?")).toBeNull();
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it('gives the screen back when the same account signs in by a login link, without a question', async () => {
+    const { app, view, alert } = await typedTicketRefused();
+    fakeFetch({
+      'POST /api/customer/auth/verify': { json: { token: 'link-token', role: 'CUSTOMER', customer: KIM } },
+    });
+    await app.sendLink('vave-zuruzov://login?token=mail-link');
+    await app.t.waitFor(() => expect(view.getPathname()).toBe('/ticket/new'));
+    expect(app.t.screen.getByLabelText("Worum geht's?").props.value).toBe('Drucker druckt nicht');
+    expect(alert).not.toHaveBeenCalled();
+    expect([...app.secureData.values()]).toEqual(['link-token']);
+  });
+
+  it("asks before Android's back on the login gives the waiting input up", async () => {
+    const { app, router, alert, view } = await typedTicketRefused();
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { DeviceEventEmitter } = require('react-native') as typeof ReactNative;
+    app.t.act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(view.getPathname()).toBe('/login');
+    expect(alert.mock.calls.at(-1)?.[0]).toBe('Änderungen verwerfen?');
+    const buttons = alert.mock.calls.at(-1)?.[2] as { text: string; onPress?: () => void }[] | undefined;
+    const discard = buttons?.find((button) => button.text === 'Verwerfen');
+    await app.t.act(async () => discard?.onPress?.());
+    expect(view.getPathname()).toBe('/login');
+    expect(router.canGoBack()).toBe(false);
+    expect(app.t.screen.queryByLabelText("Worum geht's?")).toBeNull();
   });
 });
 
@@ -496,43 +703,60 @@ describe('a login link that does not sign in', () => {
     'Der Login-Link ist abgelaufen oder wurde schon benutzt. Bitte fordern Sie einen neuen an.';
   const refused = { status: 401, json: { error: 'Link ungültig oder abgelaufen' } };
 
-  it.each([
-    ['expired or used', () => refused, LINK_FAILED],
-    [
-      'sent while offline',
-      () => {
+  const storage = () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const module = require('@react-native-async-storage/async-storage');
+    return module.default ?? module;
+  };
+  /** Android brings the process back (from Recents, or a second tap on the mail) with the app's storage as it was. */
+  async function startAgain() {
+    const kept: [string, string | null][] = await storage().multiGet(await storage().getAllKeys());
+    cleanup?.();
+    jest.restoreAllMocks();
+    const again = loadApp();
+    await storage().multiSet(kept.filter((entry): entry is [string, string] => entry[1] !== null));
+    return again;
+  }
+
+  it('says so on the login screen once when expired or used, and a replay from Recents says nothing', async () => {
+    const app = loadApp();
+    const service = fakeFetch({ 'POST /api/customer/auth/verify': refused });
+    app.launch({ launchLink: 'vave-zuruzov://login?token=old' });
+    expect(await app.t.screen.findByText(LINK_FAILED)).toBeTruthy();
+    expect(service.calls).toHaveLength(1);
+
+    const again = await startAgain();
+    const replayed = fakeFetch({ 'POST /api/customer/auth/verify': refused });
+    again.launch({ launchLink: 'vave-zuruzov://login?token=old' });
+    await again.t.screen.findByText('Willkommen zurück!');
+    await again.t.act(async () => {});
+    expect(again.t.screen.queryByText(LINK_FAILED)).toBeNull();
+    expect(replayed.calls).toHaveLength(0);
+  });
+
+  it('says so when sent while offline, and the same link signs in on the next cold start', async () => {
+    const app = loadApp();
+    fakeFetch({
+      'POST /api/customer/auth/verify': () => {
         throw new TypeError('Network request failed');
       },
-      'Keine Verbindung zum Server. Bitte später erneut versuchen.',
-    ],
-  ])(
-    'says so on the login screen once when %s, and a replay from Recents says nothing',
-    async (_, reply, text) => {
-      const storage = () => {
-        // eslint-disable-next-line @typescript-eslint/no-require-imports
-        const module = require('@react-native-async-storage/async-storage');
-        return module.default ?? module;
-      };
-      const app = loadApp();
-      const service = fakeFetch({ 'POST /api/customer/auth/verify': reply });
-      app.launch({ launchLink: 'vave-zuruzov://login?token=old' });
-      expect(await app.t.screen.findByText(text)).toBeTruthy();
-      expect(service.calls).toHaveLength(1);
+    });
+    app.launch({ launchLink: 'vave-zuruzov://login?token=fresh' });
+    expect(
+      await app.t.screen.findByText('Keine Verbindung zum Server. Bitte später erneut versuchen.'),
+    ).toBeTruthy();
 
-      // Android brings the process back from Recents with the app's storage as it was and the same launch link.
-      const kept: [string, string | null][] = await storage().multiGet(await storage().getAllKeys());
-      cleanup?.();
-      jest.restoreAllMocks();
-      const again = loadApp();
-      await storage().multiSet(kept.filter((entry): entry is [string, string] => entry[1] !== null));
-      const replayed = fakeFetch({ 'POST /api/customer/auth/verify': reply });
-      again.launch({ launchLink: 'vave-zuruzov://login?token=old' });
-      await again.t.screen.findByText('Willkommen zurück!');
-      await again.t.act(async () => {});
-      expect(again.t.screen.queryByText(text)).toBeNull();
-      expect(replayed.calls).toHaveLength(0);
-    },
-  );
+    const again = await startAgain();
+    const online = fakeFetch({
+      'POST /api/customer/auth/verify': {
+        json: { token: 'link-token', role: 'CUSTOMER', customer: { id: 'c1', name: 'Kim' } },
+      },
+    });
+    again.launch({ launchLink: 'vave-zuruzov://login?token=fresh' });
+    await expectArea(again, 'customer');
+    expect(online.callsTo('POST /api/customer/auth/verify').map((c) => c.body)).toEqual([{ token: 'fresh' }]);
+    expect([...again.secureData.values()]).toEqual(['link-token']);
+  });
 
   it('over unsaved input asks once, and on "Verwerfen" switches users with nothing of the previous one below', async () => {
     const app = loadApp();
