@@ -3,6 +3,7 @@ import * as Sharing from 'expo-sharing';
 
 import type { DocumentDownload } from '@/client';
 
+import { SignInRefusedError } from './documentErrors';
 import { safeFileName } from './documents';
 
 const exportsFolder = () => new Directory(Paths.cache, 'exports');
@@ -25,11 +26,9 @@ export async function saveFile(pending: Promise<DocumentDownload> | DocumentDown
     });
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    throw new Error(
-      /status: ?401/.test(message)
-        ? 'Sitzung abgelaufen. Bitte erneut anmelden.'
-        : 'Die Datei konnte nicht geladen werden',
-    );
+    throw /status: ?401/.test(message)
+      ? new SignInRefusedError()
+      : new Error('Die Datei konnte nicht geladen werden');
   }
   if (!(await Sharing.isAvailableAsync())) throw new Error('Kein Programm zum Speichern gefunden');
   await Sharing.shareAsync(file.uri, { mimeType: download.mimeType, dialogTitle: download.fileName });

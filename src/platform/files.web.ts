@@ -1,8 +1,10 @@
 import type { DocumentDownload } from '@/client';
 
+import { SignInRefusedError } from './documentErrors';
 import { safeFileName } from './documents';
 
 async function failureOf(response: Response): Promise<Error> {
+  if (response.status === 401) return new SignInRefusedError();
   try {
     const body = (await response.json()) as { error?: unknown };
     if (typeof body.error === 'string' && body.error) return new Error(body.error);

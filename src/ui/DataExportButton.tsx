@@ -7,6 +7,7 @@ import { saveFile } from '@/platform/files';
 import { Colors, Radius, Spacing } from '@/theme';
 
 import { alertFailure } from './errors';
+import { fetchedFile } from './fetchedFile';
 
 interface DataExportButtonProps {
   label: string;
@@ -21,7 +22,7 @@ export function DataExportButton({ label, file, color = Colors.primary }: DataEx
   const run = async () => {
     setBusy(true);
     try {
-      await saveFile(file());
+      await fetchedFile(file(), saveFile);
     } catch (error) {
       alertFailure(error, 'Die Daten konnten nicht geladen werden');
     } finally {

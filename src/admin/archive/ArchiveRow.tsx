@@ -8,6 +8,7 @@ import { Colors, Radius, Spacing } from '@/theme';
 import { Badge } from '@/ui/Badge';
 import { formatDate } from '@/ui/dates';
 import { alertFailure } from '@/ui/errors';
+import { fetchedFile } from '@/ui/fetchedFile';
 import { formatMoney } from '@/ui/money';
 
 import { customerOf, kindOf } from './archiveValues';
@@ -19,7 +20,7 @@ export function ArchiveRow({ entry }: { entry: ArchiveEntry }) {
   const open = async () => {
     setOpening(true);
     try {
-      await openDocument(api.archivePdf(entry));
+      await fetchedFile(api.archivePdf(entry), openDocument);
     } catch (error) {
       alertFailure(error, 'Dokument konnte nicht geöffnet werden');
     } finally {

@@ -7,6 +7,7 @@ import { showAlert } from '@/platform/alert';
 import { saveFile } from '@/platform/files';
 import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
 import { alertFailure } from '@/ui/errors';
+import { fetchedFile } from '@/ui/fetchedFile';
 
 import { monthLabel } from './archiveValues';
 
@@ -16,7 +17,7 @@ export function ExportCard({ month }: { month: string }) {
   const run = async (what: 'download' | 'mail') => {
     setBusy(what);
     try {
-      if (what === 'download') await saveFile(api.monthExport(month));
+      if (what === 'download') await fetchedFile(api.monthExport(month), saveFile);
       else {
         const answer = await api.mailMonthExport(month);
         showAlert('✓ Gesendet', answer.message ?? 'Der Monatsexport ist unterwegs.');

@@ -81,4 +81,28 @@ describe("a customer's own data", () => {
       ),
     );
   });
+
+  it('a refused sign-in ends it as every refused request does, without a dialog', async () => {
+    await AsyncStorage.clear();
+    await api.clearToken();
+    await api.setToken('month-old-token');
+    await api.setRole('CUSTOMER');
+    await AsyncStorage.setItem('@vesk_customer', JSON.stringify({ id: 'c1', name: 'Jan' }));
+    fakeFetch({
+      'GET /api/customer/tickets': { json: { tickets: [] } },
+      'GET /api/customer/invoices': { json: { invoices: [] } },
+    });
+    const area = renderCustomerArea('/profile');
+    File.downloadFileAsync.mockRejectedValueOnce(
+      new Error('UnableToDownloadException: response has status: 401'),
+    );
+    const button = await screen.findByRole('button', { name: 'Meine Daten herunterladen' });
+    await act(async () => {
+      fireEvent.press(button);
+    });
+    // The sign-in ends; the root layout then shows the login, told why (as for a refused PDF).
+    await waitFor(async () => expect(await api.getToken()).toBeFalsy());
+    expect(Alert.alert).not.toHaveBeenCalled();
+    expect(area.getPathname()).toBe('/profile');
+  });
 });
