@@ -1,6 +1,7 @@
 /**
  * Writes sample invoice documents as the service makes them, for an external e-invoice checker:
- * a business customer's hybrid, its cancellation (an EN 16931 credit note) and a small business's hybrid.
+ * a business customer's hybrid, its cancellation (an EN 16931 credit note), one with material lines at two VAT
+ * rates and its cancellation, and a small business's hybrid.
  * Each comes from a throwaway demo database through the real routes.
  *
  *   npm run invoice:samples -- OUT_DIR        (then e.g. check.sh OUT_DIR/business-invoice.pdf)
@@ -73,6 +74,44 @@ async function businessInvoice(inject: Inject): Promise<string> {
   return signed.invoice.id;
 }
 
+/** A work order with hours, two articles of the catalogue (one at 7 %) and a free line; its invoice's id. */
+async function materialInvoice(inject: Inject, admin: string): Promise<string> {
+  const article = async (body: object) =>
+    (await json<{ article: { id: string } }>(inject, 'POST', '/api/admin/articles', admin, body)).article.id;
+  const cable = await article({ name: 'HDMI-Kabel 2 m', unit: 'H87', netPrice: '12,90' });
+  const manual = await article({ name: 'Handbuch Netzwerk', unit: 'H87', netPrice: '24,90', vatRate: '7' });
+  const [customer, tom] = [
+    await signIn(inject, 'firma@example.com'),
+    await signIn(inject, 'techniker@vave-zuruzov.de'),
+  ];
+  const ticket = await json<{ id: string }>(inject, 'POST', '/api/customer/tickets', customer, {
+    title: 'Besprechungsraum',
+    description: 'Beamer zeigt kein Bild.',
+    priority: 'normal',
+  });
+  await json(inject, 'PATCH', `/api/employee/tickets/${ticket.id}`, tom, {
+    hoursWorked: 1.5,
+    hourlyRate: 65,
+  });
+  const signed = await json<{ invoice: { id: string } }>(
+    inject,
+    'POST',
+    `/api/employee/tickets/${ticket.id}/sign`,
+    tom,
+    {
+      signatureData: SIGNATURE,
+      signerName: 'Max Muster',
+      employeeSignatureData: SIGNATURE,
+      materials: [
+        { articleId: cable, quantity: '2' },
+        { articleId: manual, quantity: '1' },
+        { description: 'Netzwerkkabel Cat 6', quantity: '2,5', unit: 'MTR', unitPrice: '1,20' },
+      ],
+    },
+  );
+  return signed.invoice.id;
+}
+
 async function service(env: Record<string, string>) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vave-samples-'));
   const config = loadConfig({ DATA_DIR: dataDir, DEMO_SEED: '1', AUTH_RATE_LIMIT: '100000', ...env });
@@ -115,6 +154,16 @@ async function main() {
       { reason: 'Doppelt berechnet' },
     );
     await save(standard, cancelled.cancellation.id, 'credit-note.pdf');
+    const materialId = await materialInvoice(standard.inject, standard.admin);
+    await save(standard, materialId, 'material-invoice.pdf');
+    const materialCancelled = await json<{ cancellation: { id: string } }>(
+      standard.inject,
+      'POST',
+      `/api/admin/invoices/${materialId}/cancel`,
+      standard.admin,
+      { reason: 'Falscher Auftrag' },
+    );
+    await save(standard, materialCancelled.cancellation.id, 'material-credit-note.pdf');
   } finally {
     await standard.close();
   }

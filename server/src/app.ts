@@ -4,6 +4,7 @@ import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { registerAuthHooks } from './auth';
+import { adminArticleRoutes, employeeArticleRoutes } from './material/routes';
 import type { AppDeps } from './deps';
 import { GENERIC_SERVER_ERROR, HttpError, statusText } from './errors';
 import { accountRoutes } from './routes/account';
@@ -174,6 +175,8 @@ export async function buildApp(
   await app.register(passwordRoutes, { deps, prefix: '/api/account' });
   await app.register(settingsRoutes, { deps, prefix: '/api/admin' });
   await app.register(archiveRoutes, { deps, prefix: '/api/admin' });
+  await app.register(adminArticleRoutes, { deps, prefix: '/api/admin' });
+  await app.register(employeeArticleRoutes, { deps, prefix: '/api/employee' });
   for (const [role, prefix] of [
     ['CUSTOMER', '/api/customer'],
     ['EMPLOYEE', '/api/employee'],

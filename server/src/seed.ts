@@ -9,6 +9,7 @@ import type { Database, MessageSender, Priority, TicketStatus } from './db/schem
 import { createTicket } from './db/tickets';
 import { addDemoPhotos } from './demoPhotos';
 import { issueInvoice, workOrderLines } from './invoicing/issue';
+import { seedDemoArticles } from './material/demoArticles';
 import type { FirmSettingsRecord } from './invoicing/settings';
 import { parseSignature } from './pdf/signature';
 import { renderWorkOrderPdf } from './pdf/workOrder';
@@ -151,6 +152,7 @@ export async function seedDemoData(
     const existing = await trx.selectFrom('users').select('id').limit(1).executeTakeFirst();
     if (existing) return false;
     const { firm, rates } = await settings.current(trx);
+    await seedDemoArticles(trx, now.toISOString());
 
     const at = (ms: number) => new Date(now.getTime() - ms).toISOString();
     await createStaffAccount(trx, {

@@ -31,6 +31,8 @@ import { priorityLabel } from './ticketDetail/labels';
 import { OfficeMessages } from './ticketDetail/OfficeMessages';
 import { SignedNote, TicketActions, assignableTechnicians } from './ticketDetail/TicketActions';
 import { TicketFacts, WorkDataSummary } from './ticketDetail/TicketFacts';
+import { draftsOf } from '@/employee/material/materialLines';
+import { SignedMaterials } from '@/employee/material/MaterialLinesCard';
 import { getStatusLabel } from './ticketValues';
 
 const ACCENT = AreaAccent.admin;
@@ -167,6 +169,7 @@ export function AdminTicketDetail() {
         )}
         <TicketPhotoStrip ticketId={id} photos={ticket.photos} area="admin" />
         <WorkDataSummary ticket={ticket} />
+        <SignedMaterials lines={draftsOf(ticket.materials)} title="🔩 Material" />
         {signed ? (
           <DocumentButton
             label="Arbeitsauftrag als PDF"

@@ -46,6 +46,12 @@ function menuEntries(user: unknown): MenuEntry[] {
       route: '/admin-staff',
     },
     {
+      icon: 'cube',
+      title: 'Artikel',
+      subtitle: 'Material + Preise',
+      route: '/admin-articles',
+    },
+    {
       icon: 'key',
       title: 'Passwort ändern',
       subtitle: 'Eigenes Passwort festlegen',

@@ -15,6 +15,8 @@ import type {
   AdminTicketChange,
   AdminTicketResponse,
   AdminTicketsResponse,
+  ArticleBody,
+  ArticlesResponse,
   AuthResponse,
   CancelInvoiceResponse,
   CreatedTicket,
@@ -505,6 +507,21 @@ export class ApiClient {
     return this.patch('/api/admin/archive/settings', settings);
   }
 
+  /** The firm's article catalogue, retired articles included. */
+  getArticles(): Promise<ArticlesResponse> {
+    return this.request('/api/admin/articles');
+  }
+
+  /** A new article; a field the service refuses comes back in the error's `fields`. */
+  createArticle(article: ArticleBody): Promise<ArticlesResponse> {
+    return this.post('/api/admin/articles', article);
+  }
+
+  /** Changes an article; a new price applies to work orders signed from now on. */
+  updateArticle(id: string, article: ArticleBody): Promise<ArticlesResponse> {
+    return this.patch(`/api/admin/articles/${segment(id)}`, article);
+  }
+
   /** Technicians and administrators, active first, with their open tasks. */
   async getStaff(): Promise<StaffMember[]> {
     const body = await this.request<AdminStaffResponse>('/api/admin/staff');
@@ -555,6 +572,11 @@ export class ApiClient {
 
   updateEmployeeTicket(id: string, update: EmployeeTicketUpdate): Promise<unknown> {
     return this.patch(`/api/employee/tickets/${segment(id)}`, update);
+  }
+
+  /** The active articles a technician can bill. */
+  getEmployeeArticles(): Promise<ArticlesResponse> {
+    return this.request('/api/employee/articles');
   }
 
   sendEmployeeMessage(id: string, message: string): Promise<unknown> {

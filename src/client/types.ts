@@ -125,6 +125,67 @@ export interface StaffTicket {
   assignedEmployeeId?: string | null;
   /** In the employee ticket answer: the customer's photos, in the order they arrived. */
   photos?: TicketPhoto[];
+  /** In the employee ticket answer: the material lines billed with the order. */
+  materials?: MaterialLine[];
+}
+
+/** An article of the firm's catalogue. Prices and rates are exact decimal texts ("12.90", "7"). */
+export interface Article {
+  id: string;
+  name: string;
+  /** UN/ECE unit code: H87 piece, MTR metre, HUR hour … */
+  unit: string;
+  unitLabel?: string;
+  netPrice: string;
+  /** Percent; null: the firm's rate. */
+  vatRate: string | null;
+  active: boolean;
+}
+
+export interface UnitChoice {
+  code: string;
+  label: string;
+}
+
+export interface ArticlesResponse {
+  articles?: Article[];
+  units?: UnitChoice[];
+  /** The firm's VAT rate; null for a small business. */
+  firmVatRate?: string | null;
+  smallBusiness?: boolean;
+}
+
+/** An article as the office types it: texts, the rate empty for the firm's. */
+export interface ArticleBody {
+  name: string;
+  unit: string;
+  netPrice: string;
+  vatRate: string;
+  active?: boolean;
+}
+
+/** A material line as the service holds it: an open order's article line at the catalogue's price. */
+export interface MaterialLine {
+  id?: string;
+  articleId: string | null;
+  description: string;
+  quantity: string;
+  unit: string;
+  unitLabel?: string;
+  unitPrice: string;
+  vatRate: string | null;
+  netCents?: number;
+  /** For an article line: whether the article is still offered (a retired one stays on this order). */
+  articleActive?: boolean | null;
+}
+
+/** A material line as the app sends it: an article with its quantity, or a free line. */
+export interface MaterialLineInput {
+  articleId?: string;
+  description?: string;
+  quantity: string;
+  unit?: string;
+  unitPrice?: string;
 }
 
 /** A photo the customer attached to a ticket; the bytes load separately (`ApiClient.employeePhotoSource`). */
@@ -346,6 +407,8 @@ export interface WorkDataBody {
   kilometers: number;
   materialNotes: string;
   workSummary: string;
+  /** Present when the material lines changed: they replace the stored ones. */
+  materials?: MaterialLineInput[];
 }
 
 export type EmployeeTicketUpdate = StatusUpdateBody | WorkDataBody;
@@ -360,6 +423,8 @@ export interface SignBody {
   kilometers?: number;
   materialNotes?: string;
   workSummary?: string;
+  /** The material lines billed with the order; absent: the stored ones. */
+  materials?: MaterialLineInput[];
   /** The customer's address as given on site (an invoice over 250 € needs it whole); saved to the customer. */
   customerAddress?: string;
   customerZip?: string;

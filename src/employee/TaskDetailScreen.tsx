@@ -19,6 +19,18 @@ import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 import { TicketPhotoStrip } from '@/ui/TicketPhotoStrip';
 import { useFocusLoad } from '@/ui/useFocusLoad';
 
+import {
+  changedMaterials,
+  draftsOf,
+  EMPTY_MATERIALS,
+  markMaterialsSaved,
+  materialsEdited,
+  materialsProblem,
+  handTypedMaterials,
+  refreshMaterials,
+  type MaterialsForm,
+} from './material/materialLines';
+import { MaterialLinesCard, SignedMaterials } from './material/MaterialLinesCard';
 import { CustomerSection } from './taskDetail/CustomerSection';
 import { MessagesCard } from './taskDetail/MessagesCard';
 import { isSigned, SignedStatusSection, SignedWorkDataCard } from './taskDetail/SignedOrder';
@@ -53,7 +65,10 @@ export function EmployeeTicketDetail() {
   const shownOnce = useRef(false);
   // Typed work data stays on screen while the work order is opened and closed again; leaving the screen with it
   // asks first. A signed order shows no work fields any more, so nothing of them can be lost.
-  useDiscardGuard(ticket !== undefined && !isSigned(ticket) && hasEdits(form));
+  const [materials, setMaterials] = useState<MaterialsForm>(EMPTY_MATERIALS);
+  useDiscardGuard(
+    ticket !== undefined && !isSigned(ticket) && (hasEdits(form) || materialsEdited(materials)),
+  );
 
   // A load (on focus, after a status change or a save) refreshes the work fields the technician has not edited;
   // what was typed stays until it is saved.
@@ -64,6 +79,7 @@ export function EmployeeTicketDetail() {
       setMessages(answer.messages ?? []);
       const stored = answer.ticket;
       if (stored) setForm((current) => refreshUnedited(current, workDataOf(stored)));
+      if (stored) setMaterials((current) => refreshMaterials(current, draftsOf(stored.materials)));
       // A technician's first task is the moment to ask: new tasks and the customers' messages come this way.
       if (stored && !shownOnce.current) void askForNotificationsAfterFirstUse();
       shownOnce.current = stored !== undefined;
@@ -114,10 +130,18 @@ export function EmployeeTicketDetail() {
 
   const saveDetails = () => {
     const sent = form.typed;
+    const problem = materialsProblem(materials.typed);
+    if (problem) {
+      showAlert('Fehler', problem);
+      return;
+    }
+    const sentMaterials = materials.typed;
+    const lines = changedMaterials(materials);
     return act(
-      () => api.updateEmployeeTicket(id, workDataBody(sent)),
+      () => api.updateEmployeeTicket(id, { ...workDataBody(sent), ...(lines ? { materials: lines } : {}) }),
       () => {
         setForm((current) => markSaved(current, sent));
+        setMaterials((current) => markMaterialsSaved(current, sentMaterials));
         showAlert('✓ Gespeichert', 'Arbeitsdaten aktualisiert');
       },
     );
@@ -175,6 +199,17 @@ export function EmployeeTicketDetail() {
           />
         )}
         {signed ? (
+          <SignedMaterials lines={materials.stored} />
+        ) : (
+          <MaterialLinesCard
+            lines={materials.typed}
+            onChange={(typed) => setMaterials((current) => ({ ...current, typed }))}
+            cardStyle={styles.materials}
+            titleStyle={styles.materialsTitle}
+            hint="Wird mit „Speichern“ (oben) gesichert."
+          />
+        )}
+        {signed ? (
           <DocumentButton
             label="Arbeitsauftrag als PDF"
             color={ACCENT}
@@ -189,6 +224,7 @@ export function EmployeeTicketDetail() {
             disabled={busy}
             onPress={() => {
               handTypedWorkData(id, form);
+              handTypedMaterials(id, materials);
               router.push(`/(employee)/ticket/${encodeURIComponent(id)}`);
             }}
             style={[styles.workOrder, busy && styles.disabled]}
@@ -225,4 +261,14 @@ const styles = StyleSheet.create({
   },
   workOrderText: { color: ACCENT, fontSize: 16, fontWeight: '700' },
   disabled: { opacity: 0.5 },
+  materials: {
+    marginTop: Spacing.md,
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.md,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    padding: Spacing.md,
+    gap: Spacing.sm + 4,
+  },
+  materialsTitle: { color: Colors.text, fontSize: 16, fontWeight: '700' },
 });

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { api, type BillingRates, type StaffTicket } from '@/client';
+import { api, type BillingRates, type StaffTicket, type WorkDataBody } from '@/client';
 import { showAlert } from '@/platform/alert';
 import { KeyboardFormScroll } from '@/platform/keyboard';
 import { logWarning } from '@/platform/log';
@@ -15,6 +15,20 @@ import { alertFailure, loadFailureReason, loadProblemOf, type LoadProblem } from
 import { textsDiffer, useDiscardGuard } from '@/ui/useDiscardGuard';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 
+import {
+  changedMaterials,
+  costLinesOf,
+  draftsOf,
+  EMPTY_MATERIALS,
+  markMaterialsSaved,
+  materialsBody,
+  materialsEdited,
+  materialsProblem,
+  refreshMaterials,
+  takeTypedMaterials,
+  type MaterialsForm,
+} from './material/materialLines';
+import { MaterialLinesCard } from './material/MaterialLinesCard';
 import { AddressCard } from './workOrder/AddressCard';
 import { workOrderCosts } from './workOrder/costs';
 import { CostPreview } from './workOrder/CostPreview';
@@ -45,6 +59,12 @@ const GREEN = AreaAccent.employee;
 
 type Signer = 'customer' | 'employee';
 
+/** The work data with the material lines when they changed. */
+function withMaterials(body: WorkDataBody, materials: MaterialsForm): WorkDataBody {
+  const lines = changedMaterials(materials);
+  return lines ? { ...body, materials: lines } : body;
+}
+
 function leave() {
   if (router.canGoBack()) router.back();
   else router.replace('/(employee)/tickets');
@@ -66,9 +86,10 @@ export function EmployeeTicketDetail() {
   const [completed, setCompleted] = useState(false);
   const [problem, setProblem] = useState<{ kind: LoadProblem; reason?: string }>();
   const shownOnce = useRef(false);
+  const [materials, setMaterials] = useState<MaterialsForm>(EMPTY_MATERIALS);
   const firstLoad = useRef(true);
   const signed = Boolean(signatures.customer || signatures.employee);
-  useDiscardGuard(!completed && (signed || textsDiffer(form, saved)));
+  useDiscardGuard(!completed && (signed || textsDiffer(form, saved) || materialsEdited(materials)));
 
   const load = useCallback(
     () =>
@@ -84,6 +105,7 @@ export function EmployeeTicketDetail() {
             if (stored) {
               // What the task detail holds typed and unsaved is newer than the stored values (first load only).
               const typed = firstLoad.current ? takeTypedWorkData(id) : {};
+              const typedLines = firstLoad.current ? takeTypedMaterials(id) : undefined;
               firstLoad.current = false;
               // An order without its own hourly rate starts with the firm's.
               const take = (current: WorkOrderForm) => {
@@ -93,6 +115,12 @@ export function EmployeeTicketDetail() {
               };
               setForm(take);
               setSaved(take);
+              setMaterials((current) =>
+                refreshMaterials(
+                  typedLines ? { ...current, typed: typedLines } : current,
+                  draftsOf(stored.materials),
+                ),
+              );
             }
           },
           (error: unknown) => {
@@ -117,10 +145,17 @@ export function EmployeeTicketDetail() {
   const change = (update: Partial<WorkOrderForm>) => setForm((current) => ({ ...current, ...update }));
 
   const saveProgress = async () => {
+    const materialProblem = materialsProblem(materials.typed);
+    if (materialProblem) {
+      showAlert('Fehler', materialProblem);
+      return;
+    }
     setBusy(true);
+    const sentMaterials = materials.typed;
     try {
-      await api.updateEmployeeTicket(id, workOrderUpdate(form));
+      await api.updateEmployeeTicket(id, withMaterials(workOrderUpdate(form), materials));
       setSaved(form);
+      setMaterials((current) => markMaterialsSaved(current, sentMaterials));
       showAlert('✅ Gespeichert', 'Arbeitsdaten gespeichert');
       void load();
     } catch (error) {
@@ -130,11 +165,13 @@ export function EmployeeTicketDetail() {
     }
   };
 
-  const askAddress = ticket ? addressNeeded(ticket, workOrderCosts(form, billing)) : false;
+  const materialCosts = costLinesOf(materials.typed);
+  const askAddress = ticket ? addressNeeded(ticket, workOrderCosts(form, billing, materialCosts)) : false;
 
   const completeAndSign = async () => {
     const problem =
       completionProblem(form, signatures.customer, signatures.employee, consent) ??
+      materialsProblem(materials.typed) ??
       (askAddress ? addressProblem(form) : undefined);
     if (problem) {
       showAlert('Fehler', problem);
@@ -142,11 +179,11 @@ export function EmployeeTicketDetail() {
     }
     setBusy(true);
     try {
-      await api.updateEmployeeTicket(id, workOrderUpdate(form));
-      await api.signTicket(
-        id,
-        signBody(form, signatures.customer ?? '', signatures.employee ?? '', askAddress),
-      );
+      await api.updateEmployeeTicket(id, withMaterials(workOrderUpdate(form), materials));
+      const signing = signBody(form, signatures.customer ?? '', signatures.employee ?? '', askAddress);
+      // The lines the customer saw in the cost summary go with the signature.
+      if (materials.typed.length > 0) signing.materials = materialsBody(materials.typed);
+      await api.signTicket(id, signing);
       setCompleted(true);
       showAlert('✅ Erledigt!', 'Auftrag abgeschlossen + PDF erstellt', [{ text: 'OK', onPress: leave }]);
     } catch (error) {
@@ -196,6 +233,13 @@ export function EmployeeTicketDetail() {
         ) : (
           <>
             <WorkDataCards form={form} onChange={change} />
+            <MaterialLinesCard
+              lines={materials.typed}
+              onChange={(typed) => setMaterials((current) => ({ ...current, typed }))}
+              cardStyle={cardStyles.card}
+              titleStyle={cardStyles.cardTitle}
+              hint="Wird mit „Zwischenspeichern“ und beim Abschluss gesichert."
+            />
             <ActionButton
               label="Zwischenspeichern"
               icon="save"
@@ -232,7 +276,7 @@ export function EmployeeTicketDetail() {
                 onPress={() => setSheet('employee')}
               />
             </View>
-            <CostPreview form={form} billing={billing} />
+            <CostPreview form={form} billing={billing} materials={materialCosts} />
             {askAddress ? <AddressCard form={form} onChange={change} /> : null}
             <ConsentCard consent={consent} onChange={(update) => setConsent((c) => ({ ...c, ...update }))} />
             <ActionButton

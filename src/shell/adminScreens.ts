@@ -1,5 +1,6 @@
 import { AdminTicketDetail } from '@/admin/AdminTicketDetail';
 import { ArchiveScreen } from '@/admin/ArchiveScreen';
+import { ArticlesScreen } from '@/admin/ArticlesScreen';
 import { SettingsScreen } from '@/admin/SettingsScreen';
 import { StaffScreen } from '@/admin/StaffScreen';
 
@@ -10,3 +11,4 @@ export const AdminTicketRoute = inArea('admin', AdminTicketDetail);
 export const AdminStaffRoute = inArea('admin', StaffScreen);
 export const AdminSettingsRoute = inArea('admin', SettingsScreen);
 export const AdminArchiveRoute = inArea('admin', ArchiveScreen);
+export const AdminArticlesRoute = inArea('admin', ArticlesScreen);

@@ -1,6 +1,7 @@
 import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 
 import { listStampMigrations, scaleMigrations } from './changeTracking';
+import { materialMigrations } from './materialMigrations';
 import type { Dialect } from './connect';
 import { splitOneLineAddress } from '../address';
 import { preparePhotoBytes } from '../photos';
@@ -486,6 +487,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    ...materialMigrations(),
   };
 }
 

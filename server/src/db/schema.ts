@@ -166,7 +166,7 @@ export interface InvoiceDocumentsTable {
   created_at: string;
 }
 
-export type InvoiceLineKind = 'LABOUR' | 'TRAVEL' | 'SERVICE';
+export type InvoiceLineKind = 'LABOUR' | 'TRAVEL' | 'SERVICE' | 'MATERIAL';
 
 export interface InvoiceLinesTable {
   invoice_id: string;
@@ -179,6 +179,8 @@ export interface InvoiceLinesTable {
   unit: string;
   unit_price: string;
   net_cents: number;
+  /** The line's VAT rate in percent; null: the invoice's own rate (every line before material was billed). */
+  vat_rate: string | null;
 }
 
 export interface PaymentSessionsTable {
@@ -327,6 +329,38 @@ export interface ExportLinksTable {
   expires_at: string;
 }
 
+/** The firm's article catalogue: what a technician can bill as material. */
+export interface ArticlesTable {
+  id: string;
+  name: string;
+  /** UN/ECE Recommendation 20 unit code: H87 piece, MTR metre, HUR hour … */
+  unit: string;
+  /** Net price in euros as an exact decimal text with two places, "12.90". */
+  net_price: string;
+  /** VAT rate in percent as a decimal text; null: the firm's rate. */
+  vat_rate: string | null;
+  active: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** Material lines of a ticket's work order; an article line takes its price from the catalogue until signing. */
+export interface TicketMaterialsTable {
+  id: string;
+  ticket_id: string;
+  position: number;
+  article_id: string | null;
+  description: string;
+  /** Exact decimal text, "2.5". */
+  quantity: string;
+  unit: string;
+  /** Net price per unit; null on an article line of an open order (the catalogue's price applies). */
+  unit_price: string | null;
+  /** VAT rate in percent; null: the firm's rate (or, on an open article line, the article's). */
+  vat_rate: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   customers: CustomersTable;
@@ -355,6 +389,8 @@ export interface Database {
   ticket_history: TicketHistoryTable;
   firm_settings: FirmSettingsTable;
   export_links: ExportLinksTable;
+  articles: ArticlesTable;
+  ticket_materials: TicketMaterialsTable;
 }
 
 export type User = Selectable<UsersTable>;

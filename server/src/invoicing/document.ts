@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Buyer } from './issue';
 import { type FirmSettings, storedIssuer } from './settings';
 import type { Database, InvoiceLineKind } from '../db/schema';
+import { type VatGroup, documentVat } from './vatGroups';
 
 /** Everything an invoice document shows, as it was issued. */
 export interface InvoiceDocument {
@@ -25,10 +26,14 @@ export interface InvoiceDocument {
     unit: string;
     unitPrice: string;
     netCents: number;
+    /** The line's VAT rate in percent ("0" for a small business). */
+    vatRate: string;
   }[];
   netCents: number;
   vatRate: string;
   vatCents: number;
+  /** VAT per rate; their VAT adds up to vatCents. */
+  vatGroups: VatGroup[];
   grossCents: number;
   smallBusiness: boolean;
   /** Set on a cancellation (Stornorechnung): the invoice it cancels, and why. */
@@ -97,6 +102,7 @@ export async function loadInvoiceDocument(
     unit: line.unit,
     unitPrice: line.unit_price,
     netCents: Number(line.net_cents),
+    vatRate: line.vat_rate,
   }));
   const netCents = Number(row.net_cents);
   if (lines.length === 0) {
@@ -108,8 +114,11 @@ export async function loadInvoiceDocument(
       unit: 'C62',
       unitPrice: (netCents / 100).toFixed(2),
       netCents,
+      vatRate: null,
     });
   }
+  const smallBusiness = Number(row.small_business) === 1;
+  const taxed = documentVat(lines, row.vat_rate ?? '0', smallBusiness, Number(row.vat_cents));
   const buyer: Buyer = row.buyer
     ? (JSON.parse(row.buyer) as Buyer)
     : buyerFromRecord({ ...row, name: row.customer_name, email: row.customer_email });
@@ -123,12 +132,13 @@ export async function loadInvoiceDocument(
     ticketNumber: row.ticket_number ?? '',
     issuer: row.issuer ? storedIssuer(row.issuer) : options.firm,
     buyer,
-    lines,
+    lines: taxed.lines,
     netCents,
     vatRate: row.vat_rate ?? '0',
     vatCents: Number(row.vat_cents),
+    vatGroups: taxed.groups,
     grossCents: Number(row.total_cents),
-    smallBusiness: Number(row.small_business) === 1,
+    smallBusiness,
     ...(cancelled
       ? {
           cancels: {

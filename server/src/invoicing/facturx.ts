@@ -15,10 +15,15 @@ export function eInvoiceData(doc: InvoiceDocument): Invoice {
   const credit = doc.cancels !== undefined;
   const eur = (cents: number) => centsText(credit ? Math.abs(cents) : cents);
   const plain = (decimal: string) => (credit ? decimal.replace(/^-/, '') : decimal);
-  // Standard rate, or exempt for a small business (category E with its reason).
-  const category = doc.smallBusiness
-    ? { 'cbc:ID': 'E' as const, 'cbc:Percent': '0', 'cac:TaxScheme': { 'cbc:ID': 'VAT' } }
-    : { 'cbc:ID': 'S' as const, 'cbc:Percent': doc.vatRate, 'cac:TaxScheme': { 'cbc:ID': 'VAT' } };
+  // Standard rate, or exempt for a small business (category E with its reason). One invoice rate, or one per
+  // line where an article carries its own.
+  const categoryAt = (rate: string) =>
+    doc.smallBusiness
+      ? { 'cbc:ID': 'E' as const, 'cbc:Percent': '0', 'cac:TaxScheme': { 'cbc:ID': 'VAT' } }
+      : { 'cbc:ID': 'S' as const, 'cbc:Percent': rate, 'cac:TaxScheme': { 'cbc:ID': 'VAT' } };
+  const single = doc.vatGroups.length <= 1;
+  const category = categoryAt(doc.vatRate);
+  const lineCategory = (rate: string) => (single ? category : categoryAt(rate));
   const sellerTax = [
     ...(firm.vatId ? [{ 'cbc:CompanyID': firm.vatId, 'cac:TaxScheme': { 'cbc:ID': 'VAT' } }] : []),
     ...(firm.taxNumber ? [{ 'cbc:CompanyID': firm.taxNumber, 'cac:TaxScheme': { 'cbc:ID': 'FC' } }] : []),
@@ -87,17 +92,18 @@ export function eInvoiceData(doc: InvoiceDocument): Invoice {
         {
           'cbc:TaxAmount': eur(doc.vatCents),
           'cbc:TaxAmount@currencyID': 'EUR',
-          'cac:TaxSubtotal': [
-            {
-              'cbc:TaxableAmount': eur(doc.netCents),
-              'cbc:TaxableAmount@currencyID': 'EUR',
-              'cbc:TaxAmount': eur(doc.vatCents),
-              'cbc:TaxAmount@currencyID': 'EUR',
-              'cac:TaxCategory': doc.smallBusiness
-                ? { ...category, 'cbc:TaxExemptionReason': SMALL_BUSINESS_NOTE }
-                : category,
-            },
-          ],
+          'cac:TaxSubtotal': (single
+            ? [{ rate: doc.vatRate, netCents: doc.netCents, vatCents: doc.vatCents }]
+            : doc.vatGroups
+          ).map((group) => ({
+            'cbc:TaxableAmount': eur(group.netCents),
+            'cbc:TaxableAmount@currencyID': 'EUR',
+            'cbc:TaxAmount': eur(group.vatCents),
+            'cbc:TaxAmount@currencyID': 'EUR',
+            'cac:TaxCategory': doc.smallBusiness
+              ? { ...category, 'cbc:TaxExemptionReason': SMALL_BUSINESS_NOTE }
+              : lineCategory(group.rate),
+          })),
         },
       ],
       'cac:LegalMonetaryTotal': {
@@ -117,7 +123,7 @@ export function eInvoiceData(doc: InvoiceDocument): Invoice {
         'cbc:InvoicedQuantity@unitCode': line.unit as 'HUR',
         'cbc:LineExtensionAmount': eur(line.netCents),
         'cbc:LineExtensionAmount@currencyID': 'EUR',
-        'cac:Item': { 'cbc:Name': line.description, 'cac:ClassifiedTaxCategory': category },
+        'cac:Item': { 'cbc:Name': line.description, 'cac:ClassifiedTaxCategory': lineCategory(line.vatRate) },
         'cac:Price': { 'cbc:PriceAmount': plain(line.unitPrice), 'cbc:PriceAmount@currencyID': 'EUR' },
         // Never empty: every invoice has at least its first line.
       })) as unknown as Invoice['ubl:Invoice']['cac:InvoiceLine'],

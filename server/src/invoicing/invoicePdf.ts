@@ -5,13 +5,12 @@ import PDFDocument from 'pdfkit';
 import { type InvoiceDocument, germanDate } from './document';
 import { FACTURX_FILE } from './facturx';
 import { centsGerman, decimalGerman, priceGerman } from './money';
+import { unitLabel } from '../material/units';
 
 // PDF/A wants every font embedded; DejaVu also prints every umlaut and the euro sign.
 const fontDir = path.join(path.dirname(require.resolve('dejavu-fonts-ttf/package.json')), 'ttf');
 const REGULAR = path.join(fontDir, 'DejaVuSans.ttf');
 const BOLD = path.join(fontDir, 'DejaVuSans-Bold.ttf');
-
-const UNIT_LABELS: Record<string, string> = { HUR: 'Std.', KMT: 'km', C62: 'Stk.' };
 
 const germanDay = (day: string) => day.split('-').reverse().join('.');
 
@@ -84,13 +83,19 @@ export function footerLines(doc: InvoiceDocument): string[] {
   ].filter(Boolean);
 }
 
-/** The sum rows under the lines; a small business states no VAT. */
+/** The sum rows under the lines; a small business states no VAT; several rates each their own row. */
 export function sumRows(doc: InvoiceDocument): [string, string][] {
+  const vat: [string, string][] = doc.smallBusiness
+    ? [['Umsatzsteuer', centsGerman(0)]]
+    : doc.vatGroups.length > 1
+      ? doc.vatGroups.map((group) => [
+          `Umsatzsteuer ${decimalGerman(group.rate)} % auf ${centsGerman(group.netCents)}`,
+          centsGerman(group.vatCents),
+        ])
+      : [[`Umsatzsteuer ${decimalGerman(doc.vatRate)} %`, centsGerman(doc.vatCents)]];
   return [
     ['Nettobetrag', centsGerman(doc.netCents)],
-    doc.smallBusiness
-      ? ['Umsatzsteuer', centsGerman(0)]
-      : [`Umsatzsteuer ${decimalGerman(doc.vatRate)} %`, centsGerman(doc.vatCents)],
+    ...vat,
     [doc.cancels ? 'Stornobetrag (brutto)' : 'Rechnungsbetrag (brutto)', centsGerman(doc.grossCents)],
   ];
 }
@@ -266,12 +271,15 @@ export function renderInvoicePdf(doc: InvoiceDocument, options: { facturX?: stri
     pdf.moveDown(0.8);
 
     // Lines
+    // With more than one VAT rate (an article of its own rate) each line states its rate; with one, the sums do.
+    const withVat = !doc.smallBusiness && doc.vatGroups.length > 1;
     const columns = {
       pos: left,
       text: left + 30,
-      qty: left + 270,
-      unit: left + 330,
-      price: left + 370,
+      qty: left + (withVat ? 230 : 270),
+      unit: left + (withVat ? 290 : 330),
+      price: left + (withVat ? 335 : 370),
+      vat: left + 400,
       sum: left + 440,
     };
     const header = pdf.y;
@@ -281,6 +289,7 @@ export function renderInvoicePdf(doc: InvoiceDocument, options: { facturX?: stri
     pdf.text('Menge', columns.qty, header, { width: 55, align: 'right' });
     pdf.text('Einheit', columns.unit, header);
     pdf.text('Einzelpreis', columns.price, header, { width: 65, align: 'right' });
+    if (withVat) pdf.text('USt.', columns.vat, header, { width: 35, align: 'right' });
     pdf.text('Betrag', columns.sum, header, { width: right - columns.sum, align: 'right' });
     pdf
       .moveTo(left, header + 14)
@@ -296,8 +305,10 @@ export function renderInvoicePdf(doc: InvoiceDocument, options: { facturX?: stri
       pdf.text(line.description, columns.text, y, { width: columns.qty - columns.text - 10 });
       const textBottom = pdf.y;
       pdf.text(decimalGerman(line.quantity), columns.qty, y, { width: 55, align: 'right' });
-      pdf.text(UNIT_LABELS[line.unit] ?? line.unit, columns.unit, y);
+      pdf.text(unitLabel(line.unit), columns.unit, y);
       pdf.text(price, columns.price, y, { width: 65, align: 'right' });
+      if (withVat)
+        pdf.text(`${decimalGerman(line.vatRate)} %`, columns.vat, y, { width: 35, align: 'right' });
       pdf.text(centsGerman(line.netCents), columns.sum, y, { width: right - columns.sum, align: 'right' });
       y = Math.max(textBottom, y + 12) + 6;
     }

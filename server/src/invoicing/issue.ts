@@ -4,7 +4,8 @@ import { buyerFromRecord, invoiceDay } from './document';
 import { SMALL_INVOICE_LIMIT_CENTS, missingAddressParts, missingAddressText } from '../address';
 import { HttpError } from '../errors';
 import type { FirmSettings } from './settings';
-import { lineCents, vatCents } from './money';
+import { lineCents } from './money';
+import { type VatGroup, vatGroups } from './vatGroups';
 import { formatNumber, nextCounterValue } from '../db/counters';
 import type { Database, Invoice, InvoiceLineKind, InvoiceLinesTable, InvoiceStatus } from '../db/schema';
 import { newId } from '../security/tokens';
@@ -19,6 +20,8 @@ export interface LineInput {
   /** UN/ECE unit code: HUR hour, KMT kilometre, C62 piece. */
   unit: string;
   unitPrice: number | string;
+  /** The line's own VAT rate in percent (an article's); absent: the firm's. */
+  vatRate?: string;
 }
 
 /** The customer as the invoice names them, copied at issue. */
@@ -40,6 +43,7 @@ export interface Sums {
   vatRate: string;
   vatCents: number;
   grossCents: number;
+  vatGroups: VatGroup[];
 }
 
 /** The same wall-clock time PAYMENT_DAYS calendar days later on the firm's clock, across summer time too. */
@@ -56,13 +60,17 @@ export function dueDateOf(now: Date, timeZone: string): Date {
   return firmTime(now, timeZone, PAYMENT_DAYS, hour!, minute!);
 }
 
-/** Each line rounded half up to the cent, then VAT once on their sum (one rate for the whole invoice). */
+/**
+ * Each line rounded half up to the cent, then VAT once per rate on the sum of that rate's lines. The invoice's
+ * own rate is the firm's; a line may carry another (an article at 7 %).
+ */
 export function computeSums(lines: LineInput[], firm: Pick<FirmSettings, 'vatRate' | 'smallBusiness'>): Sums {
   const priced = lines.map((line) => ({ ...line, netCents: lineCents(line.quantity, line.unitPrice) }));
   const netCents = priced.reduce((sum, line) => sum + line.netCents, 0);
   const vatRate = firm.smallBusiness ? '0' : firm.vatRate;
-  const vat = vatCents(netCents, vatRate);
-  return { lines: priced, netCents, vatRate, vatCents: vat, grossCents: netCents + vat };
+  const groups = vatGroups(priced, vatRate, firm.smallBusiness);
+  const vat = groups.reduce((sum, group) => sum + group.vatCents, 0);
+  return { lines: priced, netCents, vatRate, vatCents: vat, grossCents: netCents + vat, vatGroups: groups };
 }
 
 /** The lines a signed work order bills: the labour always, the travel when kilometres were driven. */
@@ -179,6 +187,7 @@ export async function issueInvoice(
     unit: line.unit,
     unit_price: String(line.unitPrice),
     net_cents: line.netCents,
+    vat_rate: line.vatRate ?? null,
   }));
   if (rows.length > 0) await trx.insertInto('invoice_lines').values(rows).execute();
   return invoice;

@@ -31,6 +31,10 @@ export interface WorkOrderData {
   kmRate: number;
   materialNotes: string;
   workSummary: string;
+  /** The billed material lines, as the invoice holds them. */
+  materials?: WorkOrderMaterial[];
+  /** VAT per rate, when the lines carry more than one. */
+  vatGroups?: { rate: string; netCents: number; vatCents: number }[];
   invoiceNumber: string;
   labour: number;
   travel: number;
@@ -86,7 +90,11 @@ function printable(data: WorkOrderData, hasGlyph: GlyphCheck): WorkOrderData {
       .filter((entry): entry is [string, string] => typeof entry[1] === 'string')
       .map(([key, value]) => [key, pdfText(value, hasGlyph)]),
   );
-  return { ...data, ...texts, customer };
+  const materials = data.materials?.map((line) => ({
+    ...line,
+    description: pdfText(line.description, hasGlyph),
+  }));
+  return { ...data, ...texts, customer, ...(materials ? { materials } : {}) };
 }
 
 interface LoadedFont {
@@ -124,6 +132,39 @@ function drawSignature(
   }
   doc.restore();
   doc.rect(x, y, w, h).lineWidth(0.5).strokeColor('#94a3b8').stroke();
+}
+
+export interface WorkOrderMaterial {
+  description: string;
+  quantity: string;
+  unitLabel: string;
+  unitPrice: string;
+  netCents: number;
+}
+
+const cents = (value: number) => money(value / 100);
+const decimal = (text: string) => text.replace('.', ',');
+
+/** Each material line with quantity, unit, unit price and amount. */
+function drawMaterials(doc: PDFKit.PDFDocument, materials: WorkOrderMaterial[]) {
+  for (const line of materials) {
+    doc.text(
+      `Material: ${decimal(line.quantity)} ${line.unitLabel} ${line.description} × ` +
+        `${money(Number(line.unitPrice))} = ${cents(line.netCents)}`,
+    );
+  }
+}
+
+/** The VAT rows: none for a small business, one per rate when the lines carry several. */
+export function vatLines(
+  data: Pick<WorkOrderData, 'smallBusiness' | 'vatRate' | 'vat' | 'vatGroups'>,
+): string[] {
+  if (data.smallBusiness) return ['Kein Ausweis von Umsatzsteuer (§ 19 UStG)'];
+  if (data.vatGroups && data.vatGroups.length > 1)
+    return data.vatGroups.map(
+      (group) => `USt ${decimal(group.rate)} % auf ${cents(group.netCents)}: ${cents(group.vatCents)}`,
+    );
+  return [`USt ${data.vatRate.replace('.', ',')} %: ${money(data.vat)}`];
 }
 
 /** The signed work order as a one- or two-page A4 PDF. */
@@ -187,6 +228,7 @@ export function renderWorkOrderPdf(input: WorkOrderData): Promise<Buffer> {
     doc.text(
       `Fahrtstrecke: ${number(data.kilometers)} km${legs} × ${money(data.kmRate)} = ${money(data.travel)}`,
     );
+    drawMaterials(doc, data.materials ?? []);
     if (data.materialNotes) {
       doc.moveDown(0.4).font('Bold').text('Material / Teile');
       doc.font('Regular').text(data.materialNotes);
@@ -197,12 +239,7 @@ export function renderWorkOrderPdf(input: WorkOrderData): Promise<Buffer> {
     }
     doc.moveDown(0.8);
     doc.text(`Netto: ${money(data.net)}`, { width, align: 'right' });
-    doc.text(
-      data.smallBusiness
-        ? 'Kein Ausweis von Umsatzsteuer (§ 19 UStG)'
-        : `USt ${data.vatRate.replace('.', ',')} %: ${money(data.vat)}`,
-      { width, align: 'right' },
-    );
+    for (const line of vatLines(data)) doc.text(line, { width, align: 'right' });
     doc
       .font('Bold')
       .fontSize(12)

@@ -7,6 +7,7 @@ import { adminTicketDetail, changeTicket, writeToCustomer } from '../db/adminTic
 import { euros } from '../db/invoices';
 import { staffTicketListQuery, staffTicketListView } from '../db/tickets';
 import { badRequest, notFound } from '../errors';
+import { ticketMaterials } from '../material/lines';
 import { cancelInvoice } from '../invoicing/cancel';
 import { firmMonthStart } from '../time';
 
@@ -159,7 +160,8 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (
   const detailOf = async (ticketId: string) => {
     const detail = await adminTicketDetail(db, ticketId);
     if (!detail) throw notFound('Ticket');
-    return detail;
+    // The material billed with the order, as the technician sees it.
+    return { ...detail, ticket: { ...detail.ticket, materials: await ticketMaterials(db, ticketId) } };
   };
 
   app.get('/tickets/:id', { schema: { params: IdParams } }, (request) => detailOf(request.params.id));

@@ -20,9 +20,12 @@ import {
 import { checkedZip } from '../address';
 import { badRequest, conflict, notFound } from '../errors';
 import { issueInvoice, workOrderLines } from '../invoicing/issue';
+import { lineCents } from '../invoicing/money';
 import { notifyInvoiceIssued, notifyStatusChange } from '../notifications/events';
 import { billingRates } from '../invoicing/settings';
 import { MAX_SIGNATURE_BYTES, parseSignature, signatureDataUri } from '../pdf/signature';
+import { MaterialLines, materialPdfLines, saveMaterials } from '../material/routes';
+import { fixMaterialPrices, ticketMaterials } from '../material/lines';
 
 const Amount = (maximum: number) => Type.Number({ minimum: 0, maximum });
 const SignatureUri = Type.String({ minLength: 1, maxLength: Math.ceil((MAX_SIGNATURE_BYTES * 4) / 3) + 64 });
@@ -41,6 +44,7 @@ const UpdateBody = Type.Object({
   kilometers: Type.Optional(Amount(100000)),
   materialNotes: Type.Optional(Type.String({ maxLength: 10000 })),
   workSummary: Type.Optional(Type.String({ maxLength: 20000 })),
+  materials: Type.Optional(MaterialLines),
 });
 
 const MessageBody = Type.Object({ message: Type.String({ maxLength: 5000 }) });
@@ -55,6 +59,7 @@ const SignBody = Type.Object({
   kilometers: Type.Optional(Amount(100000)),
   materialNotes: Type.Optional(Type.String({ maxLength: 10000 })),
   workSummary: Type.Optional(Type.String({ maxLength: 20000 })),
+  materials: Type.Optional(MaterialLines),
   /** The customer's address as given on site, saved to the customer (an invoice over 250 € needs it). */
   customerAddress: Type.Optional(Type.String({ maxLength: 500 })),
   customerZip: Type.Optional(Type.String({ maxLength: 20 })),
@@ -89,14 +94,15 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
   };
 
   const ticketAnswer = async (ticketId: string) => {
-    const [ticket, messages, photos, settings] = await Promise.all([
+    const [ticket, messages, photos, settings, materials] = await Promise.all([
       staffTicketDetail(db, ticketId),
       listMessages(db, ticketId),
       listTicketPhotos(db, ticketId),
       deps.settings.current(),
+      ticketMaterials(db, ticketId),
     ]);
     return {
-      ticket: ticket && { ...ticket, photos },
+      ticket: ticket && { ...ticket, photos, materials },
       messages: messages.map(staffMessageView),
       // The rates the invoice will use, so the work order can show its costs before signing.
       billing: billingRates(settings.firm, settings.rates),
@@ -140,7 +146,8 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
       material_notes: materialNotes,
       work_summary: workSummary,
     };
-    const changesWork = Object.values(work).some((value) => value !== undefined);
+    const changesWork =
+      Object.values(work).some((value) => value !== undefined) || request.body.materials !== undefined;
     if (!changesWork && status === undefined) throw badRequest('Ungültige Eingabe: keine Änderung angegeben');
     if (kilometers !== undefined) Object.assign(work, { km_hin: null, km_rueck: null });
     const now = deps.now();
@@ -155,6 +162,7 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
         .returning('id')
         .executeTakeFirst();
       if (!open) throw conflict(ALREADY_SIGNED);
+      await saveMaterials(trx, ticket.id, request.body.materials, now);
       if (status)
         await changeTicketStatus(trx, {
           ticketId: ticket.id,
@@ -250,8 +258,15 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
       const invoice = await db.transaction().execute(async (trx) => {
         // The settings this transaction sees: a change saved meanwhile applies to the next invoice.
         const { firm, rates } = await deps.settings.current(trx);
+        await saveMaterials(trx, ticket.id, body.materials, now);
+        // At the catalogue's prices of this moment: a later price change leaves this order as signed.
+        const materialLines = await fixMaterialPrices(trx, ticket.id);
         // An order without anything to bill would issue a 0 € invoice with a payment link: it is refused.
-        if (Math.round(hours * rate * 100) < 1 && Math.round(kilometers * rates.kmRate * 100) < 1)
+        if (
+          Math.round(hours * rate * 100) < 1 &&
+          Math.round(kilometers * rates.kmRate * 100) < 1 &&
+          !materialLines.some((line) => lineCents(line.quantity, line.unitPrice) > 0)
+        )
           throw badRequest(NOTHING_TO_BILL);
         const signed = await trx
           .updateTable('tickets')
@@ -288,7 +303,7 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
             hourlyRate: rate,
             kilometers,
             kmRate: rates.kmRate,
-          }),
+          }).concat(materialLines),
           firm,
           timeZone: deps.config.timeZone,
           now,
@@ -319,6 +334,7 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
           kmRate: rates.kmRate,
           materialNotes,
           workSummary,
+          ...(await materialPdfLines(trx, ticket.id, issued.id)),
           invoiceNumber: issued.invoice_number,
           labour: euros(issued.labour_cents),
           travel: euros(issued.travel_cents),

@@ -4,13 +4,15 @@ import type { BillingRates } from '@/client';
 import { AreaAccent, Colors, Spacing } from '@/theme';
 import { formatMoney } from '@/ui/money';
 
-import { workOrderCosts } from './costs';
+import { type CostLine, workOrderCosts } from './costs';
 import { cardStyles } from './TicketCards';
 import type { WorkOrderForm } from './workOrderForm';
 
 interface CostPreviewProps {
   form: WorkOrderForm;
   billing: BillingRates | undefined;
+  /** The material lines with their amounts. */
+  materials?: CostLine[];
 }
 
 const euros = (cents: number) => formatMoney(cents / 100);
@@ -27,20 +29,28 @@ function Row({ label, cents, strong = false }: { label: string; cents: number; s
 }
 
 /** What signing will invoice, recomputed with every keystroke in the work fields. */
-export function CostPreview({ form, billing }: CostPreviewProps) {
-  const costs = workOrderCosts(form, billing);
+export function CostPreview({ form, billing, materials }: CostPreviewProps) {
+  const costs = workOrderCosts(form, billing, materials);
   return (
     <View style={cardStyles.card}>
       <Text style={cardStyles.cardTitle}>💶 Kosten laut Rechnung</Text>
       {costs ? (
         <>
-          {costs.lines.map((line) => (
-            <Row key={line.label} label={line.label} cents={line.cents} />
+          {costs.lines.map((line, index) => (
+            <Row key={`${index}-${line.label}`} label={line.label} cents={line.cents} />
           ))}
           <View style={styles.divider} />
           <Row label="Netto" cents={costs.netCents} />
           {costs.smallBusiness ? (
             <Text style={styles.note}>Keine Umsatzsteuer (Kleinunternehmer, § 19 UStG)</Text>
+          ) : costs.vatGroups.length > 1 ? (
+            costs.vatGroups.map((group) => (
+              <Row
+                key={group.rate}
+                label={`USt ${String(group.rate).replace('.', ',')} % auf ${euros(group.netCents)}`}
+                cents={group.vatCents}
+              />
+            ))
           ) : (
             <Row label={`USt ${String(costs.vatRate).replace('.', ',')} %`} cents={costs.vatCents} />
           )}

@@ -45,6 +45,14 @@ export function vatCents(netCents: number, ratePercent: number): number {
 export interface CostLine {
   label: string;
   cents: number;
+  /** A material line's own VAT rate in percent; absent: the firm's. */
+  vatRate?: number;
+}
+
+export interface VatGroup {
+  rate: number;
+  netCents: number;
+  vatCents: number;
 }
 
 export interface Costs {
@@ -54,6 +62,8 @@ export interface Costs {
   vatCents: number;
   grossCents: number;
   smallBusiness: boolean;
+  /** VAT per rate, as the invoice charges it; one group unless an article carries its own rate. */
+  vatGroups: VatGroup[];
 }
 
 const german = (n: number) => String(n).replace('.', ',');
@@ -63,7 +73,11 @@ const german = (n: number) => String(n).replace('.', ',');
  * line when kilometres were driven, their sum, VAT on the sum, and the gross. Undefined without the rates:
  * the app does not guess them.
  */
-export function workOrderCosts(form: WorkOrderForm, billing: BillingRates | undefined): Costs | undefined {
+export function workOrderCosts(
+  form: WorkOrderForm,
+  billing: BillingRates | undefined,
+  materials: CostLine[] = [],
+): Costs | undefined {
   if (!billing || typeof billing.kmRate !== 'number' || typeof billing.vatRate !== 'number') return undefined;
   const hours = readNumber(form.hours);
   const rate = readNumber(form.rate);
@@ -77,9 +91,20 @@ export function workOrderCosts(form: WorkOrderForm, billing: BillingRates | unde
       cents: productCents(km, billing.kmRate),
     });
   }
+  lines.push(...materials);
   const netCents = lines.reduce((sum, line) => sum + line.cents, 0);
   const smallBusiness = billing.smallBusiness === true;
   const vatRate = smallBusiness ? 0 : billing.vatRate;
-  const vat = vatCents(netCents, vatRate);
-  return { lines, netCents, vatRate, vatCents: vat, grossCents: netCents + vat, smallBusiness };
+  const groups = new Map<number, number>();
+  for (const line of lines) {
+    const rate = smallBusiness ? 0 : (line.vatRate ?? vatRate);
+    groups.set(rate, (groups.get(rate) ?? 0) + line.cents);
+  }
+  const vatGroups = [...groups].map(([rate, net]) => ({
+    rate,
+    netCents: net,
+    vatCents: vatCents(net, rate),
+  }));
+  const vat = vatGroups.reduce((sum, group) => sum + group.vatCents, 0);
+  return { lines, netCents, vatRate, vatCents: vat, grossCents: netCents + vat, smallBusiness, vatGroups };
 }

@@ -1,0 +1,1 @@
+export { AdminArticlesRoute as default } from '@/shell/adminScreens';
