@@ -236,6 +236,70 @@ for (const backend of BACKENDS) {
       assert.ok(files.get('LIESMICH.txt')!.toString('utf8').includes('DATEV'));
     });
 
+    test('an invoice with lines at two VAT rates books each rate to its own revenue account', async (t) => {
+      const { app, deps } = await buildTestApp(t, { backend });
+      const admin = await login(app, LOGINS.admin);
+      const { invoice } = await signWorkOrder(app, LOGINS.paul, {
+        hours: 1,
+        rate: 100,
+        kmHin: 0,
+        kmRueck: 0,
+      });
+      // An article at 7 % beside the labour at 19 %: 10.00 € net, 0.70 € VAT.
+      const stored = await deps.db.kysely
+        .selectFrom('invoices')
+        .selectAll()
+        .where('id', '=', String(invoice.id))
+        .executeTakeFirstOrThrow();
+      const position = await deps.db.kysely
+        .selectFrom('invoice_lines')
+        .select((eb) => eb.fn.max('position').as('last'))
+        .where('invoice_id', '=', stored.id)
+        .executeTakeFirstOrThrow();
+      await deps.db.kysely
+        .insertInto('invoice_lines')
+        .values({
+          invoice_id: stored.id,
+          position: Number(position.last) + 1,
+          kind: 'SERVICE',
+          description: 'Netzwerkkabel',
+          quantity: '1',
+          unit: 'C62',
+          unit_price: '10.00',
+          net_cents: 1000,
+          vat_rate: '7',
+        })
+        .execute();
+      await deps.db.kysely
+        .updateTable('invoices')
+        .set({
+          net_cents: Number(stored.net_cents) + 1000,
+          vat_cents: Number(stored.vat_cents) + 70,
+          total_cents: Number(stored.total_cents) + 1070,
+        })
+        .where('id', '=', stored.id)
+        .execute();
+      const month = monthOf(deps.now(), deps.config.timeZone);
+      const files = await download(app, admin, month);
+      const [, , ...bookings] = files
+        .get(`EXTF_Buchungsstapel_${month}.csv`)!
+        .toString('latin1')
+        .trimEnd()
+        .split('\r\n');
+      const ours = bookings
+        .map(fieldsOf)
+        .filter((f) => f[FIELD.documentField1 - 1] === stored.invoice_number);
+      assert.deepEqual(
+        ours.map((f) => [f[FIELD.contraAccount - 1], f[FIELD.amount - 1]]),
+        [
+          ['8400', '119,00'],
+          ['8300', '10,70'],
+        ],
+      );
+      const index = files.get('index.csv')!.toString('utf8');
+      assert.match(index, new RegExp(`${stored.invoice_number};[^\\r]*;129,70;`));
+    });
+
     test('SKR04 and the small business take their own revenue accounts', async (t) => {
       const { app, deps } = await buildTestApp(t, { backend, env: { SMALL_BUSINESS: '1' } });
       const admin = await login(app, LOGINS.admin);

@@ -10,6 +10,7 @@ import { type IndexRow, indexCsv } from './indexCsv';
 import { type ArchiveKind, KIND_LABELS } from './kinds';
 import { type Month, firmDay, monthName, monthRange } from './months';
 import type { AppDeps } from '../deps';
+import { documentVat } from '../invoicing/vatGroups';
 
 type ExportDeps = Pick<AppDeps, 'db' | 'documents' | 'settings'> & { timeZone: string; now: () => Date };
 
@@ -21,7 +22,8 @@ interface MonthEntry {
   issuedAt: string;
   customerName: string;
   customerNumber: string;
-  booking?: Booking;
+  /** One booking per VAT rate of the invoice. */
+  bookings?: Booking[];
   netCents?: number;
   vatCents?: number;
   grossCents?: number;
@@ -83,6 +85,21 @@ async function monthEntries(deps: ExportDeps, month: Month): Promise<MonthEntry[
     .orderBy('d.ticket_id')
     .execute();
 
+  const lines = invoices.length
+    ? await db
+        .selectFrom('invoice_lines as l')
+        .innerJoin('invoices as i', 'i.id', 'l.invoice_id')
+        .select(['l.invoice_id', 'l.net_cents', 'l.vat_rate'])
+        .where('i.invoice_date', '>=', from)
+        .where('i.invoice_date', '<', to)
+        .execute()
+    : [];
+  const linesOf = new Map<string, { netCents: number; vatRate: string | null }[]>();
+  for (const line of lines) {
+    const list = linesOf.get(line.invoice_id) ?? [];
+    list.push({ netCents: Number(line.net_cents), vatRate: line.vat_rate });
+    linesOf.set(line.invoice_id, list);
+  }
   const entries: MonthEntry[] = invoices.map((row) => {
     const kind: ArchiveKind = row.cancels_invoice_id ? 'STORNORECHNUNG' : 'RECHNUNG';
     const customerName = issuedName(row.buyer, row.company || row.name);
@@ -97,18 +114,18 @@ async function monthEntries(deps: ExportDeps, month: Month): Promise<MonthEntry[
       netCents: Number(row.net_cents),
       vatCents: Number(row.vat_cents),
       grossCents: Number(row.total_cents),
-      booking: {
+      bookings: ratesOf(row, linesOf.get(row.id) ?? []).map(({ rate, grossCents }) => ({
         number: row.invoice_number,
         day,
         serviceDay: row.service_date ?? day,
         dueDay: firmDay(row.due_date, deps.timeZone),
         customerNumber: row.customer_number,
         customerName,
-        grossCents: Number(row.total_cents),
-        vatRate: row.vat_rate,
+        grossCents,
+        vatRate: rate,
         smallBusiness: Number(row.small_business) === 1,
         ...(row.cancels_invoice_id ? { cancels: row.cancels_number ?? '' } : {}),
-      },
+      })),
     };
   });
   for (const row of orders)
@@ -123,6 +140,29 @@ async function monthEntries(deps: ExportDeps, month: Month): Promise<MonthEntry[
   return entries.sort((a, b) =>
     a.issuedAt === b.issuedAt ? (a.id < b.id ? -1 : 1) : a.issuedAt < b.issuedAt ? -1 : 1,
   );
+}
+
+/**
+ * An invoice's gross per VAT rate, as its document states the VAT groups (a material line may carry 7 % beside
+ * the labour's 19 %). The last group takes the cent a rounding may leave, so the rates add up to the invoice's
+ * stored gross exactly. An invoice from before VAT was charged is one group without a rate.
+ */
+function ratesOf(
+  row: { vat_rate: string | null; small_business: number; vat_cents: number; total_cents: number },
+  lines: { netCents: number; vatRate: string | null }[],
+): { rate: string | null; grossCents: number }[] {
+  const total = Number(row.total_cents);
+  if (row.vat_rate === null || lines.length === 0) return [{ rate: row.vat_rate, grossCents: total }];
+  const { groups } = documentVat(
+    lines,
+    row.vat_rate,
+    Number(row.small_business) === 1,
+    Number(row.vat_cents),
+  );
+  const parts = groups.map((group) => ({ rate: group.rate, grossCents: group.netCents + group.vatCents }));
+  const rest = total - parts.reduce((sum, part) => sum + part.grossCents, 0);
+  parts[parts.length - 1]!.grossCents += rest;
+  return parts.filter((part, index) => part.grossCents !== 0 || index === 0);
 }
 
 /** YYYYMMDDHHMMSSFFF on the firm's clock. */
@@ -215,7 +255,7 @@ export async function writeMonthExport(
       file: name,
     });
   }
-  const bookings = entries.flatMap((entry) => (entry.booking ? [entry.booking] : []));
+  const bookings = entries.flatMap((entry) => entry.bookings ?? []);
   zip.append(indexCsv(rows, deps.timeZone), { name: 'index.csv', date });
   zip.append(
     datevBatch(bookings, {
