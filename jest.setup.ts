@@ -191,25 +191,6 @@ jest.mock('react-native/Libraries/AppState/AppState', () => {
   return { __esModule: true, default: appState };
 });
 
-// The keyboard library ships its own stand-in for tests; its two views get names of their own here, so that tests
-// can tell a keyboard-aware page from a plain ScrollView.
-jest.mock('react-native-keyboard-controller', () => {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const standIn = require('react-native-keyboard-controller/jest');
-  const { createElement, forwardRef } = require('react');
-  const { ScrollView, View } = require('react-native');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  const named = (name: string, Base: unknown) => {
-    const component = forwardRef((props: object, ref: unknown) => createElement(Base, { ...props, ref }));
-    component.displayName = name;
-    return component;
-  };
-  return {
-    ...standIn,
-    KeyboardAwareScrollView: named('KeyboardAwareScrollView', ScrollView),
-    KeyboardAvoidingView: named('KeyboardAvoidingView', View),
-  };
-});
 // Files and the share sheet: downloads are recorded, not made; a test may make one fail.
 jest.mock('expo-file-system', () => {
   const downloads: { url: string; uri: string; headers: Record<string, string> }[] = [];

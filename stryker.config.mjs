@@ -36,7 +36,7 @@ const areas = {
   },
   // The list cache: every table a list reads has a trigger; no request joins an older build.
   lists: {
-    mutate: ['server/src/lists/*.ts', 'server/src/db/changeTracking.ts'],
+    mutate: ['server/src/lists/*.ts', 'server/src/db/changeTracking.ts', 'server/src/db/listCounters.ts'],
     tests: [
       'server/test/list-*.test.ts',
       'server/test/ticket-list-patches.test.ts',

@@ -1,1 +1,1 @@
-export { AdminSettingsRoute as default } from '@/shell/adminScreens';
+export { AdminSettingsRoute as default } from '@/shell/areaScreens';

@@ -1,1 +1,1 @@
-export { AdminStaffRoute as default } from '@/shell/adminScreens';
+export { AdminStaffRoute as default } from '@/shell/areaScreens';

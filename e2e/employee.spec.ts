@@ -57,7 +57,7 @@ test('an employee works a customer ticket to the signed work order', async ({
   await answerAlert(page, '✓ Aktualisiert');
   await page.getByLabel('Stunden', { exact: true }).fill('2.5');
   await page.getByLabel('Stundensatz (€)', { exact: true }).fill('45');
-  await expect(page.getByLabel(/^Gesamt: /)).toHaveText('112.50 €');
+  await expect(page.getByLabel(/^Gesamt: /)).toHaveText('112,50 €');
   await page.getByRole('button', { name: 'Speichern', exact: true }).click();
   await answerAlert(page, '✓ Gespeichert');
   await expect(page.getByLabel('Stunden', { exact: true })).toHaveValue('2.5');

@@ -76,7 +76,7 @@ test('a cancelled invoice shows as cancelled and counts in no open figure', asyn
   await screenshot(page, 'customer-invoices-cancelled');
 });
 
-test('the payment page writes the amount as the app does, and "Zurück zur App" closes its tab', async ({
+test('the payment page writes the amount in German, and "Zurück zur App" closes its tab', async ({
   page,
   context,
   freshCustomer,
@@ -90,9 +90,9 @@ test('the payment page writes the amount as the app does, and "Zurück zur App" 
   await page.getByRole('button', { name: 'Jetzt bezahlen', exact: true }).click();
   const payment = await paymentTab;
   await payment.waitForLoadState();
-  await expect(payment.getByText('106.56 €', { exact: true })).toBeVisible();
+  await expect(payment.getByText('106,56 €', { exact: true })).toBeVisible();
   await payment.getByRole('button', { name: 'Jetzt bezahlen' }).click();
-  await expect(payment.getByText(/über 106\.56 € ist bezahlt/)).toBeVisible();
+  await expect(payment.getByText(/über 106,56 € ist bezahlt/)).toBeVisible();
   await screenshot(payment, 'payment-page-paid');
 
   // The app opened the tab, so the tab may close itself: the customer is back in the app's own tab.
@@ -153,7 +153,7 @@ test('a technician types "1,5" hours: the total and the saved hours are one and 
   await page.goto(`/employee-ticket/${id}`);
   await page.getByLabel('Stunden', { exact: true }).fill('1,5');
   await page.getByLabel('Stundensatz (€)', { exact: true }).fill('40');
-  await expect(page.getByLabel(/^Gesamt: /)).toHaveText('60.00 €');
+  await expect(page.getByLabel(/^Gesamt: /)).toHaveText('60,00 €');
   await page.getByRole('button', { name: 'Speichern', exact: true }).click();
   await answerAlert(page, '✓ Gespeichert');
   await expect(page.getByLabel('Stunden', { exact: true })).toHaveValue('1.5');

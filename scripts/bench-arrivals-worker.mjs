@@ -7,7 +7,7 @@ import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 import { createGunzip } from 'node:zlib';
 
-const { url, list, create, perSecond, readers, seconds } = workerData;
+const { url, list, create, perSecond, readers, seconds, checkIds = true } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: readers + 1 });
 const started = performance.now();
 const end = started + seconds * 1000;
@@ -75,6 +75,7 @@ let checked = 0;
 const checks = [];
 
 const creating = (async () => {
+  if (!perSecond) return; // idle: the readers alone
   for (let n = 0; ; n++) {
     const due = started + (n * 1000) / perSecond;
     if (due >= end) break;
@@ -95,11 +96,13 @@ const reading = Array.from({ length: readers }, async () => {
     // Every creation acknowledged before this request leaves must be in its answer.
     const before = acknowledged.slice();
     const answer = await request(list);
-    if (answer.status !== 200 || !answer.gzip) {
+    if (answer.status !== 200 || (checkIds && !answer.gzip)) {
       listErrors += 1;
       continue;
     }
     latencies.push(answer.ms);
+    // Lists that do not show the new tickets themselves are timed only.
+    if (!checkIds) continue;
     checks.push(
       missingIn(answer.body, before).then((missing) => {
         checked += 1;

@@ -13,6 +13,13 @@
  *   BENCH_ARRIVALS=5 BENCH_ARRIVAL_SECONDS=20 npm run bench:service
  *                                                           tickets a second, and how long, in the arrivals case
  *
+ *   BENCH_SECTIONS=lists npm run bench:service              only every list idle → while tickets arrive
+ *   BENCH_LISTS=employee,customers BENCH_SECTIONS=lists …   only the lists whose names contain these words
+ *
+ * Every list (admin tickets, customers, invoices and dashboard, the employee dashboard with its task list,
+ * a customer's tickets and invoices) is read by BENCH_LIST_READERS connections, first idle, then while another
+ * customer creates BENCH_ARRIVALS tickets a second; both p99 are printed side by side with their ratio.
+ *
  * The cases with writes meanwhile run twice in one run, side by side: on a second service process with
  * LIST_PATCHES=off (the admin ticket list built whole on every change, as before) and on the service as it
  * is (changed rows patched into the ready answer).
@@ -46,6 +53,10 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const ARRIVALS = Number(process.env.BENCH_ARRIVALS ?? 5);
 const ARRIVAL_SECONDS = Number(process.env.BENCH_ARRIVAL_SECONDS ?? 15);
 const ARRIVAL_READERS = 5;
+/** Readers per list in the side-by-side of every list, idle and while tickets arrive. */
+const LIST_READERS = Number(process.env.BENCH_LIST_READERS ?? 7);
+/** `lists`: only the side-by-side of every list (idle → while tickets arrive); otherwise every figure. */
+const SECTIONS = process.env.BENCH_SECTIONS ?? 'all';
 const STATUSES: TicketStatus[] = ['OFFEN', 'IN_BEARBEITUNG', 'WARTEND', 'ERLEDIGT', 'GESCHLOSSEN'];
 const PRIORITIES: Priority[] = ['NIEDRIG', 'NORMAL', 'HOCH', 'DRINGEND'];
 const GZIP = { 'accept-encoding': 'gzip' };
@@ -78,10 +89,16 @@ async function seed(dataDir: string, databaseUrl: string | undefined, TICKETS: n
     .where('u.email', '=', 'kunde@example.com')
     .executeTakeFirstOrThrow();
 
+  const { password_hash: demoHash } = await k
+    .selectFrom('users')
+    .select('password_hash')
+    .where('email', '=', 'kunde@example.com')
+    .executeTakeFirstOrThrow();
   const users = Array.from({ length: CUSTOMERS }, (_, i) => ({
     id: newId(),
     email: `kunde${i}@bench.example`,
-    password_hash: null,
+    // The first bench customer signs in (with the demo password) to create the arriving tickets.
+    password_hash: i === 0 ? demoHash : null,
     role: 'CUSTOMER' as const,
     name: `Kundin${i} Bench${i}`,
     created_at: new Date(now.getTime() - (CUSTOMERS - i) * 60_000).toISOString(),
@@ -300,15 +317,24 @@ interface Arrivals {
  * Tickets created at ARRIVALS a second on one connection while ARRIVAL_READERS connections pull the admin
  * ticket list; every answer is checked for every creation acknowledged before its request was sent.
  */
-async function arrivals(service: Service, admin: string, customer: string) {
+async function arrivals(
+  service: Service,
+  admin: string,
+  customer: string,
+  options: { path?: string; perSecond?: number; readers?: number; checkIds?: boolean } = {},
+) {
   service.resetLoop();
   const worker = new Worker(path.join(__dirname, 'bench-arrivals-worker.mjs'), {
     workerData: {
       url: service.url,
-      perSecond: ARRIVALS,
-      readers: ARRIVAL_READERS,
+      perSecond: options.perSecond ?? ARRIVALS,
+      readers: options.readers ?? ARRIVAL_READERS,
       seconds: ARRIVAL_SECONDS,
-      list: { path: '/api/admin/tickets', headers: { ...GZIP, authorization: `Bearer ${admin}` } },
+      checkIds: options.checkIds ?? true,
+      list: {
+        path: options.path ?? '/api/admin/tickets',
+        headers: { ...GZIP, authorization: `Bearer ${admin}` },
+      },
       create: {
         method: 'POST',
         path: '/api/customer/tickets',
@@ -322,6 +348,59 @@ async function arrivals(service: Service, admin: string, customer: string) {
     worker.once('error', reject);
   });
   return { load, loop: await service.loopDelay() };
+}
+
+/** Every list the office and the customers read, as the app asks for it. */
+const everyList = (tokens: { admin: string; technician: string; customer: string }) =>
+  [
+    ['admin tickets', '/api/admin/tickets', tokens.admin, true],
+    ['admin customers', '/api/admin/customers', tokens.admin, false],
+    ['admin invoices', '/api/admin/invoices', tokens.admin, false],
+    ['admin dashboard', '/api/admin/dashboard', tokens.admin, false],
+    ['employee dashboard and task list', '/api/employee/dashboard', tokens.technician, false],
+    ["customer's tickets", '/api/customer/tickets', tokens.customer, false],
+    ["customer's invoices", '/api/customer/invoices', tokens.customer, false],
+  ] as const;
+
+/**
+ * Each list read by LIST_READERS connections, idle and then while another customer creates ARRIVALS tickets a
+ * second, one after the other in the same run; the admin ticket list is checked for every acknowledged ticket.
+ */
+async function everyListUnderArrivals(
+  target: Service,
+  how: string,
+  add: (row: Record<string, string>) => void,
+) {
+  const { url } = target;
+  const tokens = {
+    admin: await signIn(url, 'admin@vave-zuruzov.de'),
+    technician: await signIn(url, 'techniker@vave-zuruzov.de'),
+    customer: await signIn(url, 'kunde@example.com'),
+  };
+  const creator = await signIn(url, 'kunde0@bench.example');
+  const figures: Record<string, number> = {};
+  const only = process.env.BENCH_LISTS?.split(',');
+  for (const [name, route, token, checkIds] of everyList(tokens)) {
+    if (only && !only.some((part) => name.includes(part))) continue;
+    const options = { path: route, readers: LIST_READERS, checkIds };
+    const idle = await arrivals(target, token, creator, { ...options, perSecond: 0 });
+    const busy = await arrivals(target, token, creator, options);
+    const ratio = busy.load.p99 / Math.max(idle.load.p99, 0.1);
+    add({
+      list: `${name} — ${how}`,
+      'idle p50 / p99 ms': `${f(idle.load.p50, 1)} / ${f(idle.load.p99, 1)}`,
+      [`${ARRIVALS} tickets/s p50 / p99 ms`]: `${f(busy.load.p50, 1)} / ${f(busy.load.p99, 1)}`,
+      'p99 ×': ratio.toFixed(2),
+      'req/s idle → arriving': `${f(idle.load.rps)} → ${f(busy.load.rps)}`,
+      notes:
+        `${busy.load.created} created (p99 ${f(busy.load.createP99)} ms, ${busy.load.createErrors} errors), ` +
+        `${busy.load.listErrors + idle.load.listErrors} list errors` +
+        (checkIds ? `, misses ${busy.load.misses} in ${busy.load.checked} answers` : ''),
+    });
+    figures[`${name} p99 idle ms`] = idle.load.p99;
+    figures[`${name} p99 arriving ms`] = busy.load.p99;
+  }
+  return figures;
 }
 
 /** The admin lists while one connection creates tickets as fast as it can. */
@@ -405,6 +484,26 @@ async function benchVolume(tickets: number, databaseUrl: string | undefined) {
       const technician = await signIn(url, 'techniker@vave-zuruzov.de');
       const add = (figure: string, value: string, health: string, note = '') =>
         rows.push({ figure, value, 'health, same run': health, note });
+
+      // Every list idle → while tickets arrive, side by side (on a service without patches first, if asked).
+      const listRows: Record<string, string>[] = [];
+      const addList = (row: Record<string, string>) => listRows.push(row);
+      if (process.env.BENCH_LIST_BEFORE) {
+        const before = await startService(dataDir, databaseUrl, { LIST_PATCHES: 'off' });
+        try {
+          await everyListUnderArrivals(before, 'LIST_PATCHES=off', addList);
+        } finally {
+          before.child.kill('SIGTERM');
+          await once(before.child, 'exit');
+        }
+      }
+      Object.assign(growth, await everyListUnderArrivals(service, 'now', addList));
+      console.log(
+        `Every list, ${LIST_READERS} readers, idle → while ${ARRIVALS} tickets a second arrive ` +
+          `(${ARRIVAL_SECONDS} s each):`,
+      );
+      console.table(listRows);
+      if (SECTIONS === 'lists') return growth;
 
       // Cold (built after a write) and ready answers of each list, one request alone.
       const lists = [

@@ -1,1 +1,1 @@
-export { CustomersScreen as default } from '@/admin/CustomersScreen';
+export { AdminCustomersScreen as default } from '@/shell/areaScreens';

@@ -1,1 +1,1 @@
-export { AdminDashboard as default } from '@/admin/AdminDashboard';
+export { AdminDashboard as default } from '@/shell/areaScreens';

@@ -1,1 +1,1 @@
-export { InvoicesScreen as default } from '@/admin/InvoicesScreen';
+export { AdminInvoicesScreen as default } from '@/shell/areaScreens';

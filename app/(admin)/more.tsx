@@ -1,1 +1,1 @@
-export { MoreScreen as default } from '@/admin/MoreScreen';
+export { MoreScreen as default } from '@/shell/areaScreens';

@@ -1,1 +1,1 @@
-export { AdminTickets as default } from '@/admin/AdminTickets';
+export { AdminTickets as default } from '@/shell/areaScreens';

@@ -1,1 +1,1 @@
-export { AdminTicketRoute as default } from '@/shell/adminScreens';
+export { AdminTicketRoute as default } from '@/shell/areaScreens';

@@ -29,6 +29,8 @@ import { ticketPhotoRoutes } from './routes/photos';
 import { passwordRoutes } from './routes/password';
 import { publicPageRoutes } from './routes/publicPages';
 import { staffRoutes } from './routes/staff';
+import { customerBusinessRoutes } from './routes/customerBusiness';
+import { adminXRechnungRoutes, customerXRechnungRoutes } from './routes/xrechnung';
 import { settingsRoutes } from './routes/settings';
 import { pushRoutes } from './routes/push';
 import { unsubscribeRoutes } from './routes/unsubscribe';
@@ -177,6 +179,7 @@ export async function buildApp(
   await app.register(archiveRoutes, { deps, prefix: '/api/admin' });
   await app.register(adminArticleRoutes, { deps, prefix: '/api/admin' });
   await app.register(employeeArticleRoutes, { deps, prefix: '/api/employee' });
+  await app.register(customerBusinessRoutes, { deps, prefix: '/api/admin' });
   for (const [role, prefix] of [
     ['CUSTOMER', '/api/customer'],
     ['EMPLOYEE', '/api/employee'],
@@ -187,6 +190,8 @@ export async function buildApp(
   await app.register(customerDocumentRoutes, { deps, prefix: '/api/customer' });
   await app.register(employeeDocumentRoutes, { deps, prefix: '/api/employee' });
   await app.register(adminDocumentRoutes, { deps, prefix: '/api/admin' });
+  await app.register(customerXRechnungRoutes, { deps, prefix: '/api/customer' });
+  await app.register(adminXRechnungRoutes, { deps, prefix: '/api/admin' });
   await app.register(pushRoutes, { deps, prefix: '/api/push' });
   await app.register(paymentPageRoutes, { deps, prefix: '/pay' });
   await app.register(accountRoutes, { deps, prefix: '/api/customer' });

@@ -411,6 +411,7 @@ async function signDemoTicket(
     employeeSignature: parseSignature(employeeSignature)!,
     employeeSignatureName: 'Tom Techniker',
     timeZone: config.timeZone,
+    firm,
   });
   await trx
     .insertInto('work_order_documents')

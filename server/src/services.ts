@@ -5,9 +5,9 @@ import type { Config } from './config';
 import { type Db, type DbOptions, migrateToLatest, openDb } from './db/connect';
 import { DocumentBuilder } from './invoicing/documentBuilder';
 import { InvoiceDocuments } from './invoicing/documents';
+import { xrechnungDocuments } from './invoicing/xrechnung';
 import { initFirmSettings, settingsStore } from './db/firmSettings';
 import { handOnFromInactive } from './db/handOver';
-import { E_INVOICE_OFF_NOTICE, sellerIdentified } from './invoicing/settings';
 import { ListCache } from './lists/cache';
 import { invoiceMailQueue } from './mail/invoiceMails';
 import { linkQueue } from './mail/linkQueue';
@@ -43,7 +43,7 @@ export async function createDeps(
   await migrateToLatest(db);
   // Tickets a deactivation could not hand on before a crash are handed on now.
   await handOnFromInactive(db, { everyone: true }, now());
-  const firm = await initFirmSettings(db.kysely, config.initialSettings, now());
+  await initFirmSettings(db.kysely, config.initialSettings, now());
   const settings = settingsStore(db.kysely);
   const seeded = config.demoSeed && (await seedDemoData(db, config, settings, now()));
   const mailer =
@@ -65,6 +65,7 @@ export async function createDeps(
       db: db.kysely,
       mailer,
       publicUrl: config.publicUrl,
+      firm: () => settings.firm(),
       now,
       // The invoice's document as made at issue, the same bytes as its download.
       invoicePdf: async (invoiceId) => {
@@ -81,6 +82,7 @@ export async function createDeps(
     db: db.kysely,
     mailer,
     appUrl: config.appUrl,
+    firm: () => settings.firm(),
     now,
     log: { error: logError },
   });
@@ -100,11 +102,18 @@ export async function createDeps(
       mailer,
       documents,
       timeZone: config.timeZone,
+      firm: () => settings.firm(),
+      xrechnung: xrechnungDocuments({
+        db: db.kysely,
+        firm: () => settings.firm(),
+        timeZone: config.timeZone,
+        now,
+      }),
       now,
       log: { error: logError },
     }),
     now,
     seeded,
-    startNotices: sellerIdentified(firm.firm) ? [] : [E_INVOICE_OFF_NOTICE],
+    startNotices: [],
   };
 }

@@ -173,7 +173,37 @@ for (const backend of BACKENDS) {
       assert.deepEqual(still.settings, settings);
     });
 
-    test('without VAT id and register number the settings say business customers get plain PDFs', async (t) => {
+    test('the register particulars belong together and a German VAT id must pass its check digit', async (t) => {
+      const { app } = await buildTestApp(t, { backend });
+      const admin = await login(app, LOGINS.admin);
+      const { settings } = (await app.inject({ url: '/api/admin/settings', headers: bearer(admin) })).json<{
+        settings: Settings;
+      }>();
+      const cases: [Partial<Settings>, string[]][] = [
+        [
+          { registerCourt: '', seat: '', managingDirectors: '' },
+          ['managingDirectors', 'registerCourt', 'seat'],
+        ],
+        [{ registerNumber: '', seat: '', managingDirectors: '' }, ['registerNumber']],
+        [{ vatId: 'DE123456789' }, ['vatId']],
+        [{ vatId: 'DE 123 456 788' }, []],
+        // A registered sole trader (e. K.) has no managing directors.
+        [{ name: 'Kessler IT e. K.', managingDirectors: '' }, []],
+        [{ registerNumber: '', registerCourt: '', seat: '', managingDirectors: '' }, []],
+      ];
+      for (const [change, fields] of cases) {
+        const answer = await app.inject({
+          method: 'PATCH',
+          url: '/api/admin/settings',
+          headers: bearer(admin),
+          payload: { ...settings, ...change },
+        });
+        const refused = answer.statusCode === 400 ? answer.json<{ fields: object }>().fields : {};
+        assert.deepEqual(Object.keys(refused).sort(), fields, JSON.stringify(change));
+      }
+    });
+
+    test('a small business without VAT id and register number saves its settings', async (t) => {
       const { app } = await buildTestApp(t, { backend });
       const admin = await login(app, LOGINS.admin);
       const { settings } = (await app.inject({ url: '/api/admin/settings', headers: bearer(admin) })).json<{
@@ -186,8 +216,8 @@ for (const backend of BACKENDS) {
         payload: { ...settings, vatId: '', registerNumber: '', registerCourt: '', smallBusiness: true },
       });
       assert.equal(saved.statusCode, 200);
-      const body = saved.json<{ settings: Settings; notice: string }>();
-      assert.match(body.notice, /einfaches PDF/);
+      const body = saved.json<{ settings: Settings; notice?: string }>();
+      assert.equal(body.notice, undefined, 'business customers get the e-invoice all the same');
       assert.equal(body.settings.vatRate, '0');
     });
   });

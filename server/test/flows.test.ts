@@ -231,7 +231,7 @@ for (const backend of BACKENDS) {
       assert.equal(pageBefore.statusCode, 200);
       assert.match(pageBefore.headers['content-type'] as string, /^text\/html/);
       assert.match(pageBefore.body, /RE-\d{4}-\d{4}/);
-      assert.match(pageBefore.body, /127\.75 €/);
+      assert.match(pageBefore.body, /127,75 €/);
       assert.match(pageBefore.body, /<button[^>]*>Jetzt bezahlen<\/button>/);
       const paid = await app.inject({
         method: 'POST',

@@ -198,7 +198,7 @@ for (const backend of BACKENDS) {
         const seller = /<ram:SellerTradeParty>([\s\S]*?)<\/ram:SellerTradeParty>/.exec(xml)![1]!;
         assert.deepEqual(
           [...seller.matchAll(/<ram:ID schemeID="(\w+)">([^<]*)<\/ram:ID>/g)].map((m) => `${m[1]} ${m[2]}`),
-          ['VA DE123456789', 'FC 30/123/45678'],
+          ['VA DE123456788', 'FC 30/123/45678'],
         );
         const notes = [...element(xml, 'Content'), ...element(xml, 'ExemptionReason')];
         assert.equal(

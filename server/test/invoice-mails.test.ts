@@ -68,6 +68,7 @@ for (const backend of BACKENDS) {
         mailer: failing,
         documents: deps.documents,
         timeZone: deps.config.timeZone,
+        firm: () => deps.settings.firm(),
         now: () => clock,
         log: { error: (_object, message) => errors.push(message) },
       });

@@ -11,7 +11,7 @@ import { createCustomerAccount } from '../src/db/accounts';
 import { migrateToLatest, openDb } from '../src/db/connect';
 import { listCustomerInvoices } from '../src/db/invoices';
 import { migrationProvider } from '../src/db/migrations';
-import { DEMO_FIRM, E_INVOICE_OFF_NOTICE, loadFirmSettings } from '../src/invoicing/settings';
+import { DEMO_FIRM, loadFirmSettings } from '../src/invoicing/settings';
 import { loadInvoiceDocument } from '../src/invoicing/document';
 import { ciiXml, eInvoiceData } from '../src/invoicing/facturx';
 import {
@@ -53,7 +53,7 @@ describe('invoice arithmetic', () => {
 
 describe('firm settings', () => {
   const cases: [Record<string, string>, Partial<typeof DEMO_FIRM> | RegExp][] = [
-    [{}, { vatRate: '19', smallBusiness: false, vatId: 'DE123456789' }],
+    [{}, { vatRate: '19', smallBusiness: false, vatId: 'DE123456788' }],
     [{ VAT_RATE: '7' }, { vatRate: '7' }],
     [{ VAT_RATE: '7,5' }, { vatRate: '7.5' }],
     [
@@ -179,7 +179,7 @@ for (const backend of BACKENDS) {
       assert.ok(facts.Kundennummer && facts.Auftrag);
       assert.deepEqual(footerLines(doc), [
         'VA VE Zuruzov GmbH · Friedrichstraße 123 · 10117 Berlin',
-        'Steuernummer: 30/123/45678 · USt-IdNr.: DE123456789',
+        'Steuernummer: 30/123/45678 · USt-IdNr.: DE123456788',
         'Sitz: Berlin · Amtsgericht Charlottenburg, HRB 123456 B · Geschäftsführung: Vera Zuruzov',
         'Berliner Volksbank · IBAN: DE45100900001234567890 · BIC: BEVODEBBXXX',
       ]);
@@ -246,12 +246,12 @@ for (const backend of BACKENDS) {
       assert.deepEqual(element(xml, 'IBANID'), ['DE45100900001234567890']);
     });
 
-    // A buyer's software tells the seller by the VAT id or the register number (BR-CO-26); with neither, no
-    // valid e-invoice can be written and the business customer gets the plain PDF.
-    const sellers: [string, Record<string, string>, string[] | undefined][] = [
-      ['tax number and register number', { FIRM_VAT_ID: '' }, ['HRB 123456 B']],
+    // A buyer's software tells the seller by the VAT id, the register number (with its court) or the
+    // seller identifier, the tax number (BR-CO-26): every business customer gets the e-invoice.
+    const sellers: [string, Record<string, string>, string[]][] = [
+      ['tax number and register number', { FIRM_VAT_ID: '' }, ['Amtsgericht Charlottenburg, HRB 123456 B']],
       ['VAT id without register', { FIRM_REGISTER_NUMBER: '', FIRM_REGISTER_COURT: '' }, []],
-      ['tax number only', { FIRM_VAT_ID: '', FIRM_REGISTER_NUMBER: '', FIRM_REGISTER_COURT: '' }, undefined],
+      ['tax number only', { FIRM_VAT_ID: '', FIRM_REGISTER_NUMBER: '', FIRM_REGISTER_COURT: '' }, []],
     ];
     for (const [what, env, legalIds] of sellers) {
       test(`a business invoice of a seller with ${what}`, async (t) => {
@@ -266,11 +266,9 @@ for (const backend of BACKENDS) {
           await app.inject({ url: `/api/customer/invoices/${invoice.id}/pdf`, headers: bearer(customer) })
         ).rawPayload;
         const xml = embeddedXml(pdf);
-        if (!legalIds) {
-          assert.equal(xml, undefined);
-          assert.deepEqual(deps.startNotices, [E_INVOICE_OFF_NOTICE]);
-          return;
-        }
+        if (process.env.DUMP_XML) console.log(xml);
+        const seller = /<ram:SellerTradeParty>\s*<ram:ID>([^<]*)<\/ram:ID>/.exec(xml!);
+        assert.equal(seller?.[1], '30/123/45678', 'the tax number as seller identifier');
         const legal = /<ram:SpecifiedLegalOrganization>([\s\S]*?)<\/ram:SpecifiedLegalOrganization>/.exec(
           xml!,
         );

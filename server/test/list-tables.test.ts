@@ -55,7 +55,13 @@ for (const backend of BACKENDS) {
     test('every table a list names has triggers for insert, update and delete that bump its counter', async (t) => {
       const { deps } = await buildTestApp(t, { backend });
       const k = deps.db.kysely;
-      const named = new Set(Object.values(LISTS).flatMap((list) => [...list.tables]));
+      const partly = Object.values(LISTS).flatMap((list) =>
+        'partly' in list ? (Object.entries(list.partly) as [string, string][]) : [],
+      );
+      const counters = new Set(partly.map(([, counter]) => counter));
+      const named = new Set(
+        Object.values(LISTS).flatMap((list) => list.tables.filter((table) => !counters.has(table))),
+      );
       const missing: string[] = [];
       for (const table of named) {
         for (const event of ['insert', 'update', 'delete']) {
@@ -99,6 +105,38 @@ for (const backend of BACKENDS) {
           assert.ok((await version()) > before, `an update of ${table} moved nothing`);
       }
       assert.deepEqual(missing, [], 'tables without a complete set of change triggers');
+
+      // A counter of a part of a table moves when that part changes or a row goes, not when a row comes.
+      const counter = async (name: string) =>
+        Number(
+          (
+            await k
+              .selectFrom('table_versions')
+              .select('version')
+              .where('table_name', '=', name)
+              .executeTakeFirstOrThrow()
+          ).version,
+        );
+      for (const [table, name] of partly) {
+        assert.equal(table, 'tickets', 'a new partial counter needs its own checks here');
+        const ticket = await k.selectFrom('tickets').selectAll().executeTakeFirstOrThrow();
+        const start = await counter(name);
+        await k
+          .insertInto('tickets')
+          .values({ ...ticket, id: 'teil-neu', ticket_number: 'T-TEIL' })
+          .execute();
+        await k.updateTable('tickets').set({ status: 'WARTEND' }).where('id', '=', 'teil-neu').execute();
+        assert.equal(await counter(name), start, `${name} moved on a new ticket or its status`);
+        await k
+          .updateTable('tickets')
+          .set({ ticket_number: 'T-TEIL-2' })
+          .where('id', '=', 'teil-neu')
+          .execute();
+        const renumbered = await counter(name);
+        assert.ok(renumbered > start, `${name} did not move on a new number`);
+        await k.deleteFrom('tickets').where('id', '=', 'teil-neu').execute();
+        assert.ok((await counter(name)) > renumbered, `${name} did not move on a deletion`);
+      }
     });
 
     test('every table a list reads is named among its tables', async (t) => {
@@ -132,7 +170,10 @@ for (const backend of BACKENDS) {
         const build = list.build as (db: Db, args: unknown) => Promise<unknown>;
         await build(recording(deps.db, known, read), args[name]);
         assert.ok(read.size > 0, `${name} read nothing the test could see`);
-        const unnamed = [...read].filter((table) => !(list.tables as readonly string[]).includes(table));
+        const partlyRead = 'partly' in list ? Object.keys(list.partly) : [];
+        const unnamed = [...read].filter(
+          (table) => !(list.tables as readonly string[]).includes(table) && !partlyRead.includes(table),
+        );
         assert.deepEqual(unnamed, [], `${name} reads tables it does not name`);
       }
     });

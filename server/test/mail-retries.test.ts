@@ -21,6 +21,7 @@ for (const backend of BACKENDS) {
         db: deps.db.kysely,
         mailer: failing,
         appUrl: deps.config.appUrl,
+        firm: () => deps.settings.firm(),
         now: () => clock,
         log: {
           error: (object, message) =>

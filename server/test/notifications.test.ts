@@ -273,7 +273,7 @@ for (const backend of BACKENDS) {
       assert.equal(push.messages.length, 1);
     });
 
-    test('replies and invoices also come by mail, one per ticket and quarter hour, each with a one-click unsubscribe', async (t) => {
+    test('replies come by mail, one per ticket and quarter hour, with a one-click unsubscribe; invoices at once', async (t) => {
       const clock = testClock();
       const { app, deps, mailer } = await buildTestApp(t, { backend, now: clock.now, autoSend: false });
       const tom = await login(app, LOGINS.tom);
@@ -307,8 +307,19 @@ for (const backend of BACKENDS) {
       await deps.notifications.idle();
       assert.equal(mailsToKlara().length, 2);
 
-      // One click on the link: a German page says so, and no reply mail follows (the push still would).
-      const page = await app.inject({ url: new URL(link).pathname });
+      // Opening the link (a mail scanner does too) only shows the page with its button; the button's POST
+      // unsubscribes, and no reply mail follows (the push still would).
+      for (const method of ['GET', 'HEAD'] as const) {
+        const opened = await app.inject({ method, url: new URL(link).pathname });
+        assert.equal(opened.statusCode, 200);
+      }
+      const question = await app.inject({ url: new URL(link).pathname });
+      assert.match(
+        question.body,
+        /<form method="post" action="\/abmelden\/[\w-]+"><button type="submit">Keine E-Mails mehr erhalten<\/button>/,
+      );
+      assert.equal((await deps.db.kysely.selectFrom('mail_opt_outs').select('kind').execute()).length, 0);
+      const page = await app.inject({ method: 'POST', url: new URL(link).pathname });
       assert.equal(page.statusCode, 200);
       assert.match(page.body, /Sie erhalten keine E-Mails mehr über neue Antworten auf Ihre Tickets\./);
       clock.advance(20 * 60_000);
@@ -318,8 +329,9 @@ for (const backend of BACKENDS) {
       const optOuts = await deps.db.kysely.selectFrom('mail_opt_outs').select(['kind']).execute();
       assert.deepEqual(optOuts, [{ kind: 'REPLIES' }]);
 
-      // The invoice mail is another kind: it still comes, with the invoice's PDF.
-      clock.advance(20 * 60_000);
+      // The invoice is a business document: it comes at once, right after a reply mail, unsubscribed or
+      // not, with the invoice's PDF and without an unsubscribe link.
+      await reply('Fünfte Antwort');
       await send(app, 'POST', `/api/employee/tickets/${task.id}/sign`, tom, {
         signatureData: signatureUri(['M1,1 L20,20']),
         signerName: 'Klara Kunde',
@@ -327,13 +339,15 @@ for (const backend of BACKENDS) {
         kilometers: 12,
       });
       await deps.notifications.idle();
+      await deps.invoiceMails.idle();
       const invoiceMails = mailsToKlara().filter((m) => m.subject.startsWith('Ihre Rechnung'));
       assert.equal(invoiceMails.length, 1);
       const attachment = invoiceMails[0]!.attachments?.[0];
       assert.match(attachment?.filename ?? '', /^Rechnung-RE-\d{4}-\d{4}\.pdf$/);
       assert.equal(attachment?.content.subarray(0, 5).toString(), '%PDF-');
-      assert.match(invoiceMails[0]!.text, /zahlbar bis \d{1,2}\.\d{1,2}\.\d{4}/);
-      assert.match(invoiceMails[0]!.text, /Keine E-Mails mehr über neue Rechnungen erhalten/);
+      assert.match(invoiceMails[0]!.text, /zahlbar ohne Abzug bis \d{2}\.\d{2}\.\d{4}/);
+      assert.doesNotMatch(invoiceMails[0]!.text, /Keine E-Mails mehr/);
+      assert.equal(invoiceMails[0]!.headers?.['List-Unsubscribe'], undefined);
 
       // Turned on again from the same page; an unknown link gets a German 404 page.
       const again = await app.inject({ method: 'POST', url: `${new URL(link).pathname}/wieder` });
@@ -343,15 +357,30 @@ for (const backend of BACKENDS) {
       const unknown = await app.inject({ url: '/abmelden/' + 'x'.repeat(43) });
       assert.equal(unknown.statusCode, 404);
       assert.match(unknown.body, /Dieser Abmeldelink ist ungültig/);
-      // The mail program's own one-click button posts to the link.
-      const oneClick = await app.inject({
-        method: 'POST',
-        url: new URL(link).pathname,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: 'List-Unsubscribe=One-Click',
-      });
-      assert.equal(oneClick.statusCode, 200);
-      assert.equal((await deps.db.kysely.selectFrom('mail_opt_outs').select('kind').execute()).length, 1);
+      // The mail program's own one-click button posts to the link, in whichever body form it uses.
+      const forms: [string, string][] = [
+        ['application/x-www-form-urlencoded', 'List-Unsubscribe=One-Click'],
+        [
+          'multipart/form-data; boundary=xyz',
+          '--xyz\r\nContent-Disposition: form-data; name="List-Unsubscribe"\r\n\r\nOne-Click\r\n--xyz--\r\n',
+        ],
+        ['text/plain', 'List-Unsubscribe=One-Click'],
+      ];
+      for (const [type, payload] of forms) {
+        await app.inject({ method: 'POST', url: `${new URL(link).pathname}/wieder` });
+        const oneClick = await app.inject({
+          method: 'POST',
+          url: new URL(link).pathname,
+          headers: { 'content-type': type },
+          payload,
+        });
+        assert.equal(oneClick.statusCode, 200, type);
+        assert.equal(
+          (await deps.db.kysely.selectFrom('mail_opt_outs').select('kind').execute()).length,
+          1,
+          type,
+        );
+      }
     });
 
     test('a rolled-back change leaves nothing in the outbox', async (t) => {

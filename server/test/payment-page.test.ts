@@ -4,8 +4,8 @@ import { test } from 'node:test';
 import { loadConfig } from '../src/config';
 import { bearer, buildTestApp, LOGINS, login } from './helpers';
 
-async function openPaymentPage(t: Parameters<typeof buildTestApp>[0]) {
-  const { app } = await buildTestApp(t);
+async function openPaymentPage(t: Parameters<typeof buildTestApp>[0], env: Record<string, string> = {}) {
+  const { app } = await buildTestApp(t, { env });
   const customer = await login(app, LOGINS.klara);
   const list = await app.inject({ url: '/api/customer/invoices', headers: bearer(customer) });
   const open = list
@@ -20,13 +20,17 @@ async function openPaymentPage(t: Parameters<typeof buildTestApp>[0]) {
   return { app, path };
 }
 
-test('the payment page writes the amount as the app does, before and after paying', async (t) => {
-  const { app, path } = await openPaymentPage(t);
+test('the payment page names the firm of the settings and writes the amount in German', async (t) => {
+  const { app, path } = await openPaymentPage(t, { FIRM_NAME: 'Kessler IT-Service GmbH' });
   const before = await app.inject({ url: path });
-  assert.match(before.body, /<div class="amount">106\.52 €<\/div>/);
+  assert.match(before.body, /<div class="amount">106,52 €<\/div>/);
   const paid = await app.inject({ method: 'POST', url: path });
-  assert.match(paid.body, /über 106\.52 € ist bezahlt/);
-  assert.doesNotMatch(before.body + paid.body, /106,52/);
+  assert.match(paid.body, /über 106,52 € ist bezahlt/);
+  for (const page of [before.body, paid.body]) {
+    assert.match(page, /<div class="brand">Kessler IT-Service GmbH<\/div>/);
+    assert.match(page, /<title>[^<]* – Kessler IT-Service GmbH<\/title>/);
+    assert.doesNotMatch(page, /Zuruzov|IT-Profis|106\.52/);
+  }
 });
 
 test('"Zurück zur App" closes the tab, leads an Android Custom Tab to the app, and runs only its own script', async (t) => {

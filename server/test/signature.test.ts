@@ -7,6 +7,7 @@ import { describe, test } from 'node:test';
 
 import { signatureUri } from './helpers';
 import { parseSignature, signatureDataUri } from '../src/pdf/signature';
+import { DEMO_FIRM } from '../src/invoicing/settings';
 import { pdfText, renderWorkOrderPdf } from '../src/pdf/workOrder';
 
 const uri = (svg: string) => `data:image/svg+xml;base64,${Buffer.from(svg, 'utf8').toString('base64')}`;
@@ -146,12 +147,17 @@ describe('the work-order PDF', () => {
         employeeSignature: signature,
         employeeSignatureName: 'Tom Techniker',
         timeZone: 'Europe/Berlin',
+        firm: { ...DEMO_FIRM, name: 'Kessler IT-Service GmbH' },
       });
       const file = path.join(dir, 'order.pdf');
       fs.writeFileSync(file, pdf);
       const text = execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
       assert.ok(text.includes(printed), `${name}: ${text}`);
       assert.ok(text.includes('Ulica Żółta 5'));
+      assert.ok(
+        text.includes('Kessler IT-Service GmbH') && !text.includes('Zuruzov'),
+        'the firm of the settings',
+      );
       const fonts = execFileSync('pdffonts', [file], { encoding: 'utf8' });
       const rows = fonts.split('\n').slice(2).filter(Boolean);
       assert.ok(rows.length >= 2, fonts);

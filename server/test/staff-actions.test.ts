@@ -77,7 +77,7 @@ for (const backend of BACKENDS) {
       await deps.linkQueue.idle();
       const mail = mailer.sent.find((sent) => sent.to === 'nina@firma.de');
       assert.ok(mail);
-      assert.equal(mail.subject, 'Ihre Einladung in die App von VA VE Zuruzov');
+      assert.equal(mail.subject, 'Ihre Einladung in die App von VA VE Zuruzov GmbH');
       assert.match(mail.text, /als Techniker\/in .* Er gilt 72 Stunden/s);
       const token = new URL(mail.link!).searchParams.get('token');
       const verified = await app.inject({

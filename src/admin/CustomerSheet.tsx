@@ -18,6 +18,7 @@ import {
   revenueText,
   type ContactLink,
 } from './customerValues';
+import { CustomerBusinessCard } from './CustomerBusinessCard';
 import { figureText } from './figures';
 
 const CONTACT_ICONS: Record<ContactLink['kind'], ComponentProps<typeof Ionicons>['name']> = {
@@ -34,10 +35,12 @@ function open(url: string) {
 interface CustomerSheetProps {
   customer: AdminCustomer | undefined;
   onClose: () => void;
+  /** The customer as saved by the office's edit. */
+  onSaved?: (customer: AdminCustomer) => void;
 }
 
 /** The full-screen detail of one customer, open while a customer is selected. */
-export function CustomerSheet({ customer, onClose }: CustomerSheetProps) {
+export function CustomerSheet({ customer, onClose, onSaved }: CustomerSheetProps) {
   return (
     <Modal
       visible={customer !== undefined}
@@ -45,12 +48,12 @@ export function CustomerSheet({ customer, onClose }: CustomerSheetProps) {
       presentationStyle="fullScreen"
       onRequestClose={onClose}
     >
-      {customer ? <SheetContent customer={customer} onClose={onClose} /> : null}
+      {customer ? <SheetContent customer={customer} onClose={onClose} onSaved={onSaved} /> : null}
     </Modal>
   );
 }
 
-function SheetContent({ customer, onClose }: { customer: AdminCustomer; onClose: () => void }) {
+function SheetContent({ customer, onClose, onSaved }: CustomerSheetProps & { customer: AdminCustomer }) {
   const company = readText(customer.company);
   const address = addressLine(customer);
   const notes = readText(customer.notes);
@@ -94,6 +97,8 @@ function SheetContent({ customer, onClose }: { customer: AdminCustomer; onClose:
           <FigureBox label="Rechnungen" value={figureText(customer.invoiceCount)} />
           <FigureBox label="Umsatz" value={revenueText(customer)} />
         </View>
+
+        <CustomerBusinessCard key={customer.id} customer={customer} onSaved={(saved) => onSaved?.(saved)} />
 
         {notes ? (
           <View style={styles.card}>

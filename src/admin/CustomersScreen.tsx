@@ -34,6 +34,10 @@ export function CustomersScreen() {
     [],
   );
   const closeSheet = useCallback(() => setSelected(undefined), []);
+  const saved = useCallback((customer: AdminCustomer) => {
+    setSelected(customer);
+    setCustomers((list) => list.map((row) => (row.id === customer.id ? customer : row)));
+  }, []);
 
   if (loading) return <FullScreenSpinner />;
 
@@ -57,7 +61,7 @@ export function CustomersScreen() {
         onRefresh={onRefresh}
         emptyText="Keine Kunden gefunden"
       />
-      <CustomerSheet customer={selected} onClose={closeSheet} />
+      <CustomerSheet customer={selected} onClose={closeSheet} onSaved={saved} />
     </SafeAreaView>
   );
 }

@@ -9,6 +9,7 @@ import { DocumentButton } from '@/ui/DocumentButton';
 import { readText } from '@/ui/read';
 
 import { amountText, invoiceBadgeColor, invoiceCustomer, invoiceDateText } from './invoiceValues';
+import { ReopenOrderButton, correctionLine } from './ReopenOrderButton';
 
 /** Unpaid and no cancellation itself: the admin may cancel it. */
 export const isCancellable = (invoice: AdminInvoice) =>
@@ -18,14 +19,17 @@ export const isCancellable = (invoice: AdminInvoice) =>
 export const InvoiceCard = memo(function InvoiceCard({
   invoice,
   onCancel,
+  onReopened,
 }: {
   invoice: AdminInvoice;
   onCancel?: (invoice: AdminInvoice) => void;
+  onReopened?: () => void;
 }) {
   const invoiceDate = invoiceDateText(invoice.invoiceDate);
   const dueDate = invoiceDateText(invoice.dueDate);
   const number = readText(invoice.invoiceNumber) ?? '';
   const link = cancellationLine(invoice);
+  const correction = correctionLine(invoice);
   return (
     <View style={styles.card}>
       <View style={styles.columns}>
@@ -43,6 +47,7 @@ export const InvoiceCard = memo(function InvoiceCard({
           </Text>
           {invoiceDate ? <Text style={styles.date}>{invoiceDate}</Text> : null}
           {link ? <Text style={styles.link}>{link}</Text> : null}
+          {correction ? <Text style={styles.link}>{correction}</Text> : null}
         </View>
         <View style={styles.right}>
           <Text style={styles.amount}>{amountText(invoice)}</Text>
@@ -66,6 +71,9 @@ export const InvoiceCard = memo(function InvoiceCard({
           >
             <Text style={styles.cancelText}>Stornieren</Text>
           </Pressable>
+        ) : null}
+        {onReopened && invoice.reopenable ? (
+          <ReopenOrderButton invoice={invoice} onReopened={onReopened} />
         ) : null}
       </View>
     </View>

@@ -37,9 +37,10 @@ export function InvoicesScreen() {
     setInvoices(besideOriginals(invoicesOf(await api.getAdminInvoices())));
   }, []);
   const { loading, refreshing, onRefresh, failed, reload } = useFocusLoad(load);
+  const reopened = useCallback(() => void reload(), [reload]);
   const renderInvoice: ListRenderItem<AdminInvoice> = useCallback(
-    ({ item }) => <InvoiceCard invoice={item} onCancel={setCancelling} />,
-    [],
+    ({ item }) => <InvoiceCard invoice={item} onCancel={setCancelling} onReopened={reopened} />,
+    [reopened],
   );
   const closeSheet = useCallback(() => setCancelling(undefined), []);
   const cancelled = useCallback(() => {

@@ -8,6 +8,7 @@ import type {
 } from './archiveTypes';
 import { deviceSignInStorage, type SignInStorage } from './signInStorage';
 import type {
+  AdminCustomer,
   AdminCustomersResponse,
   AdminDashboard,
   AdminInvoicesResponse,
@@ -19,6 +20,7 @@ import type {
   ArticlesResponse,
   AuthResponse,
   CancelInvoiceResponse,
+  CustomerBusinessBody,
   CreatedTicket,
   Customer,
   CustomerInvoice,
@@ -436,6 +438,23 @@ export class ApiClient {
   /** Cancels an unpaid invoice with the reason; the service issues its cancellation document. */
   cancelInvoice(invoiceId: string, reason: string): Promise<CancelInvoiceResponse> {
     return this.post(`/api/admin/invoices/${segment(invoiceId)}/cancel`, { reason });
+  }
+
+  /** Opens the work order of a cancelled invoice again for correction. */
+  reopenInvoiceOrder(invoiceId: string): Promise<{ ticketId?: string; ticketNumber?: string }> {
+    return this.post(`/api/admin/invoices/${segment(invoiceId)}/reopen`);
+  }
+
+  /** The office's edit of a customer as invoice recipient; refused fields come back in the error's `fields`. */
+  async updateCustomerBusiness(
+    customerId: string,
+    body: CustomerBusinessBody,
+  ): Promise<Partial<AdminCustomer>> {
+    const answer = await this.patch<{ customer?: Partial<AdminCustomer> }>(
+      `/api/admin/customers/${segment(customerId)}`,
+      body,
+    );
+    return answer.customer ?? {};
   }
 
   getFirmSettings(): Promise<FirmSettingsResponse> {

@@ -25,6 +25,9 @@ export interface Customer {
   address?: string;
   zip?: string;
   city?: string;
+  /** The firm's name; with one the customer is a business customer. */
+  company?: string;
+  customerType?: string;
 }
 
 export interface User {
@@ -261,10 +264,30 @@ export interface AdminCustomer {
   zip?: string;
   city?: string;
   notes?: string;
+  vatId?: string;
+  invoiceEmail?: string;
+  leitwegId?: string;
+}
+
+/** What the office edits in the customer sheet; invoices issued afterwards carry it. */
+export interface CustomerBusinessBody {
+  company: string;
+  customerType: 'PRIVAT' | 'FIRMA';
+  vatId: string;
+  invoiceEmail: string;
+  leitwegId: string;
 }
 
 export interface AdminInvoice extends InvoiceCancellationLinks {
   id: string;
+  /** A cancelled invoice whose work order the office may reopen for correction. */
+  reopenable?: boolean;
+  /** Its order is open for correction and not yet billed again. */
+  reopened?: boolean;
+  correctsInvoiceId?: string;
+  correctsInvoiceNumber?: string;
+  correctedByInvoiceId?: string;
+  correctedByInvoiceNumber?: string;
   invoiceNumber?: string;
   status?: string;
   customerName?: string;
@@ -380,6 +403,8 @@ export interface RegistrationBody {
   address?: string;
   zip?: string;
   city?: string;
+  /** A firm's name, left out for a private customer. */
+  company?: string;
 }
 
 export interface NewTicketBody {
@@ -395,6 +420,8 @@ export interface ProfileBody {
   address: string;
   zip: string;
   city: string;
+  /** The firm's name; empty for a private customer (left out, nothing changes). */
+  company?: string;
 }
 
 export interface StatusUpdateBody {

@@ -26,6 +26,7 @@ const formOf = (customer: Customer): ProfileBody => ({
   address: customer.address ?? '',
   zip: customer.zip ?? '',
   city: customer.city ?? '',
+  company: customer.company ?? '',
 });
 
 /** The personal data in the order the profile shows it, with each input's keyboard and example. */
@@ -35,6 +36,7 @@ const PROFILE_FIELDS: readonly {
   input?: ComponentProps<typeof ProfileField>['input'];
 }[] = [
   { caption: 'Name', field: 'name' },
+  { caption: 'Firma', field: 'company', input: { placeholder: 'Nur für Firmenkunden' } },
   { caption: 'Telefon', field: 'phone', input: { keyboardType: 'phone-pad', placeholder: '+49...' } },
   { caption: 'Straße', field: 'address', input: { placeholder: 'Straße und Hausnummer' } },
   { caption: 'PLZ', field: 'zip', input: { keyboardType: 'number-pad', placeholder: '12345' } },
@@ -52,7 +54,14 @@ export function ProfileScreen() {
   const [customer, setCustomer] = useState<Customer>();
   const [editing, setEditing] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [form, setForm] = useState<ProfileBody>({ name: '', phone: '', address: '', zip: '', city: '' });
+  const [form, setForm] = useState<ProfileBody>({
+    name: '',
+    phone: '',
+    address: '',
+    zip: '',
+    city: '',
+    company: '',
+  });
   const savingNow = useRef(false);
 
   // Each visit starts from the stored record, so unsaved typing is dropped when the customer leaves the tab.
@@ -117,7 +126,7 @@ export function ProfileScreen() {
               key={field}
               caption={caption}
               shown={customer?.[field]}
-              value={form[field]}
+              value={form[field] ?? ''}
               editing={editing}
               onChangeText={setField(field)}
               input={input}

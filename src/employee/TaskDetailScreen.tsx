@@ -78,7 +78,8 @@ export function EmployeeTicketDetail() {
       setTicket(answer.ticket);
       setMessages(answer.messages ?? []);
       const stored = answer.ticket;
-      if (stored) setForm((current) => refreshUnedited(current, workDataOf(stored)));
+      const firmRate = answer.billing?.hourlyRate;
+      if (stored) setForm((current) => refreshUnedited(current, workDataOf(stored, firmRate)));
       if (stored) setMaterials((current) => refreshMaterials(current, draftsOf(stored.materials)));
       // A technician's first task is the moment to ask: new tasks and the customers' messages come this way.
       if (stored && !shownOnce.current) void askForNotificationsAfterFirstUse();

@@ -43,6 +43,7 @@ export function LoginScreen() {
   const [street, setStreet] = useState('');
   const [zip, setZip] = useState('');
   const [city, setCity] = useState('');
+  const [company, setCompany] = useState('');
   const [busy, setBusy] = useState(false);
   const [linkSent, setLinkSent] = useState(false);
   const [notice, dismissNotice] = useLoginNotice();
@@ -89,6 +90,7 @@ export function LoginScreen() {
         ...(street.trim() ? { address: street.trim() } : {}),
         ...(zip.trim() ? { zip: zip.trim() } : {}),
         ...(city.trim() ? { city: city.trim() } : {}),
+        ...(company.trim() ? { company: company.trim() } : {}),
       };
       const response = await api.register(registration);
       if (response.success && response.token) {
@@ -200,6 +202,12 @@ export function LoginScreen() {
                     placeholder="Vor- und Nachname *"
                     value={name}
                     onChangeText={setName}
+                  />
+                  <FormField
+                    glyph="briefcase-outline"
+                    placeholder="Firma (optional, für Firmenkunden)"
+                    value={company}
+                    onChangeText={setCompany}
                   />
                   {emailField('E-Mail *')}
                   <FormField

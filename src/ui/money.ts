@@ -14,6 +14,15 @@ export function formatMoney(value: Amount | null | undefined, decimals: 0 | 2 = 
   return `${decimals === 0 ? String(rounded) : rounded.toFixed(decimals)} €`;
 }
 
+/** German money as documents print it: a comma, points between thousands, then " €": 1234.5 → "1.234,50 €". */
+export function formatMoneyGerman(value: Amount | null | undefined): string {
+  const cents = Math.round(toAmount(value) * 100);
+  const sign = cents < 0 ? '-' : '';
+  const magnitude = Math.abs(cents);
+  const whole = String(Math.floor(magnitude / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return `${sign}${whole},${String(magnitude % 100).padStart(2, '0')} €`;
+}
+
 function roundHalfAwayFromZero(n: number): number {
   const r = Math.sign(n) * Math.round(Math.abs(n));
   return Object.is(r, -0) ? 0 : r;

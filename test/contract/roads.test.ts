@@ -210,7 +210,7 @@ describe.each(BACKENDS)('the app against the running service on %s', (backend) =
     const page = await undiciFetch(paymentUrl!);
     const html = await page.text();
     expect(html).toContain(invoice!.invoiceNumber!);
-    expect(html).toContain('114.24 €');
+    expect(html).toContain('114,24 €');
     const paid = await undiciFetch(paymentUrl!, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },

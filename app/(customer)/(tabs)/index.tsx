@@ -1,1 +1,1 @@
-export { HomeScreen as default } from '@/customer/HomeScreen';
+export { HomeScreen as default } from '@/shell/areaScreens';

@@ -1,1 +1,1 @@
-export { InvoicesScreen as default } from '@/customer/InvoicesScreen';
+export { CustomerInvoicesScreen as default } from '@/shell/areaScreens';

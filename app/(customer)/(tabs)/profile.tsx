@@ -1,1 +1,1 @@
-export { ProfileScreen as default } from '@/customer/ProfileScreen';
+export { ProfileScreen as default } from '@/shell/areaScreens';

@@ -1,1 +1,1 @@
-export { TicketsScreen as default } from '@/customer/TicketsScreen';
+export { TicketsScreen as default } from '@/shell/areaScreens';

@@ -1,1 +1,1 @@
-export { TicketAddress as default } from '@/shell/TicketAddress';
+export { TicketAddress as default } from '@/shell/areaScreens';

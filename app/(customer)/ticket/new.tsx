@@ -1,1 +1,1 @@
-export { NewTicketScreen as default } from '@/customer/NewTicketScreen';
+export { NewTicketScreen as default } from '@/shell/areaScreens';

@@ -1,1 +1,1 @@
-export { EmployeeHome as default } from '@/employee/EmployeeHome';
+export { EmployeeHome as default } from '@/shell/areaScreens';

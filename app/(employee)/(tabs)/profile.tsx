@@ -1,1 +1,1 @@
-export { EmployeeProfile as default } from '@/employee/EmployeeProfile';
+export { EmployeeProfile as default } from '@/shell/areaScreens';

@@ -1,1 +1,1 @@
-export { StempeluhrScreen as default } from '@/employee/StempeluhrScreen';
+export { StempeluhrScreen as default } from '@/shell/areaScreens';

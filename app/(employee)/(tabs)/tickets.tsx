@@ -1,1 +1,1 @@
-export { EmployeeTickets as default } from '@/employee/EmployeeTickets';
+export { EmployeeTickets as default } from '@/shell/areaScreens';

@@ -1,1 +1,1 @@
-export { EmployeeTicketDetail as default } from '@/employee/TaskDetailScreen';
+export { EmployeeTaskDetail as default } from '@/shell/areaScreens';

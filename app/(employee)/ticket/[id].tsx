@@ -1,1 +1,1 @@
-export { EmployeeTicketDetail as default } from '@/employee/WorkOrderScreen';
+export { EmployeeWorkOrder as default } from '@/shell/areaScreens';

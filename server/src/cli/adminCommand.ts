@@ -5,6 +5,7 @@ import { migrateToLatest } from '../db/connect';
 import { INVITATION_LINK_HOURS, createLoginLink } from '../db/sessions';
 import { createInvitedStaff } from '../db/staff';
 import { HttpError } from '../errors';
+import { settingsStore } from '../db/firmSettings';
 import { invitationMail } from '../mail/invitation';
 import { outboxMailer, smtpMailer } from '../mail/mailer';
 import { openConfiguredDb } from '../services';
@@ -59,7 +60,11 @@ export async function runAdminCommand(
       const mailer = config.smtpUrl
         ? smtpMailer(config.smtpUrl, config.mailFrom)
         : outboxMailer(config.dataDir, log, now);
-      await mailer.send(invitationMail({ ...admin, role: 'ADMIN' }, link));
+      // Before the service's first start the settings are still the environment's.
+      const firm = await settingsStore(db.kysely)
+        .firm()
+        .catch(() => config.initialSettings.firm);
+      await mailer.send(invitationMail({ ...admin, role: 'ADMIN' }, link, firm));
       out(`Der Login-Link ist per E-Mail an ${admin.email} unterwegs.`);
     } else {
       out(`Login-Link (gilt ${INVITATION_LINK_HOURS} Stunden und nur einmal):\n${link}`);

@@ -101,6 +101,9 @@ export interface NewCustomer {
   mobile?: string | null;
   company?: string | null;
   customerType?: 'PRIVAT' | 'FIRMA';
+  /** The same two as the firm-name field gives them. */
+  customer_type?: 'PRIVAT' | 'FIRMA';
+  vatId?: string | null;
   notes?: string | null;
   createdAt: string;
 }
@@ -124,7 +127,7 @@ export async function createCustomerAccount(db: Kysely<Database>, input: NewCust
     id: newId(),
     user_id: userId,
     customer_number: `KD-${String(10000 + number)}`,
-    customer_type: input.customerType ?? 'PRIVAT',
+    customer_type: input.customerType ?? input.customer_type ?? 'PRIVAT',
     status: 'AKTIV',
     company: input.company ?? null,
     first_name: firstName,
@@ -136,8 +139,19 @@ export async function createCustomerAccount(db: Kysely<Database>, input: NewCust
     city: input.city ?? null,
     notes: input.notes ?? null,
     created_at: input.createdAt,
+    vat_id: input.vatId ?? null,
+    invoice_email: null,
+    leitweg_id: null,
   };
-  await db.insertInto('customers').values(customer).execute();
+  // The business columns go in only when set, so that the function also writes a schema from before them.
+  const { vat_id, invoice_email, leitweg_id, ...row } = customer;
+  const business = Object.fromEntries(
+    Object.entries({ vat_id, invoice_email, leitweg_id }).filter(([, value]) => value !== null),
+  );
+  await db
+    .insertInto('customers')
+    .values({ ...row, ...business })
+    .execute();
   return customer;
 }
 
@@ -238,7 +252,15 @@ export async function updateCustomerProfile(
   db: Kysely<Database>,
   dialect: Dialect,
   customerId: string,
-  profile: { name: string; phone: string; address: string; zip?: string; city?: string },
+  profile: {
+    name: string;
+    phone: string;
+    address: string;
+    zip?: string;
+    city?: string;
+    /** Both or neither: the firm's name and with it the customer's type. */
+    firm?: { company: string | null; customer_type: 'PRIVAT' | 'FIRMA' };
+  },
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await ensureLiveAccount(trx, dialect, { customerId });
@@ -256,6 +278,7 @@ export async function updateCustomerProfile(
         last_name: lastName,
         phone: profile.phone,
         ...profileAddress(profile, customer.address ?? ''),
+        ...profile.firm,
       })
       .where('id', '=', customerId)
       .execute();

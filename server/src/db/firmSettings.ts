@@ -68,7 +68,7 @@ export async function initFirmSettings(db: Kysely<Database>, initial: FirmSettin
     .onConflict((conflict) => conflict.column('id').doNothing())
     .execute();
   const stored = await settingsStore(db).current();
-  const checked = parseSettings(settingsInput(stored));
+  const checked = parseSettings(settingsInput(stored), { stored: true });
   if (!checked.ok) {
     const reasons = Object.entries(checked.errors).map(([field, error]) => `${field}: ${error}`);
     throw new Error(

@@ -109,7 +109,43 @@ const ADMIN_INVOICE_COLUMNS = [
   'i.cancelled_by_invoice_id',
   'i.cancel_reason',
   'r.invoice_number as related_number',
+  'i.ticket_id',
+  'i.reopened_ticket_id',
+  'i.corrects_invoice_id',
+  'i.corrected_by_invoice_id',
+  'k.invoice_number as correction_number',
 ] as const;
+
+/**
+ * How the admin list names a correction: a cancelled invoice whose order can be reopened, one whose order
+ * is open for correction, and the two invoices of a corrected order, each naming the other.
+ */
+export function correctionFields(row: {
+  status: string;
+  ticket_id: string | null;
+  cancels_invoice_id: string | null;
+  cancelled_by_invoice_id: string | null;
+  reopened_ticket_id: string | null;
+  corrects_invoice_id: string | null;
+  corrected_by_invoice_id: string | null;
+  correction_number: string | null;
+}) {
+  return {
+    ...(row.status === 'STORNIERT' && row.cancelled_by_invoice_id && !row.cancels_invoice_id && row.ticket_id
+      ? { reopenable: true }
+      : {}),
+    ...(row.reopened_ticket_id && !row.corrected_by_invoice_id ? { reopened: true } : {}),
+    ...(row.corrects_invoice_id
+      ? { correctsInvoiceId: row.corrects_invoice_id, correctsInvoiceNumber: row.correction_number ?? '' }
+      : {}),
+    ...(row.corrected_by_invoice_id
+      ? {
+          correctedByInvoiceId: row.corrected_by_invoice_id,
+          correctedByInvoiceNumber: row.correction_number ?? '',
+        }
+      : {}),
+  };
+}
 
 /** The admin's invoice list: every invoice with its customer and ticket, newest first. */
 export function adminInvoiceListQuery(db: Kysely<Database>) {
@@ -123,6 +159,9 @@ export function adminInvoiceListQuery(db: Kysely<Database>) {
       .whereRef('u.id', '=', 'c.user_id')
       .leftJoin('tickets as t', 't.id', 'i.ticket_id')
       .leftJoin('invoices as r', (join) => join.on(RELATED))
+      .leftJoin('invoices as k', (join) =>
+        join.on(sql<boolean>`k.id = coalesce(i.corrects_invoice_id, i.corrected_by_invoice_id)`),
+      )
       .select(ADMIN_INVOICE_COLUMNS)
       .orderBy('i.invoice_date', 'desc')
       .orderBy('i.id', 'desc')
@@ -148,6 +187,11 @@ export async function listAdminInvoices(db: Db) {
       'cancelled_by_invoice_id',
       'cancel_reason',
       'related_number',
+      'ticket_id',
+      'reopened_ticket_id',
+      'corrects_invoice_id',
+      'corrected_by_invoice_id',
+      'correction_number',
     ]),
   );
   return rows.map(
@@ -167,6 +211,11 @@ export async function listAdminInvoices(db: Db) {
       cancelledByInvoiceId,
       cancelReason,
       relatedNumber,
+      ticketId,
+      reopenedTicketId,
+      correctsInvoiceId,
+      correctedByInvoiceId,
+      correctionNumber,
     ]) => ({
       id,
       invoiceNumber,
@@ -184,6 +233,16 @@ export async function listAdminInvoices(db: Db) {
         cancelled_by_invoice_id: cancelledByInvoiceId,
         cancel_reason: cancelReason,
         related_number: relatedNumber,
+      }),
+      ...correctionFields({
+        status,
+        ticket_id: ticketId,
+        cancels_invoice_id: cancelsInvoiceId,
+        cancelled_by_invoice_id: cancelledByInvoiceId,
+        reopened_ticket_id: reopenedTicketId,
+        corrects_invoice_id: correctsInvoiceId,
+        corrected_by_invoice_id: correctedByInvoiceId,
+        correction_number: correctionNumber,
       }),
     }),
   );

@@ -2,6 +2,7 @@ import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely
 
 import { listStampMigrations, scaleMigrations } from './changeTracking';
 import { materialMigrations } from './materialMigrations';
+import { listCounterMigrations } from './listCounters';
 import type { Dialect } from './connect';
 import { splitOneLineAddress } from '../address';
 import { preparePhotoBytes } from '../photos';
@@ -488,6 +489,52 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     ...materialMigrations(),
+    '2027-01-02-biz-01-business-customers': {
+      async up(db: Kysely<unknown>) {
+        // What an invoice to a firm or a public body names besides the firm: the buyer's VAT id, the address
+        // invoices go to, and the Leitweg-ID of a public-sector buyer.
+        for (const column of ['vat_id', 'invoice_email', 'leitweg_id'])
+          await db.schema.alterTable('customers').addColumn(column, 'text').execute();
+      },
+    },
+    '2027-01-02-biz-02-corrections': {
+      async up(db: Kysely<unknown>) {
+        // A cancelled invoice whose work order the office reopened for correction names that order here
+        // (the order's own link passes to the new invoice), and the two invoices name each other.
+        await db.schema.alterTable('invoices').addColumn('reopened_ticket_id', 'text').execute();
+        await db.schema
+          .alterTable('invoices')
+          .addColumn('corrects_invoice_id', 'text', (c) => c.references('invoices.id'))
+          .execute();
+        await db.schema
+          .alterTable('invoices')
+          .addColumn('corrected_by_invoice_id', 'text', (c) => c.references('invoices.id'))
+          .execute();
+        // The work order as first signed stays kept beside the corrected one.
+        await db.schema
+          .createTable('reopened_work_orders')
+          .addColumn('ticket_id', 'text', (c) => c.notNull().references('tickets.id').onDelete('cascade'))
+          .addColumn('invoice_id', 'text', (c) => c.notNull().references('invoices.id'))
+          .addColumn('pdf', blob, (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('reopened_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
+    '2027-01-02-biz-03-xrechnung': {
+      async up(db: Kysely<unknown>) {
+        // The XRechnung of an invoice to a public-sector buyer, made once and kept like the PDF.
+        await db.schema
+          .createTable('invoice_xrechnungen')
+          .addColumn('invoice_id', 'text', (c) => c.primaryKey().references('invoices.id'))
+          .addColumn('file_name', 'text', (c) => c.notNull())
+          .addColumn('xml', 'text', (c) => c.notNull())
+          .addColumn('sha256', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
+    ...listCounterMigrations(dialect),
   };
 }
 

@@ -38,6 +38,12 @@ export interface CustomersTable {
   city: string | null;
   notes: string | null;
   created_at: string;
+  /** The buyer's USt-IdNr. (a firm's invoices carry it). */
+  vat_id: Generated<string | null>;
+  /** Where invoices go instead of the sign-in address, when set. */
+  invoice_email: Generated<string | null>;
+  /** Leitweg-ID of a public-sector buyer: its invoices go out as XRechnung. */
+  leitweg_id: Generated<string | null>;
 }
 
 export interface EmployeesTable {
@@ -154,6 +160,12 @@ export interface InvoicesTable {
   cancelled_by_invoice_id: Generated<string | null>;
   /** On a cancellation: why, as the admin gave it. */
   cancel_reason: Generated<string | null>;
+  /** On a cancelled invoice whose work order was reopened for correction: that order. */
+  reopened_ticket_id: Generated<string | null>;
+  /** On the invoice of a corrected work order: the cancelled invoice it replaces. */
+  corrects_invoice_id: Generated<string | null>;
+  /** On a cancelled invoice: the invoice of its corrected work order. */
+  corrected_by_invoice_id: Generated<string | null>;
 }
 
 /** An invoice's document as made once; served byte for byte ever after. */
@@ -293,6 +305,23 @@ export interface MailUnsubscribeLinksTable {
 /** What the office changed on a ticket: status, priority, assignee, or a message written to the customer. */
 export type TicketHistoryField = 'status' | 'priority' | 'assignee' | 'message';
 
+export interface InvoiceXRechnungenTable {
+  invoice_id: string;
+  file_name: string;
+  xml: string;
+  sha256: string;
+  created_at: string;
+}
+
+export interface ReopenedWorkOrdersTable {
+  ticket_id: string;
+  /** The cancelled invoice the order was first billed with. */
+  invoice_id: string;
+  pdf: Buffer;
+  created_at: string;
+  reopened_at: string;
+}
+
 export interface TicketHistoryTable {
   id: string;
   ticket_id: string;
@@ -387,6 +416,8 @@ export interface Database {
   mail_opt_outs: MailOptOutsTable;
   mail_unsubscribe_links: MailUnsubscribeLinksTable;
   ticket_history: TicketHistoryTable;
+  reopened_work_orders: ReopenedWorkOrdersTable;
+  invoice_xrechnungen: InvoiceXRechnungenTable;
   firm_settings: FirmSettingsTable;
   export_links: ExportLinksTable;
   articles: ArticlesTable;

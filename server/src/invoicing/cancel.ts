@@ -37,6 +37,11 @@ export async function cancelInvoice(
     .executeTakeFirst();
   if (!original) throw notFound('Rechnung');
   if (original.cancels_invoice_id) throw conflict(CANCEL_TEXTS.isCancellation);
+  // The number first, as a signing takes it before its invoice row: every transaction that issues an invoice
+  // locks the counter before the invoices' change stamp, so two of them never wait for each other in a circle
+  // (PostgreSQL). Should the cancellation be refused below, the rollback returns the number.
+  const year = Number(invoiceDay(input.now.toISOString(), input.timeZone).slice(0, 4));
+  const number = await nextCounterValue(trx, `invoice-${year}`);
   // The state test sits in the UPDATE itself: a payment or a second cancellation racing this one loses or wins whole.
   const taken = await trx
     .updateTable('invoices')
@@ -53,8 +58,6 @@ export async function cancelInvoice(
       .executeTakeFirstOrThrow();
     throw conflict(now.status === 'BEZAHLT' ? CANCEL_TEXTS.paid : CANCEL_TEXTS.alreadyCancelled);
   }
-  const year = Number(invoiceDay(input.now.toISOString(), input.timeZone).slice(0, 4));
-  const number = await nextCounterValue(trx, `invoice-${year}`);
   const at = input.now.toISOString();
   const cancellation: Invoice = {
     id: newId(),
@@ -81,6 +84,9 @@ export async function cancelInvoice(
     cancels_invoice_id: original.id,
     cancelled_by_invoice_id: null,
     cancel_reason: reason,
+    reopened_ticket_id: null,
+    corrects_invoice_id: null,
+    corrected_by_invoice_id: null,
   };
   await trx.insertInto('invoices').values(cancellation).execute();
   const lines = await trx

@@ -38,6 +38,8 @@ export interface InvoiceDocument {
   smallBusiness: boolean;
   /** Set on a cancellation (Stornorechnung): the invoice it cancels, and why. */
   cancels?: { invoiceNumber: string; invoiceDate: string; reason: string };
+  /** Set on the invoice of a work order corrected after a cancellation: the cancelled invoice it replaces. */
+  corrects?: { invoiceNumber: string; invoiceDate: string };
 }
 
 /** An instant as the firm's calendar day in German, 03.02.2026. */
@@ -86,6 +88,13 @@ export async function loadInvoiceDocument(
         .selectFrom('invoices')
         .select(['invoice_number', 'invoice_date'])
         .where('id', '=', row.cancels_invoice_id)
+        .executeTakeFirst()
+    : undefined;
+  const corrected = row.corrects_invoice_id
+    ? await db
+        .selectFrom('invoices')
+        .select(['invoice_number', 'invoice_date'])
+        .where('id', '=', row.corrects_invoice_id)
         .executeTakeFirst()
     : undefined;
   const stored = await db
@@ -148,6 +157,9 @@ export async function loadInvoiceDocument(
           },
         }
       : {}),
+    ...(corrected
+      ? { corrects: { invoiceNumber: corrected.invoice_number, invoiceDate: corrected.invoice_date } }
+      : {}),
   };
 }
 
@@ -161,6 +173,9 @@ export function buyerFromRecord(row: {
   city: string | null;
   customer_number: string;
   customer_type: Buyer['customerType'];
+  vat_id?: string | null;
+  invoice_email?: string | null;
+  leitweg_id?: string | null;
 }): Buyer {
   return {
     name: row.name,
@@ -172,5 +187,8 @@ export function buyerFromRecord(row: {
     customerNumber: row.customer_number,
     email: row.email,
     customerType: row.customer_type,
+    ...(row.vat_id ? { vatId: row.vat_id } : {}),
+    ...(row.invoice_email ? { invoiceEmail: row.invoice_email } : {}),
+    ...(row.leitweg_id ? { leitwegId: row.leitweg_id } : {}),
   };
 }

@@ -28,13 +28,18 @@ export function eInvoiceData(doc: InvoiceDocument): Invoice {
     ...(firm.vatId ? [{ 'cbc:CompanyID': firm.vatId, 'cac:TaxScheme': { 'cbc:ID': 'VAT' } }] : []),
     ...(firm.taxNumber ? [{ 'cbc:CompanyID': firm.taxNumber, 'cac:TaxScheme': { 'cbc:ID': 'FC' } }] : []),
   ];
+  // BT-22: a credit note says why the invoice was cancelled.
+  const notes = [
+    ...(doc.smallBusiness ? [SMALL_BUSINESS_NOTE] : []),
+    ...(doc.cancels?.reason ? [`Grund der Stornierung: ${doc.cancels.reason}`] : []),
+  ];
   return {
     'ubl:Invoice': {
       'cbc:ID': doc.invoiceNumber,
       'cbc:IssueDate': invoiceDay(doc.invoiceDate, doc.timeZone),
       'cbc:DueDate': invoiceDay(doc.dueDate, doc.timeZone),
       'cbc:InvoiceTypeCode': credit ? '381' : '380',
-      ...(doc.smallBusiness ? { 'cbc:Note': [SMALL_BUSINESS_NOTE] } : {}),
+      ...(notes.length > 0 ? { 'cbc:Note': notes } : {}),
       'cbc:DocumentCurrencyCode': 'EUR',
       'cbc:BuyerReference': buyer.customerNumber,
       'cac:AccountingSupplierParty': {
@@ -49,7 +54,7 @@ export function eInvoiceData(doc: InvoiceDocument): Invoice {
           // BT-30, the register number: with the VAT id one of the ways a buyer tells the seller (BR-CO-26).
           'cac:PartyLegalEntity': {
             'cbc:RegistrationName': firm.name,
-            ...(firm.registerNumber ? { 'cbc:CompanyID': firm.registerNumber } : {}),
+            ...(firm.registerNumber ? { 'cbc:CompanyID': registerIdentifier(firm) } : {}),
           },
           'cac:Contact': {
             'cbc:Name': firm.name,
@@ -67,21 +72,30 @@ export function eInvoiceData(doc: InvoiceDocument): Invoice {
             ...(buyer.zip ? { 'cbc:PostalZone': buyer.zip } : {}),
             'cac:Country': { 'cbc:IdentificationCode': buyer.country as 'DE' },
           },
+          // BT-48, the buyer's VAT id.
+          ...(buyer.vatId
+            ? { 'cac:PartyTaxScheme': { 'cbc:CompanyID': buyer.vatId, 'cac:TaxScheme': { 'cbc:ID': 'VAT' } } }
+            : {}),
           'cac:PartyLegalEntity': { 'cbc:RegistrationName': buyer.company || buyer.name },
           'cac:Contact': { 'cbc:Name': buyer.name, 'cbc:ElectronicMail': buyer.email },
         },
       },
       'cac:Delivery': { 'cbc:ActualDeliveryDate': doc.serviceDate },
-      'cac:PaymentMeans': [
-        {
-          // 58: SEPA credit transfer
-          'cbc:PaymentMeansCode': '58',
-          'cbc:PaymentID': doc.invoiceNumber,
-          ...(firm.iban
-            ? { 'cac:PayeeFinancialAccount': { 'cbc:ID': firm.iban, 'cbc:Name': firm.name } }
-            : {}),
-        },
-      ],
+      // A credit note asks nobody to transfer money to the seller: no payment instructions.
+      ...(credit
+        ? {}
+        : {
+            'cac:PaymentMeans': [
+              {
+                // 58: SEPA credit transfer
+                'cbc:PaymentMeansCode': '58',
+                'cbc:PaymentID': doc.invoiceNumber,
+                ...(firm.iban
+                  ? { 'cac:PayeeFinancialAccount': { 'cbc:ID': firm.iban, 'cbc:Name': firm.name } }
+                  : {}),
+              },
+            ],
+          }),
       'cac:PaymentTerms': {
         'cbc:Note': doc.cancels
           ? `Storniert die Rechnung ${doc.cancels.invoiceNumber} vom ` +
@@ -131,6 +145,10 @@ export function eInvoiceData(doc: InvoiceDocument): Invoice {
   } as Invoice;
 }
 
+/** BT-30: the register number with the court that keeps it, as the firm's letters state it. */
+export const registerIdentifier = (firm: InvoiceDocument['issuer']) =>
+  [firm.registerCourt, firm.registerNumber].filter(Boolean).join(', ');
+
 const quietLogger = { log() {}, warn() {}, error() {} };
 
 /** The name the XML carries inside a hybrid, as Factur-X and ZUGFeRD readers look for it. */
@@ -144,12 +162,33 @@ export const FACTURX_FILE = 'factur-x.xml';
 export async function ciiXml(doc: InvoiceDocument): Promise<string> {
   const service = new InvoiceService(quietLogger);
   const out = await service.generate(eInvoiceData(doc), { format: 'CII', lang: 'de-de' });
-  const xml = typeof out === 'string' ? out : Buffer.from(out).toString('utf8');
-  return doc.cancels ? withPrecedingInvoice(xml, doc.cancels, doc.timeZone) : xml;
+  const xml = withSellerIdentifier(
+    typeof out === 'string' ? out : Buffer.from(out).toString('utf8'),
+    doc.issuer.taxNumber,
+  );
+  // BT-25/26: a credit note names the invoice it cancels, a corrected order's invoice the one it replaces.
+  const preceding = doc.cancels ?? doc.corrects;
+  return preceding ? withPrecedingInvoice(xml, preceding, doc.timeZone) : xml;
 }
 
 const xmlText = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/**
+ * BT-29, the seller identifier: the firm's tax number, so that a buyer's software tells the seller even
+ * when neither VAT id nor register number does (BR-CO-26); every firm has a tax number or a VAT id. The
+ * library's CII mapping drops the seller's party identification (release 2.3), so it goes in here, as the
+ * trade party's first element.
+ */
+export function withSellerIdentifier(xml: string, taxNumber: string): string {
+  if (!taxNumber) return xml;
+  const anchor = /<ram:SellerTradeParty>(\s*)/;
+  if (!anchor.test(xml)) throw new Error('CII ohne Verkäufer: Verkäuferkennung nicht eingefügt');
+  return xml.replace(
+    anchor,
+    (open, space: string) => `${open}<ram:ID>${xmlText(taxNumber)}</ram:ID>${space}`,
+  );
+}
 
 /**
  * BT-25 and BT-26, the invoice a credit note cancels. The library takes them in its data model but its CII

@@ -52,6 +52,7 @@ export function invoiceFacts(doc: InvoiceDocument): [string, string][] {
     ['Leistungsdatum', germanDay(doc.serviceDate)],
     ['Kundennummer', doc.buyer.customerNumber],
     ...(doc.ticketNumber ? ([['Auftrag', doc.ticketNumber]] as [string, string][]) : []),
+    ...(doc.corrects ? ([['Ersetzt Rechnung', doc.corrects.invoiceNumber]] as [string, string][]) : []),
     ['Fällig am', germanDate(doc.dueDate, doc.timeZone)],
   ];
 }
@@ -236,6 +237,7 @@ export function renderInvoicePdf(doc: InvoiceDocument, options: { facturX?: stri
     pdf.text(buyer.name, left, buyer.company ? pdf.y : recipientTop, { width: width / 2 });
     if (buyer.street) pdf.text(buyer.street, { width: width / 2 });
     if (buyer.zip || buyer.city) pdf.text(`${buyer.zip} ${buyer.city}`.trim(), { width: width / 2 });
+    if (buyer.vatId) pdf.text(`USt-IdNr.: ${buyer.vatId}`, { width: width / 2 });
     const recipientBottom = pdf.y;
 
     const facts = invoiceFacts(doc);

@@ -35,6 +35,12 @@ export interface Buyer {
   customerNumber: string;
   email: string;
   customerType: 'PRIVAT' | 'FIRMA';
+  /** BT-48; invoices issued before it was kept lack it. */
+  vatId?: string;
+  /** Where the invoice was mailed, when not the sign-in address. */
+  invoiceEmail?: string;
+  /** BT-10 of a public-sector buyer's XRechnung. */
+  leitwegId?: string;
 }
 
 export interface Sums {
@@ -115,6 +121,9 @@ async function buyerOf(trx: Kysely<Database>, customerId: string): Promise<Buyer
       'c.city',
       'c.customer_number',
       'c.customer_type',
+      'c.vat_id',
+      'c.invoice_email',
+      'c.leitweg_id',
     ])
     .where('c.id', '=', customerId)
     .executeTakeFirstOrThrow();
@@ -138,6 +147,8 @@ export async function issueInvoice(
     serviceDate?: Date;
     status?: InvoiceStatus;
     paidAt?: string | null;
+    /** The cancelled invoice of a work order reopened for correction, which this one replaces. */
+    correctsInvoiceId?: string | null;
   },
 ): Promise<Invoice> {
   const sums = computeSums(input.lines, input.firm);
@@ -176,6 +187,9 @@ export async function issueInvoice(
     cancels_invoice_id: null,
     cancelled_by_invoice_id: null,
     cancel_reason: null,
+    reopened_ticket_id: null,
+    corrects_invoice_id: input.correctsInvoiceId ?? null,
+    corrected_by_invoice_id: null,
   };
   await trx.insertInto('invoices').values(invoice).execute();
   const rows: InvoiceLinesTable[] = sums.lines.map((line, index) => ({

@@ -1,15 +1,13 @@
 import type { InvoiceDocument } from './document';
 import { ciiXml } from './facturx';
 import { renderInvoicePdf } from './invoicePdf';
-import { sellerIdentified } from './settings';
 
 /**
- * The invoice PDF; a business customer's carries its EN 16931 XML as a Factur-X hybrid, unless the issuer
- * had neither VAT id nor register number (no valid e-invoice can name such a seller: a plain PDF, as the
- * service says at start).
+ * The invoice PDF; every business customer's carries its EN 16931 XML as a Factur-X hybrid (a seller
+ * without VAT id and register number is named by its tax number).
  */
 export async function invoicePdf(doc: InvoiceDocument): Promise<Buffer> {
-  if (doc.buyer.customerType !== 'FIRMA' || !sellerIdentified(doc.issuer)) return renderInvoicePdf(doc);
+  if (doc.buyer.customerType !== 'FIRMA') return renderInvoicePdf(doc);
   let xml: string;
   try {
     xml = await ciiXml(doc);

@@ -1,3 +1,5 @@
+import { vatIdError } from './identifiers';
+
 /** The firm's particulars every invoice carries (copied into each invoice at issue). */
 export interface FirmSettings {
   name: string;
@@ -51,7 +53,7 @@ export const DEMO_FIRM: FirmSettings = {
   city: 'Berlin',
   country: 'DE',
   taxNumber: '30/123/45678',
-  vatId: 'DE123456789',
+  vatId: 'DE123456788',
   registerCourt: 'Amtsgericht Charlottenburg',
   registerNumber: 'HRB 123456 B',
   seat: 'Berlin',
@@ -161,6 +163,8 @@ const decimal = (text: string) => Number(text.trim().replace(',', '.'));
  */
 export function parseSettings(
   input: SettingsInput,
+  /** Settings stored before the VAT id's check digit and the register's particulars were checked: not refused for those. */
+  options: { stored?: boolean } = {},
 ): { ok: true; settings: FirmSettingsRecord } | { ok: false; errors: FieldErrors } {
   const t = (field: Exclude<SettingsField, 'smallBusiness'>) => (input[field] ?? '').trim();
   const errors: FieldErrors = {};
@@ -195,12 +199,11 @@ export function parseSettings(
     errors.zip = 'Eine deutsche PLZ hat fünf Ziffern.';
   if (!firm.taxNumber && !firm.vatId)
     errors.taxNumber = 'Steuernummer oder USt-IdNr. angeben: eine Rechnung braucht eine davon.';
-  if (firm.vatId && !/^[A-Z]{2}[0-9A-Z+*.]{2,12}$/.test(firm.vatId))
-    errors.vatId = 'Die USt-IdNr. beginnt mit dem Länderkennzeichen, z. B. DE123456789.';
-  else if (firm.vatId.startsWith('DE') && !/^DE\d{9}$/.test(firm.vatId))
-    errors.vatId = 'Eine deutsche USt-IdNr. ist DE und neun Ziffern, z. B. DE123456789.';
+  const vatProblem = firm.vatId ? vatIdError(firm.vatId) : undefined;
+  if (vatProblem && !(options.stored && germanVatIdShape(firm.vatId))) errors.vatId = vatProblem;
   if (firm.registerNumber && !firm.registerCourt)
     errors.registerCourt = 'Zur Registernummer gehört das Registergericht, z. B. Amtsgericht Charlottenburg.';
+  if (!options.stored) Object.assign(errors, registerErrors(firm));
   if (firm.email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(firm.email))
     errors.email = 'Die E-Mail-Adresse ist ungültig.';
   if (!firm.iban) errors.iban = 'IBAN fehlt: die Rechnung nennt das Konto für die Überweisung.';
@@ -228,6 +231,26 @@ export function parseSettings(
   };
   if (Object.keys(errors).length > 0) return { ok: false, errors };
   return { ok: true, settings: { firm, rates } };
+}
+
+const germanVatIdShape = (vatId: string) => /^DE\d{9}$/.test(vatId);
+
+/**
+ * The register's particulars belong together, as a company's business letters state them (§ 35a GmbHG,
+ * § 37a HGB): a register number with its court and the seat; a court without a number says nothing; a
+ * GmbH, UG, AG or SE names its managing directors.
+ */
+function registerErrors(firm: FirmSettings): FieldErrors {
+  const errors: FieldErrors = {};
+  if (firm.registerNumber && !firm.seat)
+    errors.seat = 'Zur Registernummer gehört der Sitz der Gesellschaft, z. B. Berlin.';
+  if (firm.registerCourt && !firm.registerNumber)
+    errors.registerNumber = 'Zum Registergericht gehört die Registernummer, z. B. HRB 123456 B.';
+  const corporation = /\b(g?GmbH|UG|AG|SE|KGaA)\b/.test(firm.name);
+  if (corporation && firm.registerNumber && !firm.managingDirectors)
+    errors.managingDirectors =
+      'Eine Kapitalgesellschaft nennt ihre Geschäftsführung (Vor- und Nachnamen), z. B. Vera Zuruzov.';
+  return errors;
 }
 
 /** The settings as the form shows them. */
@@ -268,18 +291,6 @@ export function loadFirmSettingsRecord(env: Env): FirmSettingsRecord {
 }
 
 export const loadFirmSettings = (env: Env): FirmSettings => loadFirmSettingsRecord(env).firm;
-
-/**
- * Whether a business customer's software can tell who sent the e-invoice (EN 16931 BR-CO-26): by the VAT id
- * or the register number. Without either, business customers get the plain PDF.
- */
-export const sellerIdentified = (firm: Pick<FirmSettings, 'vatId' | 'registerNumber'>) =>
-  Boolean(firm.vatId || firm.registerNumber);
-
-export const E_INVOICE_OFF_NOTICE =
-  'Ohne USt-IdNr. und Registernummer ist der Absender einer E-Rechnung nicht bestimmbar: Firmenkunden ' +
-  'erhalten ihre Rechnungen als einfaches PDF ohne eingebettete E-Rechnung. USt-IdNr. oder Registernummer ' +
-  'in den Einstellungen eintragen, dann erhalten sie wieder ZUGFeRD/Factur-X.';
 
 /** What the app needs to show the costs of a work order exactly as the invoice will hold them. */
 export const billingRates = (firm: FirmSettings, rates: BillingSettings) => ({

@@ -1,10 +1,25 @@
 import type { Db } from '../db/connect';
-import { euros, listAdminInvoices } from '../db/invoices';
+import { listAdminInvoices } from '../db/invoices';
+import { TICKET_NUMBERS } from '../db/listCounters';
 import { UNFINISHED_STATUSES, listStaffTickets, staffTicketQuery, staffTicketView } from '../db/tickets';
+import { CustomerListState, adminCustomerRows } from './customerList';
+import { EmployeeDashboardState } from './employeeDashboard';
+import { type ListAnswer, TicketListState } from './ticketList';
+
+/**
+ * A list kept between builds in its thread and brought up to each new snapshot by the rows that changed
+ * (`update` answers the whole list as gzip). `patches` off: it is built whole on every change.
+ */
+export interface FollowedList<A> {
+  update(db: Db, args: A): Promise<ListAnswer>;
+}
 
 /**
  * The lists answered from the cache. `tables` names every table the answer reads: a write to any of them
- * (by whatever code) makes the cached answer stale. A list that starts reading another table names it here.
+ * (by whatever code) makes the cached answer stale. A list that starts reading another table names it here
+ * (a counter that only some writes of a table bump, such as the ticket numbers, counts as a table).
+ * `build` makes the answer whole; a list with `follow` is kept in its thread (one per `followKey`) and
+ * patched, and its answer equals `build`'s. A list that adds a field: add it to both.
  */
 export const LISTS = {
   adminTickets: {
@@ -13,9 +28,16 @@ export const LISTS = {
       const tickets = await listStaffTickets(db);
       return { tickets, total: tickets.length };
     },
+    follow: (tables: readonly string[], patches: boolean): FollowedList<unknown> =>
+      new TicketListState(tables, patches),
   },
   adminInvoices: {
-    tables: ['invoices', 'customers', 'users', 'tickets'],
+    tables: ['invoices', 'customers', 'users', TICKET_NUMBERS],
+    /**
+     * Tables read only in part, with the counter that follows that part: of the tickets, the rows show only
+     * the number (joined by id), so new tickets and their status changes leave the list ready.
+     */
+    partly: { tickets: TICKET_NUMBERS },
     async build(db: Db) {
       const invoices = await listAdminInvoices(db);
       const sum = (statuses: string[]) =>
@@ -27,89 +49,28 @@ export const LISTS = {
   },
   adminCustomers: {
     tables: ['customers', 'users', 'tickets', 'invoices'],
-    build: (db: Db) => adminCustomers(db),
+    build: async (db: Db) => ({ customers: await adminCustomerRows(db) }),
+    follow: (tables: readonly string[], patches: boolean): FollowedList<unknown> =>
+      new CustomerListState(tables, patches),
   },
   /** The employee's dashboard but for the time clock, which the route reads fresh and hands in. */
   employeeDashboard: {
     tables: ['tickets', 'customers', 'users', 'employees'],
     build: (db: Db, args: { employeeId: string; stempeluhr: unknown }) => employeeDashboard(db, args),
+    followKey: (args: { employeeId: string }) => args.employeeId,
+    follow: (
+      tables: readonly string[],
+      patches: boolean,
+      args: { employeeId: string },
+    ): FollowedList<{ stempeluhr: unknown }> => {
+      const state = new EmployeeDashboardState(args.employeeId, tables, patches);
+      return { update: (db, { stempeluhr }) => state.update(db, stempeluhr) };
+    },
   },
 } as const;
 
 export type ListName = keyof typeof LISTS;
 export type ListArgs<N extends ListName> = Parameters<(typeof LISTS)[N]['build']>[1];
-
-async function adminCustomers(db: Db) {
-  const k = db.kysely;
-  const ticketCounts = k
-    .selectFrom('tickets')
-    .select(['customer_id', (eb) => eb.fn.countAll<number>().as('n')])
-    .groupBy('customer_id')
-    .as('tc');
-  const invoiceFigures = k
-    .selectFrom('invoices')
-    .select([
-      'customer_id',
-      (eb) => eb.fn.countAll<number>().as('n'),
-      (eb) =>
-        eb.fn
-          .sum<number>(eb.case().when('status', '=', 'BEZAHLT').then(eb.ref('total_cents')).else(0).end())
-          .as('revenue_cents'),
-    ])
-    .groupBy('customer_id')
-    .as('ic');
-  const rows = await k
-    .selectFrom('customers as c')
-    .innerJoin('users as u', 'u.id', 'c.user_id')
-    .leftJoin(ticketCounts, 'tc.customer_id', 'c.id')
-    .leftJoin(invoiceFigures, 'ic.customer_id', 'c.id')
-    .select([
-      'c.id',
-      'c.customer_number',
-      'c.customer_type',
-      'c.status',
-      'c.company',
-      'c.first_name',
-      'c.last_name',
-      'c.phone',
-      'c.mobile',
-      'c.address',
-      'c.zip',
-      'c.city',
-      'c.notes',
-      'c.created_at',
-      'u.name',
-      'u.email',
-      'tc.n as ticket_count',
-      'ic.n as invoice_count',
-      'ic.revenue_cents',
-    ])
-    .orderBy('c.customer_number')
-    .execute();
-  return {
-    customers: rows.map((row) => ({
-      id: row.id,
-      customerNumber: row.customer_number,
-      customerType: row.customer_type,
-      status: row.status,
-      name: row.name,
-      firstName: row.first_name,
-      lastName: row.last_name,
-      company: row.company ?? '',
-      email: row.email,
-      phone: row.phone ?? '',
-      mobile: row.mobile ?? '',
-      address: row.address ?? '',
-      zip: row.zip ?? '',
-      city: row.city ?? '',
-      notes: row.notes ?? '',
-      ticketCount: Number(row.ticket_count ?? 0),
-      invoiceCount: Number(row.invoice_count ?? 0),
-      totalRevenue: euros(row.revenue_cents),
-      createdAt: row.created_at,
-    })),
-  };
-}
 
 async function employeeDashboard(
   db: Db,

@@ -3,9 +3,9 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { gzipSync } from 'node:zlib';
 
-import { LISTS, type ListName } from './definitions';
+import { type FollowedList, LISTS, type ListName } from './definitions';
 import { openSnapshotSource } from './snapshotDb';
-import { TicketListState } from './ticketList';
+import type { ListAnswer } from './ticketList';
 import { versionKey } from './versions';
 import type { Db, DbOptions } from '../db/connect';
 
@@ -35,8 +35,25 @@ export interface WorkerOptions {
 const options = workerData as WorkerOptions;
 const source = openSnapshotSource(options.db);
 const port = parentPort!;
-/** The admin ticket list kept between builds, so that a change of a few rows costs a few rows. */
-const ticketList = new TicketListState(LISTS.adminTickets.tables, options.patches);
+/** Lists kept between builds (per list, and per employee for a dashboard): a change of a few rows costs a few rows. */
+const followed = new Map<string, FollowedList<unknown>>();
+/** Kept lists at most; the one used longest ago goes first. */
+const MAX_FOLLOWED = 16;
+
+function follow(db: Db, request: BuildRequest): Promise<ListAnswer> {
+  const list = LISTS[request.list] as {
+    tables: readonly string[];
+    followKey?: (args: never) => string;
+    follow: (tables: readonly string[], patches: boolean, args: never) => FollowedList<unknown>;
+  };
+  const key = `${request.list}:${list.followKey?.(request.args as never) ?? ''}`;
+  let state = followed.get(key);
+  if (state) followed.delete(key);
+  else state = list.follow(list.tables, options.patches, request.args as never);
+  followed.set(key, state);
+  if (followed.size > MAX_FOLLOWED) followed.delete(followed.keys().next().value!);
+  return state.update(db, request.args);
+}
 
 async function buildWhole(db: Db, request: BuildRequest) {
   const list = LISTS[request.list];
@@ -48,7 +65,7 @@ async function buildWhole(db: Db, request: BuildRequest) {
 
 port.on('message', (request: BuildRequest) => {
   source
-    .run((db) => (request.list === 'adminTickets' ? ticketList.update(db) : buildWhole(db, request)))
+    .run((db) => ('follow' in LISTS[request.list] ? follow(db, request) : buildWhole(db, request)))
     .then(
       ({ version, gzip: bytes, bytes: size, how }) => {
         // A fresh array of its own, so that handing it over detaches no memory still in use here.

@@ -1,6 +1,10 @@
 import type { Kysely } from 'kysely';
 
 import type { Mailer } from './mailer';
+import { type FirmSource, mailSignature } from './signature';
+import type { Buyer } from '../invoicing/issue';
+import { storedIssuer } from '../invoicing/settings';
+import type { XRechnungDocuments } from '../invoicing/xrechnung';
 import type { Database } from '../db/schema';
 import { euros } from '../db/invoices';
 import { germanDate } from '../invoicing/document';
@@ -42,6 +46,10 @@ export function invoiceMailQueue(options: {
   mailer: Mailer;
   documents: InvoiceDocuments;
   timeZone: string;
+  /** Today's firm, for invoices that did not keep their issuer. */
+  firm: FirmSource;
+  /** A public-sector buyer's XRechnung, attached beside the PDF. */
+  xrechnung?: XRechnungDocuments;
   now: () => Date;
   log: Log;
 }): InvoiceMailQueue {
@@ -59,6 +67,7 @@ export function invoiceMailQueue(options: {
         'i.total_cents',
         'i.due_date',
         'i.issuer',
+        'i.buyer',
         'u.email',
         'u.name',
         'u.deleted_at',
@@ -69,8 +78,11 @@ export function invoiceMailQueue(options: {
     if (!row || row.deleted_at) return false;
     const document = await documents.ensure(invoiceId);
     if (!document) return false;
-    const firm = row.issuer ? (JSON.parse(row.issuer) as { name?: string }).name : undefined;
-    const sender = firm ?? 'VA VE Zuruzov';
+    const xrechnung = await options.xrechnung?.ensure(invoiceId);
+    // Signed by the firm as the invoice names it; an invoice from before that was kept, by today's firm.
+    const firm = row.issuer ? storedIssuer(row.issuer) : await options.firm();
+    // To the address the office set for invoices when it was issued, else the sign-in address.
+    const buyer = row.buyer ? (JSON.parse(row.buyer) as Partial<Buyer>) : {};
     const total = amount(Number(row.total_cents));
     const [subject, body] = row.cancels_number
       ? [
@@ -85,10 +97,21 @@ export function invoiceMailQueue(options: {
             'wo Sie sie direkt bezahlen können.',
         ];
     await mailer.send({
-      to: row.email,
+      to: buyer.invoiceEmail || row.email,
       subject,
-      text: `Guten Tag ${row.name},\n\n${body}\n\nMit freundlichen Grüßen\n${sender}`,
-      attachments: [{ filename: document.fileName, content: document.pdf, contentType: 'application/pdf' }],
+      text: `Guten Tag ${row.name},\n\n${body}${mailSignature(firm, `Mit freundlichen Grüßen\n${firm.name}`)}`,
+      attachments: [
+        { filename: document.fileName, content: document.pdf, contentType: 'application/pdf' },
+        ...(xrechnung
+          ? [
+              {
+                filename: xrechnung.fileName,
+                content: Buffer.from(xrechnung.xml, 'utf8'),
+                contentType: 'application/xml',
+              },
+            ]
+          : []),
+      ],
     });
     return true;
   };

@@ -6,6 +6,7 @@ import { findUserByEmail, normaliseEmail } from '../db/accounts';
 import type { Database } from '../db/schema';
 import { INVITATION_LINK_HOURS, LOGIN_LINK_MINUTES, createLoginLink } from '../db/sessions';
 import { invitationMail } from './invitation';
+import { type FirmSource, mailSignature } from './signature';
 import { backgroundRounds } from '../queue/rounds';
 import { deliverDueRows } from '../queue/storedRetries';
 import { newId } from '../security/tokens';
@@ -42,6 +43,8 @@ export function linkQueue(options: {
   db: Kysely<Database>;
   mailer: Mailer;
   appUrl: string;
+  /** The firm's particulars the mails are signed with. */
+  firm: FirmSource;
   now: () => Date;
   log: Log;
 }): LinkQueue {
@@ -52,17 +55,19 @@ export function linkQueue(options: {
     // A deactivated account gets no link; the answer to the request was the same as for any address.
     if (user && !user.deactivated_at && request.purpose === INVITATION) {
       const token = await createLoginLink(db, user.id, now(), INVITATION_LINK_HOURS * 60);
-      await mailer.send(invitationMail(user, loginLinkFor(options.appUrl, token)));
+      await mailer.send(invitationMail(user, loginLinkFor(options.appUrl, token), await options.firm()));
     } else if (user && !user.deactivated_at) {
       const token = await createLoginLink(db, user.id, now());
       const link = loginLinkFor(options.appUrl, token);
+      const firm = await options.firm();
       await mailer.send({
         to: user.email,
-        subject: 'Ihr Login-Link für VA VE Zuruzov',
+        subject: `Ihr Login-Link für ${firm.name}`,
         text:
           `Hallo ${user.name},\n\nmit diesem Link melden Sie sich in der App an. ` +
           `Er gilt ${LOGIN_LINK_MINUTES} Minuten und nur einmal:\n\n${link}\n\n` +
-          'Falls Sie keinen Link angefordert haben, können Sie diese E-Mail ignorieren.\n\nIhr Team von VA VE Zuruzov',
+          'Falls Sie keinen Link angefordert haben, können Sie diese E-Mail ignorieren.' +
+          mailSignature(firm),
         link,
       });
     }

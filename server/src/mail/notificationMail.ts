@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Mailer } from './mailer';
+import { type FirmSource, mailSignature } from './signature';
 import type { Database, MailKind, NotificationDeliveriesTable, NotificationKind } from '../db/schema';
 import { euros } from '../db/invoices';
 import type { MailPlanner, PlannedMail } from '../notifications/sender';
@@ -9,10 +10,13 @@ import { hashToken, newSecretToken } from '../security/tokens';
 /** At most one mail per ticket and account in this time; a later one waits for the end of it. */
 export const MAIL_GAP_MS = 15 * 60_000;
 
-/** Which notifications also go out by mail: what must not be missed while the phone is off. */
+/**
+ * Which notifications also go out by mail: what must not be missed while the phone is off. Invoices and
+ * cancellations are business documents with a queue of their own (invoiceMails.ts): mailed at once, held
+ * by no rule here, and not switched off by an unsubscribe.
+ */
 export const MAIL_KIND_OF: Partial<Record<NotificationKind, MailKind>> = {
   REPLY: 'REPLIES',
-  INVOICE_ISSUED: 'INVOICES',
 };
 
 /** How the mails and the unsubscribe page name each kind. */
@@ -28,6 +32,8 @@ interface MailPayload {
   subject: string;
   text: string;
   invoiceId: string | null;
+  /** Set on mails planned since the signature comes from the firm's settings at sending. */
+  unsigned?: true;
 }
 
 /** The invoice's PDF and file name, as issued. */
@@ -45,6 +51,8 @@ export function notificationMail(options: {
   mailer: Mailer;
   publicUrl: string;
   invoicePdf: InvoicePdfSource;
+  /** The firm's particulars the mails are signed with, read when a mail goes out. */
+  firm: FirmSource;
   now: () => Date;
 }): MailPlanner {
   const { db, mailer } = options;
@@ -86,7 +94,6 @@ export function notificationMail(options: {
     }
 
     const hello = `Hallo ${user.name},\n\n`;
-    const bye = '\n\nIhr Team von VA VE Zuruzov';
     let payload: MailPayload;
     if (event.kind === 'REPLY') {
       const about = ticket ? `Ihrem Ticket ${ticket.ticket_number} ${quoted(ticket.title)}` : 'Ihrem Ticket';
@@ -95,8 +102,9 @@ export function notificationMail(options: {
         subject: ticket
           ? `Neue Antwort zu Ihrem Ticket ${ticket.ticket_number}`
           : 'Neue Antwort zu Ihrem Ticket',
-        text: `${hello}zu ${about} gibt es eine neue Antwort. Sie lesen und beantworten sie in der App unter „Tickets“.${bye}`,
+        text: `${hello}zu ${about} gibt es eine neue Antwort. Sie lesen und beantworten sie in der App unter „Tickets“.`,
         invoiceId: null,
+        unsigned: true,
       };
     } else {
       const invoice = event.invoice_id
@@ -114,8 +122,9 @@ export function notificationMail(options: {
         text:
           `${hello}anbei erhalten Sie Ihre Rechnung ${invoice.invoice_number}${about} über ` +
           `${euros(invoice.total_cents).toFixed(2).replace('.', ',')} €, zahlbar bis ${germanDate(invoice.due_date)}. ` +
-          `In der App finden Sie sie unter „Rechnungen“ und können sie dort auch bezahlen.${bye}`,
+          `In der App finden Sie sie unter „Rechnungen“ und können sie dort auch bezahlen.`,
         invoiceId: event.invoice_id,
+        unsigned: true,
       };
     }
     return { address: user.email, notBefore, payload: JSON.stringify(payload) };
@@ -148,10 +157,11 @@ export function notificationMail(options: {
       })
       .execute();
     const link = `${options.publicUrl}${UNSUBSCRIBE_PATH}/${token}`;
+    const signature = payload.unsigned ? mailSignature(await options.firm()) : '';
     await mailer.send({
       to: delivery.address,
       subject: payload.subject,
-      text: `${payload.text}\n\n--\nKeine E-Mails mehr über ${MAIL_KIND_TEXT[payload.kind]} erhalten (ein Klick genügt):\n${link}\n`,
+      text: `${payload.text}${signature}\n\n--\nKeine E-Mails mehr über ${MAIL_KIND_TEXT[payload.kind]} erhalten (ein Klick genügt):\n${link}\n`,
       link,
       headers: { 'List-Unsubscribe': `<${link}>`, 'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click' },
       ...(attachment

@@ -51,6 +51,8 @@ export interface WorkOrderData {
   employeeSignatureName: string;
   /** The firm's zone: every time on the page is its wall clock. */
   timeZone: string;
+  /** The firm that did the work, as its settings name it at signing. */
+  firm: { name: string; street: string; zip: string; city: string; phone: string; email: string };
 }
 
 const money = (value: number) => `${value.toFixed(2).replace('.', ',')} €`;
@@ -94,7 +96,14 @@ function printable(data: WorkOrderData, hasGlyph: GlyphCheck): WorkOrderData {
     ...line,
     description: pdfText(line.description, hasGlyph),
   }));
-  return { ...data, ...texts, customer, ...(materials ? { materials } : {}) };
+  const { name, street, zip, city, phone, email } = data.firm;
+  const firm = Object.fromEntries(
+    Object.entries({ name, street, zip, city, phone, email }).map(([key, value]) => [
+      key,
+      pdfText(value, hasGlyph),
+    ]),
+  ) as WorkOrderData['firm'];
+  return { ...data, ...texts, customer, firm, ...(materials ? { materials } : {}) };
 }
 
 interface LoadedFont {
@@ -173,7 +182,7 @@ export function renderWorkOrderPdf(input: WorkOrderData): Promise<Buffer> {
     const doc = new PDFDocument({
       size: 'A4',
       margin: 50,
-      info: { Title: `Arbeitsauftrag ${input.ticketNumber}`, Author: 'VA VE Zuruzov' },
+      info: { Title: `Arbeitsauftrag ${input.ticketNumber}`, Author: input.firm.name },
     });
     doc.registerFont('Bold', BOLD);
     const bold = currentGlyphs(doc.font('Bold'));
@@ -188,8 +197,18 @@ export function renderWorkOrderPdf(input: WorkOrderData): Promise<Buffer> {
     const left = doc.page.margins.left;
     const width = doc.page.width - left - doc.page.margins.right;
 
-    doc.font('Bold').fontSize(18).fillColor('#111827').text('VA VE Zuruzov', left, 50);
-    doc.font('Regular').fontSize(10).fillColor('#6b7280').text('Ihre IT-Profis');
+    const firm = data.firm;
+    doc.font('Bold').fontSize(18).fillColor('#111827').text(firm.name, left, 50, { width });
+    doc
+      .font('Regular')
+      .fontSize(10)
+      .fillColor('#6b7280')
+      .text(
+        [[firm.street, `${firm.zip} ${firm.city}`.trim()].filter(Boolean).join(', '), firm.phone, firm.email]
+          .filter(Boolean)
+          .join(' · '),
+        { width },
+      );
     doc.moveDown(1.2);
     doc.font('Bold').fontSize(15).fillColor('#111827').text(`Arbeitsauftrag ${data.ticketNumber}`);
     doc.font('Regular').fontSize(10).fillColor('#374151');

@@ -1,6 +1,6 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
-import { IdParams, accountRateLimit } from './schemas';
+import { EmptyBody, IdParams, accountRateLimit } from './schemas';
 import type { AppDeps } from '../deps';
 import { principalOf, requireRole } from '../auth';
 import { adminTicketDetail, changeTicket, writeToCustomer } from '../db/adminTickets';
@@ -9,6 +9,7 @@ import { staffTicketListQuery, staffTicketListView } from '../db/tickets';
 import { badRequest, notFound } from '../errors';
 import { ticketMaterials } from '../material/lines';
 import { cancelInvoice } from '../invoicing/cancel';
+import { reopenForCorrection } from '../invoicing/correction';
 import { firmMonthStart } from '../time';
 
 const RECENT_TICKETS = 10;
@@ -150,6 +151,16 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (
         cancelsInvoiceNumber: original.invoice_number,
       },
     };
+  });
+
+  // After a cancellation: the work order opens again for correction, to be signed and billed anew.
+  app.post('/invoices/:id/reopen', { schema: { params: IdParams, body: EmptyBody } }, async (request) => {
+    const principal = principalOf(request);
+    const actor = { userId: principal.userId, name: principal.name };
+    const order = await db
+      .transaction()
+      .execute((trx) => reopenForCorrection(trx, { invoiceId: request.params.id, actor, now: deps.now() }));
+    return { success: true, ...order };
   });
 
   const actorOf = (request: Parameters<typeof principalOf>[0]) => {

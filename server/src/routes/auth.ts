@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import { Email, EmptyBody, authRateLimit } from './schemas';
 import { checkedZip } from '../address';
 import type { AppDeps } from '../deps';
+import { firmFromProfile } from '../customers/business';
 import {
   createCustomerAccount,
   customerRecord,
@@ -33,6 +34,8 @@ const RegisterBody = Type.Object({
   address: Type.Optional(Type.String({ maxLength: 500 })),
   zip: Type.Optional(Type.String({ maxLength: 20 })),
   city: Type.Optional(Type.String({ maxLength: 200 })),
+  /** A firm's name: with it the customer is a business customer, and the invoices name the firm. */
+  company: Type.Optional(Type.String({ maxLength: 200 })),
 });
 
 const LinkRequestBody = Type.Object({ email: Type.String({ minLength: 1, maxLength: 254 }) });
@@ -121,6 +124,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (a
             address: request.body.address?.trim() || null,
             zip: zip || null,
             city: request.body.city?.trim() || null,
+            ...(firmFromProfile(request.body.company) ?? {}),
             createdAt: now.toISOString(),
           });
           const token = await createSession(trx, customer.user_id, now, config.sessionDays);

@@ -2,6 +2,7 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 
 import { EmptyBody, IdParams, accountRateLimit } from './schemas';
 import type { AppDeps } from '../deps';
+import { firmFromProfile } from '../customers/business';
 import { customerIdOf, principalOf, requireRole } from '../auth';
 import { customerRecord, updateCustomerProfile } from '../db/accounts';
 import { listCustomerInvoices } from '../db/invoices';
@@ -47,6 +48,8 @@ const ProfileBody = Type.Object({
   address: Type.String({ maxLength: 500 }),
   zip: Type.Optional(Type.String({ maxLength: 20 })),
   city: Type.Optional(Type.String({ maxLength: 200 })),
+  /** The firm's name; empty for a private customer. Older apps leave it out and change nothing. */
+  company: Type.Optional(Type.String({ maxLength: 200 })),
 });
 
 const PHOTOS_CLOSED = 'Das Ticket ist geschlossen. Fotos sind nicht mehr möglich.';
@@ -172,7 +175,11 @@ export const customerRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
   app.patch('/profile', { schema: { body: ProfileBody } }, async (request) => {
     const customerId = customerIdOf(request);
     if (!request.body.name.trim()) throw badRequest('Ungültige Eingabe: Der Name darf nicht leer sein.');
-    await updateCustomerProfile(db, deps.db.dialect, customerId, request.body);
+    const firm = firmFromProfile(request.body.company);
+    await updateCustomerProfile(db, deps.db.dialect, customerId, {
+      ...request.body,
+      ...(firm ? { firm } : {}),
+    });
     return { success: true, customer: await customerRecord(db, customerId) };
   });
 };

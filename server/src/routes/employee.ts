@@ -19,6 +19,7 @@ import {
 } from '../db/tickets';
 import { checkedZip } from '../address';
 import { badRequest, conflict, notFound } from '../errors';
+import { correctedInvoiceOf, markCorrected } from '../invoicing/correction';
 import { issueInvoice, workOrderLines } from '../invoicing/issue';
 import { lineCents } from '../invoicing/money';
 import { notifyInvoiceIssued, notifyStatusChange } from '../notifications/events';
@@ -294,7 +295,10 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
         if (Object.keys(givenAddress).length > 0) {
           await trx.updateTable('customers').set(givenAddress).where('id', '=', ticket.customer_id).execute();
         }
+        // A reopened order's new invoice replaces the cancelled one, and both say so.
+        const corrects = await correctedInvoiceOf(trx, ticket.id);
         const issued = await issueInvoice(trx, {
+          correctsInvoiceId: corrects,
           customerId: ticket.customer_id,
           ticketId: ticket.id,
           lines: workOrderLines({
@@ -308,6 +312,7 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
           timeZone: deps.config.timeZone,
           now,
         });
+        if (corrects) await markCorrected(trx, corrects, issued.id);
         const view = await staffTicketQuery(trx).where('t.id', '=', ticket.id).executeTakeFirstOrThrow();
         const pdf = await deps.documentBuilder.buildWorkOrder({
           ticketNumber: view.ticket_number,
@@ -348,6 +353,7 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
           employeeSignature,
           employeeSignatureName,
           timeZone: deps.config.timeZone,
+          firm,
         });
         await trx
           .insertInto('work_order_documents')
@@ -356,6 +362,8 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
         const actor = { actorUserId: principal.userId, now };
         await notifyStatusChange(trx, { ticketId: ticket.id, from: ticket.status, to: 'ERLEDIGT', ...actor });
         await notifyInvoiceIssued(trx, { invoiceId: issued.id, ...actor });
+        // The invoice goes to the customer by mail at once, with its document.
+        await deps.invoiceMails.enqueue(trx, issued.id, now);
         return issued;
       });
       // The invoice's document is made now, once, off the event loop, and kept. Should that fail, the

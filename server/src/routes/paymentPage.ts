@@ -5,11 +5,12 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { AppDeps } from '../deps';
 import { findPaymentSession, markInvoicePaid } from '../db/payments';
 import { escapeHtml } from '../http/html';
+import { centsGerman } from '../invoicing/money';
 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
-/** The amount as the app writes it: two decimals, a point, no grouping ("89.50 €"). */
-export const euro = (cents: number) => `${(cents / 100).toFixed(2)} €`;
+/** The amount in German, as the invoice prints it ("89,25 €", "1.234,56 €"). */
+export const euro = (cents: number) => centsGerman(cents);
 
 /**
  * "Zurück zur App": the app opened this page itself, so closing it is the way back. On web the tab was opened
@@ -31,13 +32,13 @@ function backLink(appReturnUrl: string): string {
 <p class="muted" id="close-note" hidden>Sie können dieses Fenster jetzt schließen und zur App zurückkehren.</p>`;
 }
 
-function page(title: string, body: string, nonce: string): string {
+function page(title: string, body: string, nonce: string, firmName: string): string {
   return `<!doctype html>
 <html lang="de">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)} – VA VE Zuruzov</title>
+<title>${escapeHtml(title)} – ${escapeHtml(firmName)}</title>
 <style>
   body { margin: 0; font-family: system-ui, sans-serif; background: #0f172a; color: #e2e8f0; }
   main { max-width: 420px; margin: 48px auto; padding: 24px; background: #1e293b; border-radius: 16px; }
@@ -51,7 +52,7 @@ function page(title: string, body: string, nonce: string): string {
   .error { color: #ef4444; }
 </style>
 </head>
-<body><main><div class="brand">VA VE Zuruzov · Ihre IT-Profis</div>${body}</main>
+<body><main><div class="brand">${escapeHtml(firmName)}</div>${body}</main>
 ${body.includes('id="back-to-app"') ? `<script nonce="${nonce}">${BACK_SCRIPT}</script>` : ''}</body>
 </html>`;
 }
@@ -60,7 +61,8 @@ export const paymentPageRoutes: FastifyPluginAsync<{ deps: AppDeps }> = async (a
   const db = deps.db.kysely;
   const back = backLink(`${deps.config.appScheme}://invoices`);
 
-  const send = (reply: FastifyReply, status: number, title: string, body: string) => {
+  const send = async (reply: FastifyReply, status: number, title: string, body: string) => {
+    const firm = await deps.settings.firm();
     // Only the page's own script runs: it carries this response's nonce.
     const nonce = randomBytes(16).toString('base64');
     return reply
@@ -71,7 +73,7 @@ export const paymentPageRoutes: FastifyPluginAsync<{ deps: AppDeps }> = async (a
         'Content-Security-Policy',
         `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
       )
-      .send(page(title, body, nonce));
+      .send(page(title, body, nonce, firm.name));
   };
 
   const problem = (reply: FastifyReply, status: number, title: string, text: string) =>

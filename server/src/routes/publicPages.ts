@@ -12,13 +12,13 @@ export const LOGIN_LINK_PATH = '/login';
 /** A login link's token as the service makes them; anything else is not put into the page. */
 const LINK_TOKEN = /^[A-Za-z0-9_-]{20,200}$/;
 
-function page(title: string, body: string): string {
+function page(title: string, body: string, firmName: string): string {
   return `<!doctype html>
 <html lang="de">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)} – VA VE Zuruzov</title>
+<title>${escapeHtml(title)} – ${escapeHtml(firmName)}</title>
 <style>
   body { margin: 0; font-family: system-ui, sans-serif; background: #0f172a; color: #e2e8f0; line-height: 1.5; }
   main { max-width: 640px; margin: 32px auto; padding: 24px; background: #1e293b; border-radius: 16px; }
@@ -30,11 +30,17 @@ function page(title: string, body: string): string {
   .brand { color: #3b82f6; font-weight: 700; margin-bottom: 24px; }
 </style>
 </head>
-<body><main><div class="brand">VA VE Zuruzov · Ihre IT-Profis</div><h1>${escapeHtml(title)}</h1>${body}</main></body>
+<body><main><div class="brand">${escapeHtml(firmName)}</div><h1>${escapeHtml(title)}</h1>${body}</main></body>
 </html>`;
 }
 
-function sendPage(reply: FastifyReply, title: string, body: string, cache = 'public, max-age=3600') {
+function sendPage(
+  reply: FastifyReply,
+  firmName: string,
+  title: string,
+  body: string,
+  cache = 'public, max-age=3600',
+) {
   return reply
     .type('text/html; charset=utf-8')
     .header('Cache-Control', cache)
@@ -42,13 +48,13 @@ function sendPage(reply: FastifyReply, title: string, body: string, cache = 'pub
       'Content-Security-Policy',
       "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'",
     )
-    .send(page(title, body));
+    .send(page(title, body, firmName));
 }
 
-function privacyBody(support: string): string {
+function privacyBody(support: string, firm: string): string {
   const mail = `<a href="mailto:${support}">${support}</a>`;
-  return `<p>Diese Seite beschreibt, welche Daten die Service-App von VA VE Zuruzov und der zugehörige Dienst
-verarbeiten. Verantwortlich ist VA VE Zuruzov; Fragen zum Datenschutz richten Sie bitte an ${mail}.</p>
+  return `<p>Diese Seite beschreibt, welche Daten die Service-App von ${firm} und der zugehörige Dienst
+verarbeiten. Verantwortlich ist ${firm}; Fragen zum Datenschutz richten Sie bitte an ${mail}.</p>
 <h2>Welche Daten wir verarbeiten</h2>
 <ul>
 <li>Ihr Konto: Name, E-Mail-Adresse, Telefonnummer und Adresse, das Passwort nur als sicherer Hash.</li>
@@ -69,9 +75,9 @@ Widerspruch sowie auf Beschwerde bei einer Datenschutz-Aufsichtsbehörde. Ihr Ko
 „Profil“ → „Konto löschen“, oder wie auf der Seite <a href="${ACCOUNT_DELETION_PATH}">Konto löschen</a> beschrieben.</p>`;
 }
 
-function deletionBody(support: string): string {
+function deletionBody(support: string, firm: string): string {
   const mail = `<a href="mailto:${support}?subject=Konto%20l%C3%B6schen">${support}</a>`;
-  return `<p>So löschen Sie Ihr Kundenkonto bei VA VE Zuruzov.</p>
+  return `<p>So löschen Sie Ihr Kundenkonto bei ${firm}.</p>
 <h2>In der App</h2>
 <p>Öffnen Sie „Profil“ und tippen Sie auf „Konto löschen“. Nach Ihrer Bestätigung wird das Konto sofort gelöscht.</p>
 <h2>Ohne die App</h2>
@@ -108,6 +114,7 @@ melden Sie sich in der App mit Ihrer E-Mail-Adresse an.</p>
 export const publicPageRoutes: FastifyPluginAsync<{ deps: AppDeps }> = async (app, { deps }) => {
   const { androidPackage, androidCertFingerprints, supportEmail, appScheme } = deps.config;
   const support = escapeHtml(supportEmail);
+  const firmName = async () => (await deps.settings.firm()).name;
 
   // Lets Android verify that https login links may open the app directly (App Links) instead of asking which app
   // to use; without configured fingerprints the list is empty and Android falls back to asking.
@@ -137,11 +144,21 @@ export const publicPageRoutes: FastifyPluginAsync<{ deps: AppDeps }> = async (ap
     const token = Array.isArray(raw) ? raw[0] : raw;
     const appLink =
       token && LINK_TOKEN.test(token) ? `${appScheme}://login?token=${encodeURIComponent(token)}` : undefined;
-    return sendPage(reply, 'Anmelden', loginLinkBody(appLink, storeUrl, support), 'no-store');
+    return sendPage(
+      reply,
+      await firmName(),
+      'Anmelden',
+      loginLinkBody(appLink, storeUrl, support),
+      'no-store',
+    );
   });
 
-  app.get(PRIVACY_PATH, async (_request, reply) => sendPage(reply, 'Datenschutz', privacyBody(support)));
-  app.get(ACCOUNT_DELETION_PATH, async (_request, reply) =>
-    sendPage(reply, 'Konto löschen', deletionBody(support)),
-  );
+  app.get(PRIVACY_PATH, async (_request, reply) => {
+    const firm = await firmName();
+    return sendPage(reply, firm, 'Datenschutz', privacyBody(support, escapeHtml(firm)));
+  });
+  app.get(ACCOUNT_DELETION_PATH, async (_request, reply) => {
+    const firm = await firmName();
+    return sendPage(reply, firm, 'Konto löschen', deletionBody(support, escapeHtml(firm)));
+  });
 };

@@ -2,13 +2,7 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 
 import type { AppDeps } from '../deps';
 import { requireRole } from '../auth';
-import {
-  E_INVOICE_OFF_NOTICE,
-  type FirmSettingsRecord,
-  parseSettings,
-  sellerIdentified,
-  settingsInput,
-} from '../invoicing/settings';
+import { type FirmSettingsRecord, parseSettings, settingsInput } from '../invoicing/settings';
 
 const Text = (maxLength: number) => Type.String({ maxLength });
 
@@ -36,11 +30,7 @@ const SettingsBody = Type.Object({
   hourlyRate: Text(20),
 });
 
-const answer = (settings: FirmSettingsRecord) => ({
-  settings: settingsInput(settings),
-  // Said beside the form, as at every start: without either, business customers get plain PDFs.
-  ...(sellerIdentified(settings.firm) ? {} : { notice: E_INVOICE_OFF_NOTICE }),
-});
+const answer = (settings: FirmSettingsRecord) => ({ settings: settingsInput(settings) });
 
 /** "Mehr" → "Einstellungen": the firm's particulars, register, bank, VAT and rates, for administrators. */
 export const settingsRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (app, { deps }) => {

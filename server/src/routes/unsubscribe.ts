@@ -8,7 +8,7 @@ import { hashToken } from '../security/tokens';
 
 const TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
 
-function page(reply: FastifyReply, status: number, title: string, body: string) {
+function page(reply: FastifyReply, status: number, title: string, body: string, firmName: string) {
   return reply
     .status(status)
     .type('text/html; charset=utf-8')
@@ -22,7 +22,7 @@ function page(reply: FastifyReply, status: number, title: string, body: string) 
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
-<title>${escapeHtml(title)} – VA VE Zuruzov</title>
+<title>${escapeHtml(title)} – ${escapeHtml(firmName)}</title>
 <style>
   body { margin: 0; font-family: system-ui, sans-serif; background: #0f172a; color: #e2e8f0; line-height: 1.5; }
   main { max-width: 560px; margin: 32px auto; padding: 24px; background: #1e293b; border-radius: 16px; }
@@ -31,17 +31,24 @@ function page(reply: FastifyReply, status: number, title: string, body: string) 
   button { font: inherit; padding: 10px 18px; border: 0; border-radius: 10px; background: #3b82f6; color: #fff; }
 </style>
 </head>
-<body><main><div class="brand">VA VE Zuruzov · Ihre IT-Profis</div><h1>${escapeHtml(title)}</h1>${body}</main></body>
+<body><main><div class="brand">${escapeHtml(firmName)}</div><h1>${escapeHtml(title)}</h1>${body}</main></body>
 </html>`);
 }
 
 /**
- * The link at the end of every notification mail: one click turns that kind of mail off for the account
- * (the link itself, or the mail program's own button through List-Unsubscribe-Post), and the page says so
- * and offers to turn it on again. Notifications in the app stay as they are.
+ * The link at the end of every notification mail. Opening it (GET or HEAD, as mail scanners do) only shows
+ * a page with a button; the button's POST, or the mail program's own one-click POST (List-Unsubscribe-Post,
+ * in whatever body form it sends), turns that kind of mail off for the account, and the page says so and
+ * offers to turn it on again. Notifications in the app stay as they are.
  */
 export const unsubscribeRoutes: FastifyPluginAsync<{ deps: AppDeps }> = async (app, { deps }) => {
   const db = deps.db.kysely;
+  // Mail programs post the one-click form urlencoded, as multipart/form-data or as plain text; nothing in
+  // it is read. (Scoped to these routes.)
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 16 * 1024 }, (_request, _body, done) =>
+    done(null, {}),
+  );
+  const firmName = async () => (await deps.settings.firm()).name;
 
   const linkOf = async (token: string) =>
     TOKEN.test(token)
@@ -52,12 +59,13 @@ export const unsubscribeRoutes: FastifyPluginAsync<{ deps: AppDeps }> = async (a
           .executeTakeFirst()
       : undefined;
 
-  const unknown = (reply: FastifyReply) =>
+  const unknown = async (reply: FastifyReply) =>
     page(
       reply,
       404,
       'Link ungültig',
       '<p>Dieser Abmeldelink ist ungültig. Bitte verwenden Sie den Link aus der letzten E-Mail.</p>',
+      await firmName(),
     );
 
   const optOut = async (userId: string, kind: MailKind) => {
@@ -68,7 +76,7 @@ export const unsubscribeRoutes: FastifyPluginAsync<{ deps: AppDeps }> = async (a
       .execute();
   };
 
-  const confirmation = (reply: FastifyReply, token: string, kind: MailKind) =>
+  const confirmation = async (reply: FastifyReply, token: string, kind: MailKind) =>
     page(
       reply,
       200,
@@ -76,13 +84,22 @@ export const unsubscribeRoutes: FastifyPluginAsync<{ deps: AppDeps }> = async (a
       `<p>Sie erhalten keine E-Mails mehr über ${escapeHtml(MAIL_KIND_TEXT[kind])}.</p>
 <p>Benachrichtigungen in der App bleiben, wie sie sind; Sie schalten sie in den Einstellungen Ihres Telefons ab.</p>
 <form method="post" action="${UNSUBSCRIBE_PATH}/${escapeHtml(token)}/wieder"><button type="submit">Doch wieder per E-Mail erhalten</button></form>`,
+      await firmName(),
     );
 
+  // Changes nothing: a link scanner that opens it unsubscribes nobody.
   app.get<{ Params: { token: string } }>(`${UNSUBSCRIBE_PATH}/:token`, async (request, reply) => {
     const link = await linkOf(request.params.token);
     if (!link) return unknown(reply);
-    await optOut(link.user_id, link.kind);
-    return confirmation(reply, request.params.token, link.kind);
+    return page(
+      reply,
+      200,
+      'E-Mails abbestellen',
+      `<p>Möchten Sie keine E-Mails mehr über ${escapeHtml(MAIL_KIND_TEXT[link.kind])} erhalten?</p>
+<p>Rechnungen und Stornorechnungen erhalten Sie weiterhin per E-Mail.</p>
+<form method="post" action="${UNSUBSCRIBE_PATH}/${escapeHtml(request.params.token)}"><button type="submit">Keine E-Mails mehr erhalten</button></form>`,
+      await firmName(),
+    );
   });
 
   app.post<{ Params: { token: string } }>(`${UNSUBSCRIBE_PATH}/:token`, async (request, reply) => {
@@ -105,6 +122,7 @@ export const unsubscribeRoutes: FastifyPluginAsync<{ deps: AppDeps }> = async (a
       200,
       'Wieder angemeldet',
       `<p>Sie erhalten wieder E-Mails über ${escapeHtml(MAIL_KIND_TEXT[link.kind])}.</p>`,
+      await firmName(),
     );
   });
 };

@@ -358,3 +358,62 @@ describe('detail sheet', () => {
     expect(sheet().getByText('Muster GmbH')).toBeTruthy();
   });
 });
+
+describe('the office edits a customer as invoice recipient', () => {
+  const EDIT = 'PATCH /api/admin/customers/max';
+
+  async function openMax(reply: FakeReply) {
+    await signInAdmin();
+    service = fakeFetch({ [CUSTOMERS]: { json: { customers: [MAX] } }, [EDIT]: reply });
+    renderAdminArea('/customers');
+    fireEvent.press(await screen.findByRole('button', { name: startingWith('Max Mustermann') }));
+    return sheet();
+  }
+
+  it('makes the customer a firm with VAT id and Leitweg-ID, and the list shows the firm', async () => {
+    const saved = {
+      id: 'max',
+      company: 'Stadt Musterhausen',
+      customerType: 'FIRMA',
+      vatId: '',
+      invoiceEmail: 'rechnung@musterhausen.de',
+      leitwegId: '04011000-12345-03',
+    };
+    const detail = await openMax({ json: { success: true, customer: saved } });
+    fireEvent.press(detail.getByRole('button', { name: 'Firma' }));
+    fireEvent.changeText(detail.getByLabelText('Firmenname'), 'Stadt Musterhausen');
+    fireEvent.changeText(detail.getByLabelText('E-Mail für Rechnungen'), 'rechnung@musterhausen.de');
+    fireEvent.changeText(detail.getByLabelText('Leitweg-ID (öffentliche Auftraggeber)'), '04011000-12345-03');
+    fireEvent.press(detail.getByRole('button', { name: 'Speichern' }));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith(
+        '✓ Gespeichert',
+        'Die Angaben gelten für alle Rechnungen, die ab jetzt gestellt werden.',
+        undefined,
+      ),
+    );
+    expect(service.callsTo(EDIT)[0].body).toEqual({
+      company: 'Stadt Musterhausen',
+      customerType: 'FIRMA',
+      vatId: '',
+      invoiceEmail: 'rechnung@musterhausen.de',
+      leitwegId: '04011000-12345-03',
+    });
+    expect(sheet().getAllByText('Stadt Musterhausen').length).toBeGreaterThan(0);
+  });
+
+  it('shows each refused field with its reason and keeps what was typed', async () => {
+    const reason = 'Die USt-IdNr. ist ungültig: ihre Prüfziffer stimmt nicht (Tippfehler?).';
+    const detail = await openMax({
+      status: 400,
+      json: { error: 'Bitte die markierten Angaben berichtigen.', fields: { vatId: reason } },
+    });
+    fireEvent.changeText(detail.getByLabelText('USt-IdNr. des Kunden'), 'DE123456789');
+    fireEvent.press(detail.getByRole('button', { name: 'Speichern' }));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Fehler', 'Bitte die markierten Angaben berichtigen.', undefined),
+    );
+    expect(sheet().getByText(reason)).toBeTruthy();
+    expect(sheet().getByLabelText('USt-IdNr. des Kunden').props.value).toBe('DE123456789');
+  });
+});

@@ -376,3 +376,43 @@ describe('cancelling', () => {
     expect(screen.queryByTestId('cancel-invoice-sheet')).toBeNull();
   });
 });
+
+describe('reopening for correction', () => {
+  const REOPEN = 'POST /api/admin/invoices/a/reopen';
+
+  it('offers "Zur Korrektur öffnen" on a cancelled invoice with its order, asks, opens and reloads', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await showInvoices({
+      json: {
+        invoices: [
+          invoice('a', { status: 'STORNIERT', reopenable: true, cancelledByInvoiceNumber: 'RE-c' }),
+          invoice('b', { status: 'OFFEN' }),
+        ],
+      },
+    });
+    const buttons = screen.getAllByRole('button', { name: 'Zur Korrektur öffnen' });
+    expect(buttons.map((b) => b.props.accessibilityHint)).toEqual(['RE-a']);
+    fireEvent.press(buttons[0]!);
+    const [title, , choices] = alert.mock.calls[alert.mock.calls.length - 1]!;
+    expect(title).toBe('Auftrag zur Korrektur öffnen?');
+    service.on(REOPEN, { json: { success: true, ticketId: 't', ticketNumber: 'T-2027-0001' } });
+    service.on(INVOICES, {
+      json: {
+        invoices: [
+          invoice('n', { status: 'GESTELLT', correctsInvoiceId: 'a', correctsInvoiceNumber: 'RE-a' }),
+          invoice('a', { status: 'STORNIERT', correctedByInvoiceId: 'n', correctedByInvoiceNumber: 'RE-n' }),
+        ],
+      },
+    });
+    await act(async () => (choices as { text: string; onPress?: () => void }[])[1]!.onPress!());
+    expect(service.callsTo(REOPEN)).toHaveLength(1);
+    expect(alert).toHaveBeenCalledWith(
+      '✓ Auftrag geöffnet',
+      expect.stringContaining('T-2027-0001'),
+      undefined,
+    );
+    expect(await screen.findByText('Ersetzt durch RE-n')).toBeTruthy();
+    expect(screen.getByText('Ersetzt die stornierte Rechnung RE-a')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Zur Korrektur öffnen' })).toBeNull();
+  });
+});

@@ -19,7 +19,7 @@ const STORED: FirmSettings = {
   email: 'buchhaltung@vave-zuruzov.de',
   phone: '+49 30 1234560',
   taxNumber: '30/123/45678',
-  vatId: 'DE123456789',
+  vatId: 'DE123456788',
   registerCourt: 'Amtsgericht Charlottenburg',
   registerNumber: 'HRB 123456 B',
   seat: 'Berlin',

@@ -43,7 +43,7 @@ export const SECTIONS: SectionSpec[] = [
     title: '🧾 Steuer',
     fields: [
       { field: 'taxNumber', label: 'Steuernummer', placeholder: '30/123/45678' },
-      { field: 'vatId', label: 'USt-IdNr.', placeholder: 'DE123456789', codes: true },
+      { field: 'vatId', label: 'USt-IdNr.', placeholder: 'DE123456788', codes: true },
     ],
   },
   {

@@ -72,7 +72,7 @@ describe('showing', () => {
     await showProfile(null);
     expect(screen.getByText('?')).toBeTruthy();
     expect(screen.getByText('Kunde')).toBeTruthy();
-    expect(screen.getAllByText('—')).toHaveLength(5);
+    expect(screen.getAllByText('—')).toHaveLength(6);
     await press('Bearbeiten');
     expect(['Name', 'Telefon', 'Straße', 'PLZ', 'Ort'].map((c) => input(c).props.value)).toEqual([
       '',
@@ -146,6 +146,7 @@ describe('editing', () => {
     fireEvent.changeText(input('Name'), 'Jana');
     fireEvent.changeText(input('Telefon'), '');
     fireEvent.changeText(input('Ort'), 'Berlin-Mitte ');
+    fireEvent.changeText(input('Firma'), 'Kowalski IT GmbH');
     await press('Speichern');
     expect(service.requestsTo(PROFILE)[0].bodyText).toBe(
       JSON.stringify({
@@ -154,11 +155,12 @@ describe('editing', () => {
         address: 'Hauptstr. 1',
         zip: '10115',
         city: 'Berlin-Mitte ',
+        company: 'Kowalski IT GmbH',
       }),
     );
     expect(lastAlert().slice(0, 2)).toEqual(['✓ Gespeichert', 'Ihre Daten wurden aktualisiert']);
     expect(screen.queryByLabelText('Name')).toBeNull();
-    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.getAllByText('—')).toHaveLength(2);
     expect(screen.getAllByText('Jana').length).toBeGreaterThan(0);
     expect(await api.getCustomer()).toEqual(answer);
   });
@@ -170,7 +172,7 @@ describe('editing', () => {
     await press('Speichern');
     expect(screen.getByText('?')).toBeTruthy();
     expect(screen.getByText('Kunde')).toBeTruthy();
-    expect(screen.getAllByText('—')).toHaveLength(5);
+    expect(screen.getAllByText('—')).toHaveLength(6);
     await press('Tickets');
     await press('Profil');
     await screen.findAllByText('jan Kowalski');

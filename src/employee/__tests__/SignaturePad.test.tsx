@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { singleTouch } from '../../../test/helpers/responderEvents';
 
@@ -112,4 +112,22 @@ it('confirming does not clear the pad', () => {
   fireEvent.press(screen.getByRole('button', { name: 'Bestätigen' }));
   expect(onSave).toHaveBeenCalledTimes(2);
   expect(onSave.mock.calls[1][0]).toBe(onSave.mock.calls[0][0]);
+});
+
+it('draws each stroke on the surface while it is drawn: a round-ended piece from each point to the next', () => {
+  const { finger } = renderPad('#1d4ed8');
+  finger.down(10, 10);
+  finger.move(13, 14);
+  const inked = () =>
+    screen
+      .UNSAFE_queryAllByType(View)
+      .map((view) => StyleSheet.flatten(view.props.style))
+      .filter((style) => style?.backgroundColor === '#1d4ed8');
+  // The first point as a dot, then the piece to the next point: 5 long plus the round ends, turned towards it.
+  expect(inked().map(({ width, transform }) => [width, transform])).toEqual([
+    [3, [{ rotate: '0rad' }]],
+    [8, [{ rotate: `${Math.atan2(4, 3)}rad` }]],
+  ]);
+  finger.up();
+  expect(inked()).toHaveLength(2);
 });

@@ -61,13 +61,14 @@ const press = async (label: string) => {
 
 describe('work data', () => {
   it.each([
-    ['2.5', '45', '112.50 €'],
-    ['1,5', '40', '60.00 €'],
-    ['2,25 h', '40', '90.00 €'],
-    ['2.5 h', '45', '112.50 €'],
-    ['', '', '0.00 €'],
-    ['abc', '45', '0.00 €'],
-    ['3', '19.99', '59.97 €'],
+    ['2.5', '45', '112,50 €'],
+    ['1,5', '40', '60,00 €'],
+    ['2,25 h', '40', '90,00 €'],
+    ['2.5 h', '45', '112,50 €'],
+    ['', '', '0,00 €'],
+    ['abc', '45', '0,00 €'],
+    ['3', '19.99', '59,97 €'],
+    ['25', '92,5', '2.312,50 €'],
   ])('hours %p at rate %p give the running total %s', async (hours, rate, expected) => {
     await openTask();
     type('Stunden', hours);
@@ -75,10 +76,34 @@ describe('work data', () => {
     expect(total()).toBe(expected);
   });
 
-  it('kilometres do not enter the total', async () => {
+  it('kilometres do not enter the total, and the total says so', async () => {
     await openTask({ hoursWorked: 2, hourlyRate: 10 });
     type('Kilometer', '100');
-    expect(total()).toBe('20.00 €');
+    expect(total()).toBe('20,00 €');
+    expect(
+      screen.getByText('Arbeitszeit netto (Stunden × Stundensatz), ohne Fahrtkosten und USt.'),
+    ).toBeTruthy();
+  });
+
+  it('starts an order without its own rate from the firm’s, and saving sends that rate', async () => {
+    service = fakeService({
+      [TICKET]: {
+        body: {
+          ticket: { ...baseTicket, hoursWorked: 2.5, hourlyRate: 0 },
+          billing: { hourlyRate: 92.5, kmRate: 0.3, vatRate: 19, smallBusiness: false },
+        },
+      },
+    });
+    service.on(UPDATE, { body: { success: true } });
+    renderEmployeeArea('/employee-ticket/t1');
+    await screen.findByText('👤 KUNDE');
+    expect(field('Stundensatz (€)').props.value).toBe('92.5');
+    expect(total()).toBe('231,25 €');
+    await press('Speichern');
+    expect(JSON.parse(service.requestsTo(UPDATE)[0].bodyText ?? '{}')).toMatchObject({
+      hoursWorked: 2.5,
+      hourlyRate: 92.5,
+    });
   });
 
   it('fills the fields from the ticket, leaving stored zeros and absent values empty', async () => {

@@ -54,7 +54,7 @@ describe('a signed work order', () => {
     for (const value of ['1.5', '60', '24', '1x Netzwerkkabel', 'WLAN eingerichtet']) {
       expect(screen.getByText(value)).toBeTruthy();
     }
-    expect(screen.getByLabelText('Gesamt: 90.00 €').props.children).toBe('90.00 €');
+    expect(screen.getByLabelText('Gesamt: 90,00 €').props.children).toBe('90,00 €');
   });
 
   it('offers no input, no save, no status change and no second signing', async () => {

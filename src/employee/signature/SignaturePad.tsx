@@ -8,7 +8,6 @@ import {
   View,
   type GestureResponderEvent,
 } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import {
   DEFAULT_INK,
@@ -37,16 +36,61 @@ interface StrokeProps {
   color: string;
 }
 
-function Stroke({ d, color }: StrokeProps) {
+/** The points of a stroke's path data ("M12,40 L13.5,41"). */
+function pointsOf(d: string): { x: number; y: number }[] {
+  return d
+    .split(/\s*[ML]/)
+    .filter(Boolean)
+    .map((point) => {
+      const [x = 0, y = 0] = point.split(',').map(Number);
+      return { x, y };
+    });
+}
+
+/**
+ * One piece of a stroke, from one touch point to the next, as a bar with round ends reaching half the stroke's width
+ * beyond both points: the pieces overlap at the points, so the stroke reads as one round-capped, round-joined line.
+ * Plain views draw it, so no drawing library is needed on the phone.
+ */
+const Segment = memo(function Segment({
+  x1,
+  y1,
+  x2,
+  y2,
+  color,
+}: {
+  x1: number;
+  y1: number;
+  x2: number;
+  y2: number;
+  color: string;
+}) {
+  const length = Math.hypot(x2 - x1, y2 - y1) + STROKE_WIDTH;
   return (
-    <Path
-      d={d}
-      stroke={color}
-      strokeWidth={STROKE_WIDTH}
-      fill="none"
-      strokeLinecap="round"
-      strokeLinejoin="round"
+    <View
+      style={{
+        position: 'absolute',
+        left: (x1 + x2) / 2 - length / 2,
+        top: (y1 + y2) / 2 - STROKE_WIDTH / 2,
+        width: length,
+        height: STROKE_WIDTH,
+        borderRadius: STROKE_WIDTH / 2,
+        backgroundColor: color,
+        transform: [{ rotate: `${Math.atan2(y2 - y1, x2 - x1)}rad` }],
+      }}
     />
+  );
+});
+
+function Stroke({ d, color }: StrokeProps) {
+  const points = pointsOf(d);
+  return (
+    <>
+      {points.map((point, index) => {
+        const from = points[index - 1] ?? point;
+        return <Segment key={index} x1={from.x} y1={from.y} x2={point.x} y2={point.y} color={color} />;
+      })}
+    </>
   );
 }
 
@@ -163,10 +207,8 @@ export function SignaturePad({ onSave, onCancel, color = DEFAULT_INK }: Signatur
           ) : null}
           {/* The drawing takes no touches, so positions stay relative to the surface itself. */}
           <View style={StyleSheet.absoluteFill} pointerEvents="none">
-            <Svg width="100%" height="100%">
-              <FinishedStrokes strokes={strokes} color={color} />
-              {liveStroke ? <Stroke d={liveStroke} color={color} /> : null}
-            </Svg>
+            <FinishedStrokes strokes={strokes} color={color} />
+            {liveStroke ? <Stroke d={liveStroke} color={color} /> : null}
           </View>
         </View>
       </View>

@@ -6,7 +6,7 @@ import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
 import { Card, SectionTitle } from '@/ui/Card';
 import { withAlpha } from '@/ui/colors';
 import { formatDateTime } from '@/ui/dates';
-import { formatMoney } from '@/ui/money';
+import { formatMoneyGerman } from '@/ui/money';
 import { ValueRow } from '@/ui/ValueRow';
 
 import { WorkTotal } from './WorkTotal';
@@ -62,7 +62,7 @@ export function SignedWorkDataCard({ ticket }: { ticket: StaffTicket }) {
         <ValueRow label="Kilometer" value={figure(Number(ticket.kilometers ?? 0))} />
         <ValueRow label="Material-Notizen" value={ticket.materialNotes ?? ''} />
         <ValueRow label="Arbeitsbericht" value={ticket.workSummary ?? ''} />
-        <WorkTotal amount={formatMoney(hours * rate)} />
+        <WorkTotal amount={formatMoneyGerman(hours * rate)} />
       </Card>
     </View>
   );

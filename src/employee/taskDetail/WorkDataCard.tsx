@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { AreaAccent, Radius, Spacing } from '@/theme';
 import { Card, SectionTitle } from '@/ui/Card';
-import { formatMoney } from '@/ui/money';
+import { formatMoneyGerman } from '@/ui/money';
 import { readNumber } from '@/ui/numbers';
 
 import { LabeledInput } from '../LabeledInput';
@@ -28,9 +28,9 @@ export const EMPTY_WORK_DATA: WorkDataTexts = {
   summary: '',
 };
 
-/** Hours times rate, two decimals: "112.50 €". Kilometres do not count. */
+/** Hours times rate in German money: "112,50 €". Kilometres and VAT do not count. */
 export function workTotal(work: Pick<WorkDataTexts, 'hours' | 'rate'>): string {
-  return formatMoney(readNumber(work.hours) * readNumber(work.rate));
+  return formatMoneyGerman(readNumber(work.hours) * readNumber(work.rate));
 }
 
 interface WorkDataCardProps {

@@ -9,11 +9,14 @@ export interface WorkDataForm {
   stored: WorkDataTexts;
 }
 
-/** The work fields as the service holds them; a stored 0 leaves its field empty. */
-export function workDataOf(ticket: StaffTicket): WorkDataTexts {
+/**
+ * The work fields as the service holds them; a stored 0 leaves its field empty, but an order without its own
+ * hourly rate starts from the firm's, which the work order and the invoice use too.
+ */
+export function workDataOf(ticket: StaffTicket, firmRate?: number): WorkDataTexts {
   return {
     hours: numberInputText(ticket.hoursWorked),
-    rate: numberInputText(ticket.hourlyRate),
+    rate: numberInputText(ticket.hourlyRate) || numberInputText(firmRate),
     kilometers: numberInputText(ticket.kilometers),
     material: ticket.materialNotes ?? '',
     summary: ticket.workSummary ?? '',

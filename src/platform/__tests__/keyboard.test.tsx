@@ -1,12 +1,12 @@
 import { render } from '@testing-library/react-native';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
-import { KeyboardAvoidingView, KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { renderCustomerArea } from '@/customer/__tests__/customerArea';
 import { renderEmployeeArea } from '@/employee/__tests__/employeeArea';
+import { KeyboardAwareScroll, KeyboardPadded } from '@/platform/keyboard';
 import { LoginScreen } from '@/shell/LoginScreen';
 
 import { fakeService, type FakeService } from '../../../test/helpers/fakeService';
@@ -50,6 +50,7 @@ const FORMS: [string, () => Promise<void>, string[], string][] = [
     () => openLogin('Registrieren'),
     [
       'Vor- und Nachname *',
+      'Firma (optional, für Firmenkunden)',
       'E-Mail *',
       'Telefon (optional)',
       'Straße und Hausnummer (optional)',
@@ -99,12 +100,12 @@ it.each(FORMS)(
   'the %s form scrolls its focused field and the room for its button above the keyboard',
   async (_form, open, fields, button) => {
     await open();
-    const page = enclosing(screen.getByRole('button', { name: button }), KeyboardAwareScrollView);
+    const page = enclosing(screen.getByRole('button', { name: button }), KeyboardAwareScroll);
     expect(page).toBeDefined();
     // The button under a field stays in sight: at least a 48-unit touch target plus its gap.
     expect(page?.props.bottomOffset).toBeGreaterThanOrEqual(56);
     for (const field of fields)
-      expect(enclosing(screen.getByLabelText(field), KeyboardAwareScrollView)).toBe(page);
+      expect(enclosing(screen.getByLabelText(field), KeyboardAwareScroll)).toBe(page);
   },
 );
 
@@ -127,9 +128,7 @@ it("lifts the ticket detail's message bar with the keyboard, above the navigatio
   });
   renderCustomerArea('/ticket/t1');
   const field = await screen.findByLabelText('Nachricht');
-  const lift = enclosing(field, KeyboardAvoidingView);
+  const lift = enclosing(field, KeyboardPadded);
   expect(lift?.props.behavior).toBe('padding');
-  expect(enclosing(screen.getByRole('button', { name: 'Nachricht senden' }), KeyboardAvoidingView)).toBe(
-    lift,
-  );
+  expect(enclosing(screen.getByRole('button', { name: 'Nachricht senden' }), KeyboardPadded)).toBe(lift);
 });

@@ -183,6 +183,7 @@ describe('registration', () => {
       'Straße und Hausnummer (optional)': ' Hafenstraße 7 ',
       'PLZ (optional)': '20457',
       'Ort (optional)': 'Hamburg ',
+      'Firma (optional, für Firmenkunden)': ' Neu Logistik GmbH ',
       'Passwort (min. 6 Zeichen) *': 'geheim1',
     });
     await user.press(screen.getByRole('button', { name: MAIN_BUTTON.register }));
@@ -195,6 +196,7 @@ describe('registration', () => {
       address: 'Hafenstraße 7',
       zip: '20457',
       city: 'Hamburg',
+      company: 'Neu Logistik GmbH',
     });
     expect(router.replace).not.toHaveBeenCalled();
   });

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Alert, StyleSheet } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { renderAdminArea, signInAdmin } from '@/admin/__tests__/adminArea';
 import { renderCustomerArea } from '@/customer/__tests__/customerArea';
 import { renderEmployeeArea } from '@/employee/__tests__/employeeArea';
+import { KeyboardPadded } from '@/platform/keyboard';
 
 import { fakeService, type FakeService } from '../../../test/helpers/fakeService';
 import { MIN_TARGET } from '../a11y';
@@ -155,7 +155,7 @@ describe.each([
     renderAdminArea(url);
     const list = await screen.findByTestId(/admin-(customers|invoices)-list/);
     let at: ReactTestInstance | null = list;
-    while (at && at.type !== KeyboardAvoidingView) at = at.parent;
-    expect(at?.type).toBe(KeyboardAvoidingView);
+    while (at && at.type !== KeyboardPadded) at = at.parent;
+    expect(at?.type).toBe(KeyboardPadded);
   });
 });
