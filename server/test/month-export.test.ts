@@ -300,6 +300,39 @@ for (const backend of BACKENDS) {
       assert.match(index, new RegExp(`${stored.invoice_number};[^\\r]*;129,70;`));
     });
 
+    test("an XRechnung goes beside its invoice's PDF", async (t) => {
+      const { app, deps } = await buildTestApp(t, { backend });
+      const admin = await login(app, LOGINS.admin);
+      const { invoice } = await signWorkOrder(app, LOGINS.firma, {
+        hours: 1,
+        rate: 80,
+        kmHin: 0,
+        kmRueck: 0,
+      });
+      const number = String(invoice.invoiceNumber);
+      const xml = '<?xml version="1.0" encoding="UTF-8"?><ubl:Invoice>Prüfung</ubl:Invoice>';
+      const stored = await deps.db.kysely
+        .selectFrom('invoice_xrechnungen')
+        .select('invoice_id')
+        .where('invoice_id', '=', String(invoice.id))
+        .executeTakeFirst();
+      if (!stored)
+        await deps.db.kysely
+          .insertInto('invoice_xrechnungen')
+          .values({
+            invoice_id: String(invoice.id),
+            file_name: `XRechnung-${number}.xml`,
+            xml,
+            sha256: '0'.repeat(64),
+            created_at: new Date().toISOString(),
+          })
+          .execute();
+      const files = await download(app, admin, monthOf(deps.now(), deps.config.timeZone));
+      const name = [...files.keys()].find((n) => n.startsWith('Rechnungen/') && n.endsWith('.xml'));
+      assert.ok(name, 'the XML in the ZIP');
+      assert.ok(files.has(`Rechnungen/Rechnung-${number}.pdf`));
+    });
+
     test('SKR04 and the small business take their own revenue accounts', async (t) => {
       const { app, deps } = await buildTestApp(t, { backend, env: { SMALL_BUSINESS: '1' } });
       const admin = await login(app, LOGINS.admin);

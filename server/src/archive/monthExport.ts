@@ -242,6 +242,22 @@ export async function writeMonthExport(
     // packer takes them only as fast as the reader downloads, and the next is read after this one left.
     zip.append(Readable.from([document.pdf]), { name, date: new Date(entry.issuedAt), store: true });
     await packed;
+    // An invoice to a public-sector buyer is the XRechnung itself: it goes beside its PDF.
+    if (entry.kind !== 'ARBEITSAUFTRAG') {
+      const xml = await deps.db.kysely
+        .selectFrom('invoice_xrechnungen')
+        .select(['file_name', 'xml'])
+        .where('invoice_id', '=', entry.id)
+        .executeTakeFirst();
+      if (xml) {
+        const xmlPacked = added();
+        zip.append(Readable.from([Buffer.from(xml.xml, 'utf8')]), {
+          name: `${FOLDERS[entry.kind]}/${xml.file_name}`,
+          date: new Date(entry.issuedAt),
+        });
+        await xmlPacked;
+      }
+    }
     rows.push({
       number: entry.number,
       issuedAt: entry.issuedAt,

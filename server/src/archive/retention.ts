@@ -81,8 +81,8 @@ export async function retainedAccounts(
 }
 
 /**
- * Removes what a deleted account left once its time is up: invoices with their documents, lines, payments and
- * mails, tickets with their messages, history and work orders, and the nameless account itself. One
+ * Removes what a deleted account left once its time is up: invoices with their documents (PDF, XRechnung, the
+ * first signed version of a corrected work order), lines, payments and mails, tickets with their messages, history and work orders, and the nameless account itself. One
  * transaction per account; an account that is not due is left alone.
  */
 export async function removeRetained(db: Kysely<Database>, account: RetainedAccount): Promise<void> {
@@ -91,9 +91,16 @@ export async function removeRetained(db: Kysely<Database>, account: RetainedAcco
     const invoices = trx.selectFrom('invoices').select('id').where('customer_id', '=', account.customerId);
     await trx.deleteFrom('invoice_documents').where('invoice_id', 'in', invoices).execute();
     await trx.deleteFrom('invoice_mails').where('invoice_id', 'in', invoices).execute();
+    await trx.deleteFrom('invoice_xrechnungen').where('invoice_id', 'in', invoices).execute();
+    await trx.deleteFrom('reopened_work_orders').where('invoice_id', 'in', invoices).execute();
     await trx
       .updateTable('invoices')
-      .set({ cancels_invoice_id: null, cancelled_by_invoice_id: null })
+      .set({
+        cancels_invoice_id: null,
+        cancelled_by_invoice_id: null,
+        corrects_invoice_id: null,
+        corrected_by_invoice_id: null,
+      })
       .where('customer_id', '=', account.customerId)
       .execute();
     await trx.deleteFrom('invoices').where('customer_id', '=', account.customerId).execute();
