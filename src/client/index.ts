@@ -12,6 +12,7 @@ export {
 } from './ApiClient';
 export * from './types';
 export * from './archiveTypes';
+export type * from './visits';
 
 /** The one client every screen talks through. */
 export const api = new ApiClient({ baseUrl: config.apiUrl });

@@ -3,6 +3,7 @@ import { ArchiveScreen } from '@/admin/ArchiveScreen';
 import { ArticlesScreen } from '@/admin/ArticlesScreen';
 import { SettingsScreen } from '@/admin/SettingsScreen';
 import { StaffScreen } from '@/admin/StaffScreen';
+import { VisitPlanScreen } from '@/admin/visits/VisitPlanScreen';
 
 import { inArea } from './AreaScreen';
 
@@ -12,3 +13,4 @@ export const AdminStaffRoute = inArea('admin', StaffScreen);
 export const AdminSettingsRoute = inArea('admin', SettingsScreen);
 export const AdminArchiveRoute = inArea('admin', ArchiveScreen);
 export const AdminArticlesRoute = inArea('admin', ArticlesScreen);
+export const AdminVisitsRoute = inArea('admin', VisitPlanScreen);

@@ -26,6 +26,7 @@ const OWN_SCREENS: Record<string, Area> = {
   'admin-settings': 'admin',
   'admin-archive': 'admin',
   'admin-articles': 'admin',
+  'admin-visits': 'admin',
 };
 
 /** The area of a stored role, compared exactly, as the start route does; anything unknown is a customer. */

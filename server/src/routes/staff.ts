@@ -3,6 +3,7 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import { Email, IdParams } from './schemas';
 import type { AppDeps } from '../deps';
 import { principalOf, requireRole } from '../auth';
+import { endFeed } from '../visits/feed';
 import { createInvitedStaff, deactivateStaff, listStaff, reactivateStaff } from '../db/staff';
 
 const InviteBody = Type.Object({
@@ -32,6 +33,7 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (
 
   app.post('/staff/:id/deactivate', { schema: { params: IdParams } }, async (request) => {
     const result = await deactivateStaff(deps.db, request.params.id, deps.now());
+    await endFeed(deps.db, request.params.id);
     const self = request.params.id === principalOf(request).userId;
     return {
       success: true,
