@@ -19,12 +19,14 @@ import {
 } from './http/hardening';
 import { adminRoutes } from './routes/admin';
 import { archiveRoutes, customerDataExportRoutes, exportLinkRoutes } from './routes/archive';
+import { adminPaymentRoutes } from './routes/adminPayments';
 import { authRoutes, signOutRoutes } from './routes/auth';
 import { customerRoutes } from './routes/customer';
 import { adminDocumentRoutes, customerDocumentRoutes, employeeDocumentRoutes } from './routes/documents';
 import { employeeRoutes } from './routes/employee';
 import { healthRoutes } from './routes/health';
 import { paymentPageRoutes } from './routes/paymentPage';
+import { paymentWebhookRoutes } from './routes/paymentWebhook';
 import { ticketPhotoRoutes } from './routes/photos';
 import { passwordRoutes } from './routes/password';
 import { publicPageRoutes } from './routes/publicPages';
@@ -181,6 +183,7 @@ export async function buildApp(
   await app.register(employeeRoutes, { deps, prefix: '/api/employee' });
   await app.register(adminRoutes, { deps, prefix: '/api/admin' });
   await app.register(staffRoutes, { deps, prefix: '/api/admin' });
+  await app.register(adminPaymentRoutes, { deps, prefix: '/api/admin' });
   await app.register(passwordRoutes, { deps, prefix: '/api/account' });
   await app.register(settingsRoutes, { deps, prefix: '/api/admin' });
   await app.register(archiveRoutes, { deps, prefix: '/api/admin' });
@@ -201,6 +204,7 @@ export async function buildApp(
   await app.register(adminXRechnungRoutes, { deps, prefix: '/api/admin' });
   await app.register(pushRoutes, { deps, prefix: '/api/push' });
   await app.register(paymentPageRoutes, { deps, prefix: '/pay' });
+  await app.register(paymentWebhookRoutes, { deps, prefix: '/api/payments' });
   await app.register(accountRoutes, { deps, prefix: '/api/customer' });
   await app.register(publicPageRoutes, { deps });
   await app.register(unsubscribeRoutes, { deps });

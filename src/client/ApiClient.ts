@@ -6,6 +6,8 @@ import type {
   ArchiveResponse,
   MonthExportMailResponse,
 } from './archiveTypes';
+import type { InvoiceLedgerResponse, NewPaymentBody } from './paymentTypes';
+import type { StatementImportResponse } from './statementTypes';
 import { deviceSignInStorage, type SignInStorage } from './signInStorage';
 import type {
   AdminCustomer,
@@ -441,6 +443,48 @@ export class ApiClient {
   /** Cancels an unpaid invoice with the reason; the service issues its cancellation document. */
   cancelInvoice(invoiceId: string, reason: string): Promise<CancelInvoiceResponse> {
     return this.post(`/api/admin/invoices/${segment(invoiceId)}/cancel`, { reason });
+  }
+
+  /** An invoice's payments and refunds with its balance, as the office books them. */
+  getInvoicePayments(invoiceId: string): Promise<InvoiceLedgerResponse> {
+    return this.request(`/api/admin/invoices/${segment(invoiceId)}/payments`);
+  }
+
+  recordInvoicePayment(invoiceId: string, payment: NewPaymentBody): Promise<InvoiceLedgerResponse> {
+    return this.post(`/api/admin/invoices/${segment(invoiceId)}/payments`, payment);
+  }
+
+  /** Imports a camt.053 bank statement; answers what was booked and the lines left for the office. */
+  importStatement(xml: string): Promise<StatementImportResponse> {
+    return this.post('/api/admin/statements', { xml });
+  }
+
+  getStatementItems(): Promise<StatementImportResponse> {
+    return this.request('/api/admin/statements/items');
+  }
+
+  assignStatementItem(itemId: string, invoiceNumber: string): Promise<StatementImportResponse> {
+    return this.post(`/api/admin/statements/items/${segment(itemId)}/assign`, { invoiceNumber });
+  }
+
+  dismissStatementItem(itemId: string): Promise<StatementImportResponse> {
+    return this.post(`/api/admin/statements/items/${segment(itemId)}/dismiss`);
+  }
+
+  /** Pays back what is owed through the online provider and books the refund. */
+  refundInvoiceOnline(invoiceId: string): Promise<InvoiceLedgerResponse> {
+    return this.post(`/api/admin/invoices/${segment(invoiceId)}/refund-online`);
+  }
+
+  /** Reverses a wrong entry with its reason; the entry stays in the book. */
+  reverseInvoicePayment(
+    invoiceId: string,
+    paymentId: string,
+    reason: string,
+  ): Promise<InvoiceLedgerResponse> {
+    return this.post(`/api/admin/invoices/${segment(invoiceId)}/payments/${segment(paymentId)}/reverse`, {
+      reason,
+    });
   }
 
   /** Opens the work order of a cancelled invoice again for correction. */

@@ -12,6 +12,8 @@ export {
 } from './ApiClient';
 export * from './types';
 export * from './archiveTypes';
+export * from './paymentTypes';
+export * from './statementTypes';
 export type * from './visits';
 
 /** The one client every screen talks through. */

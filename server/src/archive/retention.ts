@@ -93,6 +93,13 @@ export async function removeRetained(db: Kysely<Database>, account: RetainedAcco
     await trx.deleteFrom('invoice_mails').where('invoice_id', 'in', invoices).execute();
     await trx.deleteFrom('invoice_xrechnungen').where('invoice_id', 'in', invoices).execute();
     await trx.deleteFrom('reopened_work_orders').where('invoice_id', 'in', invoices).execute();
+    await trx.deleteFrom('invoice_payments').where('invoice_id', 'in', invoices).execute();
+    // A bank statement's line stays the bank's record; it only no longer names the invoice.
+    await trx
+      .updateTable('statement_items')
+      .set({ invoice_id: null })
+      .where('invoice_id', 'in', invoices)
+      .execute();
     await trx
       .updateTable('invoices')
       .set({

@@ -5,6 +5,7 @@ import type { FirmSettings } from './settings';
 import { formatNumber, nextCounterValue } from '../db/counters';
 import type { Database, Invoice, InvoiceLinesTable } from '../db/schema';
 import { HttpError, conflict, notFound } from '../errors';
+import { checkPrintable } from '../security/inputText';
 import { newId } from '../security/tokens';
 
 export const CANCEL_TEXTS = {
@@ -30,6 +31,7 @@ export async function cancelInvoice(
 ): Promise<{ original: Invoice; cancellation: Invoice }> {
   const reason = input.reason.trim();
   if (!reason) throw new HttpError(400, CANCEL_TEXTS.reasonMissing);
+  checkPrintable('Der Grund', reason, { lines: true });
   const original = await trx
     .selectFrom('invoices')
     .selectAll()
@@ -47,7 +49,8 @@ export async function cancelInvoice(
     .updateTable('invoices')
     .set({ status: 'STORNIERT' })
     .where('id', '=', original.id)
-    .where('status', 'in', ['OFFEN', 'GESTELLT'])
+    // A paid invoice may be cancelled too: its money is then owed back ("Erstattung offen", payment/ledger.ts).
+    .where('status', 'in', ['OFFEN', 'GESTELLT', 'BEZAHLT'])
     .returning('id')
     .executeTakeFirst();
   if (!taken) {

@@ -5,6 +5,7 @@ import PDFDocument from 'pdfkit';
 import { type InvoiceDocument, germanDate } from './document';
 import { FACTURX_FILE } from './facturx';
 import { centsGerman, decimalGerman, priceGerman } from './money';
+import { GIRO_CODE_SIZE, drawGiroCode } from '../payment/giroCodePdf';
 import { unitLabel } from '../material/units';
 
 // PDF/A wants every font embedded; DejaVu also prints every umlaut and the euro sign.
@@ -336,20 +337,44 @@ export function renderInvoicePdf(doc: InvoiceDocument, options: { facturX?: stri
       pdf.moveDown(0.5);
     }
     pdf.text(paymentText(doc), left, pdf.y, { width });
+    if (doc.giroCode && !doc.cancels && doc.grossCents > 0 && firm.iban) {
+      // The GiroCode: the same transfer as the text above, for the customer's banking app.
+      const codeTop = pdf.y + 10;
+      drawGiroCode(
+        pdf,
+        {
+          recipient: firm.name,
+          iban: firm.iban,
+          bic: firm.bic,
+          amountCents: doc.grossCents,
+          reference: doc.invoiceNumber,
+        },
+        left,
+        codeTop,
+        width - GIRO_CODE_SIZE - 10,
+      );
+      pdf.y = codeTop + GIRO_CODE_SIZE;
+    }
 
-    // Footer: the firm's particulars
+    // Footer: the firm's particulars, together at the foot of the page. Long particulars wrap inside it; a
+    // body that reaches down into its place puts the whole footer on a page of its own, never split.
     const footer = footerLines(doc);
-    const footerTop = pdf.page.height - pdf.page.margins.bottom - 8 - footer.length * 11;
+    pdf.font('Regular').fontSize(8).fillColor(soft);
+    const footerText = { width, align: 'center' as const, lineGap: 11 - pdf.currentLineHeight() };
+    const footerHeight = footer.reduce((sum, line) => sum + pdf.heightOfString(line, footerText), 0);
+    const footerTop = pdf.page.height - pdf.page.margins.bottom - 8 - footerHeight;
+    if (pdf.y > footerTop - 12) pdf.addPage();
     pdf
       .moveTo(left, footerTop - 6)
       .lineTo(right, footerTop - 6)
       .lineWidth(0.5)
       .strokeColor('#9ca3af')
       .stroke();
-    pdf.font('Regular').fontSize(8).fillColor(soft);
-    footer.forEach((line, index) => {
-      pdf.text(line, left, footerTop + index * 11, { width, align: 'center', lineBreak: false });
-    });
+    let footerY = footerTop;
+    for (const line of footer) {
+      pdf.text(line, left, footerY, footerText);
+      footerY = pdf.y;
+    }
     // Stryker restore all
     pdf.end();
   });

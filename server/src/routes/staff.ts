@@ -20,7 +20,11 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (
   app.get('/staff', async () => ({ staff: await listStaff(db) }));
 
   app.post('/staff', { schema: { body: InviteBody } }, async (request, reply) => {
-    const invited = await createInvitedStaff(deps.db, { ...request.body, now: deps.now() });
+    const invited = await createInvitedStaff(deps.db, {
+      ...request.body,
+      now: deps.now(),
+      byUserId: principalOf(request).userId,
+    });
     // The link is made and mailed by the queue, after the answer, and tried again when the mail server is down.
     await deps.linkQueue.enqueue(invited.email, 'INVITATION');
     reply.status(201);
@@ -32,7 +36,7 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (
   });
 
   app.post('/staff/:id/deactivate', { schema: { params: IdParams } }, async (request) => {
-    const result = await deactivateStaff(deps.db, request.params.id, deps.now());
+    const result = await deactivateStaff(deps.db, request.params.id, deps.now(), principalOf(request).userId);
     await endFeed(deps.db, request.params.id);
     const self = request.params.id === principalOf(request).userId;
     return {
@@ -45,7 +49,7 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (
   });
 
   app.post('/staff/:id/reactivate', { schema: { params: IdParams } }, async (request) => {
-    await reactivateStaff(deps.db, request.params.id);
+    await reactivateStaff(deps.db, request.params.id, principalOf(request).userId);
     return { success: true, message: 'Das Konto ist wieder aktiv.' };
   });
 };
