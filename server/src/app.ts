@@ -18,6 +18,7 @@ import {
   retryText,
 } from './http/hardening';
 import { adminRoutes } from './routes/admin';
+import { archiveRoutes, customerDataExportRoutes, exportLinkRoutes } from './routes/archive';
 import { adminPaymentRoutes } from './routes/adminPayments';
 import { authRoutes, signOutRoutes } from './routes/auth';
 import { customerRoutes } from './routes/customer';
@@ -46,11 +47,14 @@ import { describeValidation } from './validation';
 export type { AppDeps };
 
 /**
- * Payment-page addresses carry their session token, login-link pages their link's token in the query; the log
- * gets both masked.
+ * Payment-page and export-link addresses carry their token, login-link pages their link's token in the query;
+ * the log gets them masked.
  */
 export const maskUrl = (url: string) =>
-  url.replace(/^\/pay\/[^/?#]+/, '/pay/***').replace(/([?&]token=)[^&#]*/gi, '$1***');
+  url
+    .replace(/^\/pay\/[^/?#]+/, '/pay/***')
+    .replace(/^\/export\/[^/?#]+/, '/export/***')
+    .replace(/([?&]token=)[^&#]*/gi, '$1***');
 
 export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   return {
@@ -182,6 +186,7 @@ export async function buildApp(
   await app.register(adminPaymentRoutes, { deps, prefix: '/api/admin' });
   await app.register(passwordRoutes, { deps, prefix: '/api/account' });
   await app.register(settingsRoutes, { deps, prefix: '/api/admin' });
+  await app.register(archiveRoutes, { deps, prefix: '/api/admin' });
   await app.register(adminArticleRoutes, { deps, prefix: '/api/admin' });
   await app.register(employeeArticleRoutes, { deps, prefix: '/api/employee' });
   await app.register(customerBusinessRoutes, { deps, prefix: '/api/admin' });
@@ -203,6 +208,8 @@ export async function buildApp(
   await app.register(accountRoutes, { deps, prefix: '/api/customer' });
   await app.register(publicPageRoutes, { deps });
   await app.register(unsubscribeRoutes, { deps });
+  await app.register(exportLinkRoutes, { deps });
+  await app.register(customerDataExportRoutes, { deps, prefix: '/api/customer' });
   await app.register(adminVisitRoutes, { deps, prefix: '/api/admin' });
   await app.register(employeeVisitRoutes, { deps, prefix: '/api/employee' });
   await app.register(customerVisitRoutes, { deps, prefix: '/api/customer' });

@@ -1,3 +1,11 @@
+import type {
+  AccountingSettings,
+  AccountingSettingsResponse,
+  ArchiveEntry,
+  ArchiveQuery,
+  ArchiveResponse,
+  MonthExportMailResponse,
+} from './archiveTypes';
 import type { InvoiceLedgerResponse, NewPaymentBody } from './paymentTypes';
 import type { StatementImportResponse } from './statementTypes';
 import { deviceSignInStorage, type SignInStorage } from './signInStorage';
@@ -503,6 +511,66 @@ export class ApiClient {
   /** Saves the firm's settings; a field the service refuses comes back in the error's `fields`. */
   saveFirmSettings(settings: FirmSettings): Promise<FirmSettingsResponse> {
     return this.patch('/api/admin/settings', settings);
+  }
+
+  /** The archive: issued documents newest first, a page at a time. */
+  getArchive(query: ArchiveQuery = {}): Promise<ArchiveResponse> {
+    const params = Object.entries(query)
+      .filter((entry): entry is [string, string] => typeof entry[1] === 'string' && entry[1] !== '')
+      .map(([key, value]) => `${key}=${encodeURIComponent(value)}`);
+    return this.request(`/api/admin/archive${params.length ? `?${params.join('&')}` : ''}`);
+  }
+
+  /** A document of the archive exactly as stored at issue. */
+  archivePdf(entry: ArchiveEntry): Promise<DocumentDownload> {
+    const kind = String(entry.kind ?? '');
+    const label =
+      kind === 'ARBEITSAUFTRAG'
+        ? 'Arbeitsauftrag'
+        : kind === 'STORNORECHNUNG'
+          ? 'Stornorechnung'
+          : 'Rechnung';
+    return this.pdfDownload(
+      `/api/admin/archive/${segment(kind)}/${segment(String(entry.id ?? ''))}/pdf`,
+      `${label}-${entry.number ?? ''}.pdf`,
+    );
+  }
+
+  /** The month's ZIP for the tax adviser: documents, index and booking batch. */
+  async monthExport(month: string): Promise<DocumentDownload> {
+    const download = await this.pdfDownload(
+      `/api/admin/archive/export/${segment(month)}`,
+      `Monatsexport-${month}.zip`,
+    );
+    return { ...download, mimeType: 'application/zip' };
+  }
+
+  /** "Meine Daten herunterladen": everything the firm holds about the signed-in customer, as a ZIP. */
+  async myDataExport(): Promise<DocumentDownload> {
+    const download = await this.pdfDownload('/api/customer/data-export', 'Meine-Daten.zip');
+    return { ...download, mimeType: 'application/zip' };
+  }
+
+  /** The same export for one customer, made by the office from the customer sheet. */
+  async customerDataExport(customerId: string, label: string): Promise<DocumentDownload> {
+    const download = await this.pdfDownload(
+      `/api/admin/customers/${segment(customerId)}/data-export`,
+      `Kundendaten-${label}.zip`,
+    );
+    return { ...download, mimeType: 'application/zip' };
+  }
+
+  /** Sends the month's export to the tax adviser's address of the settings. */
+  mailMonthExport(month: string): Promise<MonthExportMailResponse> {
+    return this.post(`/api/admin/archive/export/${segment(month)}/mail`);
+  }
+
+  getAccountingSettings(): Promise<AccountingSettingsResponse> {
+    return this.request('/api/admin/archive/settings');
+  }
+
+  saveAccountingSettings(settings: AccountingSettings): Promise<AccountingSettingsResponse> {
+    return this.patch('/api/admin/archive/settings', settings);
   }
 
   /** The firm's article catalogue, retired articles included. */

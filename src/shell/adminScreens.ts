@@ -1,4 +1,5 @@
 import { AdminTicketDetail } from '@/admin/AdminTicketDetail';
+import { ArchiveScreen } from '@/admin/ArchiveScreen';
 import { InvoicePaymentsScreen } from '@/admin/InvoicePaymentsScreen';
 import { ArticlesScreen } from '@/admin/ArticlesScreen';
 import { SettingsScreen } from '@/admin/SettingsScreen';
@@ -12,6 +13,7 @@ import { inArea } from './AreaScreen';
 export const AdminTicketRoute = inArea('admin', AdminTicketDetail);
 export const AdminStaffRoute = inArea('admin', StaffScreen);
 export const AdminSettingsRoute = inArea('admin', SettingsScreen);
+export const AdminArchiveRoute = inArea('admin', ArchiveScreen);
 export const AdminInvoicePaymentsRoute = inArea('admin', InvoicePaymentsScreen);
 export const AdminStatementRoute = inArea('admin', StatementScreen);
 export const AdminArticlesRoute = inArea('admin', ArticlesScreen);

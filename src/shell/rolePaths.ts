@@ -24,6 +24,7 @@ const TABS: Record<Area, readonly string[]> = {
 const OWN_SCREENS: Record<string, Area> = {
   'admin-staff': 'admin',
   'admin-settings': 'admin',
+  'admin-archive': 'admin',
   'admin-statements': 'admin',
   'admin-articles': 'admin',
   'admin-visits': 'admin',

@@ -464,6 +464,30 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     ...listStampMigrations(dialect),
+    '2027-01-02-archive-01-work-order-dates': {
+      async up(db: Kysely<unknown>) {
+        // The archive reads a month's signed work orders from this index, never from the rows with their PDFs.
+        await db.schema
+          .createIndex('work_order_documents_created')
+          .on('work_order_documents')
+          .columns(['created_at', 'ticket_id'])
+          .execute();
+      },
+    },
+    '2027-01-02-archive-02-export-links': {
+      async up(db: Kysely<unknown>) {
+        // A month's export mailed to the tax adviser as a link: only the token's hash is kept.
+        await db.schema
+          .createTable('export_links')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('month', 'text', (c) => c.notNull())
+          .addColumn('email', 'text', (c) => c.notNull())
+          .addColumn('created_by', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
     '2027-01-02-pay-01-giro-code': {
       async up(db: Kysely<unknown>) {
         // New invoices carry the GiroCode on their document; those issued before stay as they were issued.

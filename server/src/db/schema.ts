@@ -419,6 +419,16 @@ export interface InvoiceMailsTable {
   created_at: string;
 }
 
+/** A month's export sent to the tax adviser as a link, valid for a few days. */
+export interface ExportLinksTable {
+  token_hash: string;
+  month: string;
+  email: string;
+  created_by: string;
+  created_at: string;
+  expires_at: string;
+}
+
 /** The firm's article catalogue: what a technician can bill as material. */
 export interface ArticlesTable {
   id: string;
@@ -519,6 +529,7 @@ export interface Database {
   reopened_work_orders: ReopenedWorkOrdersTable;
   invoice_xrechnungen: InvoiceXRechnungenTable;
   firm_settings: FirmSettingsTable;
+  export_links: ExportLinksTable;
   articles: ArticlesTable;
   ticket_materials: TicketMaterialsTable;
   visits: VisitsTable;
