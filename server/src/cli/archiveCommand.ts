@@ -15,6 +15,7 @@ import { HttpError } from '../errors';
 import { DocumentBuilder } from '../invoicing/documentBuilder';
 import { InvoiceDocuments } from '../invoicing/documents';
 import { outboxMailer, smtpMailer } from '../mail/mailer';
+import { mailSender } from '../mail/sender';
 import { openConfiguredDb } from '../services';
 
 const USAGE = `Aufruf:
@@ -73,7 +74,10 @@ export async function runArchiveCommand(
     const settings = settingsStore(db.kysely);
     if (values.mail) {
       const mailer = config.smtpUrl
-        ? smtpMailer(config.smtpUrl, config.mailFrom)
+        ? smtpMailer(
+            config.smtpUrl,
+            mailSender(config.mailFrom, () => settings.firm()),
+          )
         : outboxMailer(config.dataDir, { info: () => {} }, now);
       const sent = await mailMonthExport({
         db: db.kysely,
