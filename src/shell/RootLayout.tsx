@@ -27,6 +27,7 @@ import { registerDeviceForPush } from './push';
 import { enterAfterSignIn, startOver } from './history';
 import { screensWaiting } from './signInAgain';
 import { dropCachedDocument, leaveExpiredSession } from './signOut';
+import { signInKnownAtStart } from './webStart';
 
 export { tokenOfLink };
 
@@ -78,13 +79,12 @@ async function handleMagicLink(url: string, launch = false): Promise<void> {
 }
 
 export function RootLayout() {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(signInKnownAtStart);
   // Where the router started: the start route takes a launch link the router did not wait for.
   noteRouterStart(usePathname());
 
   useEffect(() => {
-    api
-      .init()
+    (signInKnownAtStart() ? Promise.resolve() : api.init())
       // A store that cannot be read leaves the app signed out rather than stuck on the spinner.
       .catch((error: unknown) => logWarning(error))
       .finally(() => setReady(true))

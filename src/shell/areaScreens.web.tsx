@@ -53,4 +53,5 @@ export const EmployeeWorkOrder = later(() =>
 export const AdminTicketRoute = later(() => import('./adminScreens').then((m) => m.AdminTicketRoute));
 export const AdminStaffRoute = later(() => import('./adminScreens').then((m) => m.AdminStaffRoute));
 export const AdminSettingsRoute = later(() => import('./adminScreens').then((m) => m.AdminSettingsRoute));
+export const AdminArticlesRoute = later(() => import('./adminScreens').then((m) => m.AdminArticlesRoute));
 export const TicketAddress = later(() => import('./TicketAddress').then((m) => m.TicketAddress));
