@@ -1,25 +1,28 @@
-import { api } from '@/client';
+import { ctx } from 'expo-router/_ctx';
+
 import { STORAGE_KEYS } from '@/client/signInStorage';
 
-/**
- * A browser keeps the sign-in in its local storage, which answers at once: the first screen needs no spinner and
- * no round through the start route. Reads the stored token now; undefined when the storage cannot be read.
- */
-function storedTokenNow(): string | null | undefined {
+import type { SignInAtStart } from './webStart';
+
+export type { SignInAtStart };
+
+// Runs before the router takes the browser's address (src/entry.web.ts). A browser keeps the sign-in in its local
+// storage, which answers at once: the first screen needs no spinner, and a signed-out start needs no round through
+// the start route, which would only send it on to the login.
+function storedTokenNow(): SignInAtStart {
   try {
-    return globalThis.localStorage?.getItem(STORAGE_KEYS.token);
+    return globalThis.localStorage
+      ? { token: globalThis.localStorage.getItem(STORAGE_KEYS.token) }
+      : undefined;
   } catch {
     return undefined;
   }
 }
 
-const tokenAtStart = storedTokenNow();
-if (tokenAtStart !== undefined) {
-  api.startWith(tokenAtStart ?? undefined);
-  // Signed out at the start address: the router opens the login at once, as the start route would send it there.
-  if (tokenAtStart === null && globalThis.location?.pathname === '/' && !location.search && !location.hash) {
-    globalThis.history?.replaceState(globalThis.history.state, '', '/login');
-  }
+const atStart = storedTokenNow();
+const hasLogin = ctx.keys().some((key: string) => /^\.\/login\.[jt]sx?$/.test(key));
+if (atStart?.token === null && hasLogin && location.pathname === '/' && !location.search && !location.hash) {
+  history.replaceState(history.state, '', '/login');
 }
 
-export const signInKnownAtStart = (): boolean => tokenAtStart !== undefined;
+export const signInAtStart = (): SignInAtStart => atStart;
