@@ -33,6 +33,12 @@ import { adminXRechnungRoutes, customerXRechnungRoutes } from './routes/xrechnun
 import { settingsRoutes } from './routes/settings';
 import { pushRoutes } from './routes/push';
 import { unsubscribeRoutes } from './routes/unsubscribe';
+import {
+  adminVisitRoutes,
+  calendarFeedRoutes,
+  customerVisitRoutes,
+  employeeVisitRoutes,
+} from './routes/visits';
 import { describeValidation } from './validation';
 
 export type { AppDeps };
@@ -153,6 +159,7 @@ export async function buildApp(
   registerAuthHooks(app, deps);
   app.addHook('onClose', () => deps.linkQueue.stop());
   app.addHook('onClose', () => deps.notifications.stop());
+  app.addHook('onClose', () => deps.visitReminders.stop());
   // A write may have left notifications in the outbox: they go out after its answer.
   app.addHook('onResponse', async (request) => {
     if (request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS')
@@ -192,6 +199,10 @@ export async function buildApp(
   await app.register(accountRoutes, { deps, prefix: '/api/customer' });
   await app.register(publicPageRoutes, { deps });
   await app.register(unsubscribeRoutes, { deps });
+  await app.register(adminVisitRoutes, { deps, prefix: '/api/admin' });
+  await app.register(employeeVisitRoutes, { deps, prefix: '/api/employee' });
+  await app.register(customerVisitRoutes, { deps, prefix: '/api/customer' });
+  await app.register(calendarFeedRoutes, { deps });
 
   return app;
 }

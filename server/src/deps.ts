@@ -8,6 +8,7 @@ import type { InvoiceMailQueue } from './mail/invoiceMails';
 import type { LinkQueue } from './mail/linkQueue';
 import type { Mailer } from './mail/mailer';
 import type { NotificationSender } from './notifications/sender';
+import type { VisitReminders } from './visits/reminders';
 import type { PaymentProvider } from './payment/provider';
 
 /** What the routes work with; main.ts builds the real ones, tests their own. */
@@ -22,6 +23,8 @@ export interface AppDeps {
   payments: PaymentProvider;
   /** Push notifications (and their mails), sent after the answer from the outbox. */
   notifications: NotificationSender;
+  /** The reminder push on the day before each visit. */
+  visitReminders: VisitReminders;
   /** Each invoice's document, made once and kept. */
   documents: InvoiceDocuments;
   /** The worker threads every PDF is made on (invoices, signed work orders), with their bound. */

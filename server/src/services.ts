@@ -17,6 +17,7 @@ import { type PushClient, expoPushClient } from './notifications/pushClient';
 import { notificationSender } from './notifications/sender';
 import { demoPaymentProvider } from './payment/demoProvider';
 import { seedDemoData } from './seed';
+import { visitReminders } from './visits/reminders';
 
 interface Log {
   info(object: object, message: string): void;
@@ -65,7 +66,7 @@ export async function createDeps(
       db: db.kysely,
       mailer,
       publicUrl: config.publicUrl,
-      firm: () => settings.firm(),
+      firm: (within) => settings.firm(within),
       now,
       // The invoice's document as made at issue, the same bytes as its download.
       invoicePdf: async (invoiceId) => {
@@ -94,6 +95,14 @@ export async function createDeps(
     lists: new ListCache(db, dbOptionsOf(config), { patches: config.listPatches }),
     payments: demoPaymentProvider(config.publicUrl, now),
     notifications,
+    visitReminders: visitReminders({
+      db,
+      now,
+      timeZone: config.timeZone,
+      kick: () => notifications.kick(),
+      log: { error: logError },
+      ...(options.autoSend === false ? { autoStart: false } : {}),
+    }),
     settings,
     documents,
     documentBuilder: builder,

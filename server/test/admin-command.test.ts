@@ -16,10 +16,12 @@ for (const backend of BACKENDS) {
         env.DATABASE_URL = database.url;
       }
       const lines: string[] = [];
+      const createdAt = new Date();
       const code = await runAdminCommand(
         ['create', '--email', ' Chefin@Firma.de ', '--name', 'Carla Chefin'],
         env,
         (line) => lines.push(line),
+        () => createdAt,
       );
       const printed = lines.join('\n');
       assert.equal(code, 0, printed);
@@ -37,8 +39,13 @@ for (const backend of BACKENDS) {
       );
       assert.deepEqual(again, ['Fehler: Diese E-Mail-Adresse ist bereits vergeben.']);
 
-      // The service starts on that database without demo data; the link signs the administrator in once.
-      const { app } = await buildTestApp(t, { seed: false, env });
+      // The service starts on that database without demo data; the link signs the administrator in once,
+      // still 71 hours later.
+      const { app } = await buildTestApp(t, {
+        seed: false,
+        env,
+        now: () => new Date(createdAt.getTime() + 71 * 60 * 60 * 1000),
+      });
       const verify = () =>
         app.inject({ method: 'POST', url: '/api/customer/auth/verify', payload: { token } });
       const signedIn = await verify();
@@ -81,6 +88,24 @@ test.describe('npm run admin refuses', () => {
       ['create', '--email', 'a@b.de', '--name', '  '],
       1,
       /^Fehler: Bitte einen Namen angeben\.$/,
+    ],
+    [
+      "a deleted account's reserved address",
+      ['create', '--email', 'geloescht-abc123@konto.invalid', '--name', 'A'],
+      1,
+      /^Fehler: Diese E-Mail-Adresse ist reserviert und kann nicht vergeben werden\.$/,
+    ],
+    [
+      'a name of 300 characters',
+      ['create', '--email', 'a@b.de', '--name', 'A'.repeat(300)],
+      1,
+      /^Fehler: Der Name ist zu lang \(höchstens 200 Zeichen\)\.$/,
+    ],
+    [
+      'a name with a control character',
+      ['create', '--email', 'a@b.de', '--name', 'Carla\u0001 Chefin'],
+      1,
+      /^Fehler: Der Name enthält Steuerzeichen/,
     ],
   ];
   for (const [what, args, code, message] of cases) {

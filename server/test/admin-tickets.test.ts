@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import pg from 'pg';
 
 import { BACKENDS, DEMO_PASSWORD, LOGINS, bearer, buildTestApp, login, type TestApp } from './helpers';
@@ -157,6 +158,16 @@ for (const backend of BACKENDS) {
         seen: { assignedEmployeeId: tom },
       });
       assert.equal(stale.statusCode, 409);
+      // Having seen "nobody" is said, not left out: a change that says nothing of it is refused.
+      const unseen = await change(app, admin, ticket.id, { assignedEmployeeId: sara, seen: {} });
+      assert.equal(unseen.statusCode, 400);
+      assert.equal(unseen.json<Json>().error, 'Ungültige Eingabe: seen.assignedEmployeeId fehlt');
+      const still = await testApp.deps.db.kysely
+        .selectFrom('tickets')
+        .select('assigned_employee_id')
+        .where('id', '=', ticket.id)
+        .executeTakeFirstOrThrow();
+      assert.equal(still.assigned_employee_id, null);
       const response = await change(app, admin, ticket.id, {
         assignedEmployeeId: sara,
         seen: { assignedEmployeeId: null },
@@ -217,6 +228,55 @@ for (const backend of BACKENDS) {
       assert.equal(unchanged.statusCode, 200);
       assert.equal(unchanged.json<Json>().history.length, 3, 'a change to the same value writes no history');
     });
+
+    for (const [what, table] of [
+      ['history entry', 'ticket_history'],
+      ["customer's notification", 'notification_outbox'],
+    ] as const) {
+      test(`a status change whose ${what} cannot be written is undone whole`, async (t) => {
+        const testApp = await buildTestApp(t, { backend, autoSend: false });
+        const { app, deps } = testApp;
+        const admin = await login(app, LOGINS.admin);
+        const { tom } = await employeeIds(testApp);
+        const ticket = await tomsOpenTicket(testApp, tom);
+        const historyBefore = await deps.db.kysely
+          .selectFrom('ticket_history')
+          .select('id')
+          .where('ticket_id', '=', ticket.id)
+          .execute();
+        // The insert fails as a full disk or a broken connection would make it fail.
+        await sql`alter table ${sql.table(table)} rename to ${sql.table(`${table}_weg`)}`.execute(
+          deps.db.kysely,
+        );
+        const failed = await change(app, admin, ticket.id, {
+          status: 'ERLEDIGT',
+          seen: { status: ticket.status },
+        });
+        await sql`alter table ${sql.table(`${table}_weg`)} rename to ${sql.table(table)}`.execute(
+          deps.db.kysely,
+        );
+        assert.equal(failed.statusCode, 500);
+        const after = await deps.db.kysely
+          .selectFrom('tickets')
+          .select('status')
+          .where('id', '=', ticket.id)
+          .executeTakeFirstOrThrow();
+        assert.equal(after.status, ticket.status, 'the status change is undone');
+        const historyAfter = await deps.db.kysely
+          .selectFrom('ticket_history')
+          .select('id')
+          .where('ticket_id', '=', ticket.id)
+          .execute();
+        assert.equal(historyAfter.length, historyBefore.length, 'and so is its history entry');
+        const outbox = await deps.db.kysely
+          .selectFrom('notification_outbox')
+          .select('id')
+          .where('ticket_id', '=', ticket.id)
+          .where('kind', '=', 'STATUS_ERLEDIGT')
+          .execute();
+        assert.deepEqual(outbox, [], 'and its notification');
+      });
+    }
 
     test('bad input gets a German 400 and changes nothing', async (t) => {
       const testApp = await buildTestApp(t, { backend });

@@ -173,6 +173,47 @@ for (const backend of BACKENDS) {
       assert.deepEqual(still.settings, settings);
     });
 
+    test('a control character, an unknown country and a fraction for the VAT rate are refused', async (t) => {
+      const { app } = await buildTestApp(t, { backend });
+      const admin = await login(app, LOGINS.admin);
+      const { settings } = (await app.inject({ url: '/api/admin/settings', headers: bearer(admin) })).json<{
+        settings: Settings;
+      }>();
+      const save = (change: Partial<Settings>) =>
+        app.inject({
+          method: 'PATCH',
+          url: '/api/admin/settings',
+          headers: bearer(admin),
+          payload: { ...settings, ...change },
+        });
+      const refused = await save({
+        name: 'Kessler\u0001 IT',
+        country: 'XX',
+        vatRate: '0,19',
+        seat: 'Ber\tlin',
+      });
+      assert.equal(refused.statusCode, 400);
+      assert.deepEqual(refused.json<{ fields: Record<string, string> }>().fields, {
+        name: 'Firmenname enthält Steuerzeichen (unsichtbare Sonderzeichen); bitte entfernen.',
+        country: 'XX ist kein Länderkennzeichen nach ISO 3166; z. B. DE oder AT angeben.',
+        vatRate: 'Den USt-Satz in Prozent angeben: 19 für 19 %, nicht 0,19.',
+        seat: 'Sitz enthält Steuerzeichen (unsichtbare Sonderzeichen); bitte entfernen.',
+      });
+      for (const [vatRate, reason] of [
+        ['0', /nur für Kleinunternehmer/],
+        ['100', /unter 100 %/],
+      ] as const) {
+        const response = await save({ vatRate });
+        assert.equal(response.statusCode, 400, vatRate);
+        assert.match(response.json<{ fields: { vatRate: string } }>().fields.vatRate, reason);
+      }
+      const still = (await app.inject({ url: '/api/admin/settings', headers: bearer(admin) })).json<{
+        settings: Settings;
+      }>();
+      assert.deepEqual(still.settings, settings);
+      assert.equal((await save({ vatRate: '0', smallBusiness: true })).statusCode, 200);
+    });
+
     test('the register particulars belong together and a German VAT id must pass its check digit', async (t) => {
       const { app } = await buildTestApp(t, { backend });
       const admin = await login(app, LOGINS.admin);

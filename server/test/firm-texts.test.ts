@@ -55,6 +55,37 @@ test('every mail names the firm of the settings and ends with its particulars', 
     headers: bearer(employee),
     payload: { message: 'Alles erledigt.' },
   });
+  // A visit for one of Klara's open tickets, three days ahead.
+  const kysely = deps.db.kysely;
+  const klarasTicket = await kysely
+    .selectFrom('tickets as t')
+    .innerJoin('customers as c', 'c.id', 't.customer_id')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select('t.id')
+    .where('u.email', '=', LOGINS.klara)
+    .where('t.signed_at', 'is', null)
+    .where('t.status', 'in', ['OFFEN', 'IN_BEARBEITUNG', 'WARTEND'])
+    .executeTakeFirstOrThrow();
+  const tom = await kysely
+    .selectFrom('employees as e')
+    .innerJoin('users as u', 'u.id', 'e.user_id')
+    .select('e.id')
+    .where('u.email', '=', LOGINS.tom)
+    .executeTakeFirstOrThrow();
+  const visitDay = new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10);
+  const planned = await app.inject({
+    method: 'POST',
+    url: '/api/admin/visits',
+    headers: bearer(admin),
+    payload: {
+      ticketId: klarasTicket.id,
+      employeeId: tom.id,
+      day: visitDay,
+      startTime: '09:00',
+      endTime: '11:00',
+    },
+  });
+  assert.equal(planned.statusCode, 201, planned.body);
   await deps.notifications.idle();
   await deps.invoiceMails.idle();
 
@@ -64,6 +95,7 @@ test('every mail names the firm of the settings and ends with its particulars', 
     /^Ihre Einladung in die App von Kessler IT-Service GmbH$/,
     /^Neue Antwort zu Ihrem Ticket/,
     /^Ihre Rechnung RE-/,
+    /^Neuer Termin: /,
   ])
     assert.ok(
       subjects.some((subject) => expected.test(subject)),
@@ -79,6 +111,10 @@ test('every mail names the firm of the settings and ends with its particulars', 
     ])
       assert.ok(mail.text.includes(line), `${mail.subject}: ${line}`);
   }
+  const visitMail = mailer.sent.find((mail) => mail.subject.startsWith('Neuer Termin'))!;
+  const calendar = String(visitMail.attachments?.[0]?.content);
+  assert.match(calendar, /^PRODID:-\/\/Kessler IT-Service GmbH\/\/Termine\/\/DE\r?$/m);
+  assert.doesNotMatch(calendar, /Zuruzov/);
   const invoiceMail = mailer.sent.find((mail) => mail.subject.startsWith('Ihre Rechnung'))!;
   assert.equal(invoiceMail.to, 'rechnung@bau.de', 'to the address the office set for invoices');
 });

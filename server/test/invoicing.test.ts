@@ -51,6 +51,9 @@ describe('invoice arithmetic', () => {
   }
 });
 
+/** The pages of a PDF: pdfkit writes each page's dictionary uncompressed. */
+const pageCount = (pdf: Buffer) => pdf.toString('latin1').match(/\/Type \/Page\b(?!s)/g)?.length ?? 0;
+
 describe('firm settings', () => {
   const cases: [Record<string, string>, Partial<typeof DEMO_FIRM> | RegExp][] = [
     [{}, { vatRate: '19', smallBusiness: false, vatId: 'DE123456788' }],
@@ -64,6 +67,21 @@ describe('firm settings', () => {
     [{ VAT_RATE: 'neunzehn' }, /VAT_RATE/],
     [{ FIRM_TAX_NUMBER: '', FIRM_VAT_ID: ' ' }, /FIRM_TAX_NUMBER oder FIRM_VAT_ID/],
     [{ FIRM_COUNTRY: 'Deutschland' }, /FIRM_COUNTRY/],
+    [{ FIRM_COUNTRY: 'at', FIRM_ZIP: '1010' }, { country: 'AT' }],
+    [{ FIRM_COUNTRY: 'XX' }, /FIRM_COUNTRY \("XX"\): XX ist kein Länderkennzeichen nach ISO 3166/],
+    [{ VAT_RATE: '99,99' }, { vatRate: '99.99' }],
+    [{ VAT_RATE: '0,19' }, /VAT_RATE \("0,19"\): Den USt-Satz in Prozent angeben: 19 für 19 %, nicht 0,19\./],
+    [{ VAT_RATE: '0' }, /VAT_RATE \("0"\): Ein USt-Satz von 0 % gilt nur für Kleinunternehmer/],
+    [{ VAT_RATE: '100' }, /VAT_RATE \("100"\): Der USt-Satz muss unter 100 % liegen/],
+    [{ VAT_RATE: '150,5' }, /unter 100 %/],
+    [
+      { SMALL_BUSINESS: '1', VAT_RATE: '0' },
+      { vatRate: '0', smallBusiness: true },
+    ],
+    [{ FIRM_NAME: 'Kessler\u0001 GmbH' }, /FIRM_NAME .*: Firmenname enthält Steuerzeichen/],
+    [{ FIRM_STREET: 'Hauptstr.\u009b 1' }, /FIRM_STREET .*Steuerzeichen/],
+    [{ FIRM_MANAGING_DIRECTORS: 'Eva\nKessler' }, /FIRM_MANAGING_DIRECTORS .*Steuerzeichen/],
+    [{ FIRM_BANK: 'Bank \ud800' }, /FIRM_BANK .*Steuerzeichen/],
   ];
   for (const [env, expected] of cases) {
     test(`${JSON.stringify(env)}`, () => {
@@ -195,6 +213,37 @@ for (const backend of BACKENDS) {
       ]);
       const pdf = await renderInvoicePdf(doc);
       assert.equal(pdf.subarray(0, 5).toString(), '%PDF-');
+      assert.equal(pageCount(pdf), 1);
+      // Particulars long enough to wrap keep a one-page invoice on one page, the footer growing upwards.
+      const render = (issuer: Partial<typeof doc.issuer>) =>
+        renderInvoicePdf({ ...doc, issuer: { ...doc.issuer, ...issuer } });
+      const kg = await render({
+        name: 'Kessler IT-Service und Netzwerktechnik GmbH & Co. KG',
+        street: 'Mainzer Landstraße 250–254, Gebäude C',
+        city: 'Frankfurt am Main',
+        registerCourt: 'Amtsgericht Frankfurt am Main',
+        registerNumber: 'HRA 12345',
+        seat: 'Frankfurt am Main',
+        managingDirectors:
+          'Kessler Verwaltungs-GmbH (Amtsgericht Frankfurt am Main, HRB 67890), vertreten durch Eva Kessler ' +
+          'und Dr. Jan-Hendrik Kessler',
+        bankName: 'Frankfurter Volksbank Rhein/Main eG',
+      });
+      assert.equal(pageCount(kg), 1);
+      // As long as the settings take them: still one page, the footer whole (it had spread over four).
+      const long = (text: string, length: number) =>
+        text.repeat(Math.ceil(length / text.length)).slice(0, length);
+      const longest = await render({
+        name: long('Kessler IT-Service und Netzwerktechnik ', 200),
+        street: long('Lange Straße ', 200),
+        city: long('Frankfurt am Main ', 200),
+        registerCourt: long('Amtsgericht ', 200),
+        registerNumber: long('HRB 123456 ', 100),
+        seat: long('Frankfurt am Main ', 200),
+        managingDirectors: long('Eva Kessler, Jan Kessler, ', 500),
+        bankName: long('Frankfurter Volksbank ', 200),
+      });
+      assert.equal(pageCount(longest), 1);
     });
 
     test('customers fetch their own invoice PDFs, admins every one; a private customer gets no e-invoice', async (t) => {

@@ -464,6 +464,45 @@ for (const backend of BACKENDS) {
       );
     });
 
+    test('a push whose sender died mid-send is recorded as failed, never sent a second time', async (t) => {
+      const push = await standIn(t);
+      const clock = testClock();
+      const { app, deps } = await buildTestApp(t, {
+        backend,
+        now: clock.now,
+        autoSend: false,
+        env: { PUSH_API_URL: push.url, PUSH_RECEIPT_DELAY: '0' },
+      });
+      const db = deps.db.kysely;
+      const klara = await login(app, LOGINS.klara);
+      const tom = await login(app, LOGINS.tom);
+      await register(app, klara, TOKENS.klara);
+      const task = await klarasTaskForTom(db);
+      await send(app, 'POST', `/api/employee/tickets/${task.id}/messages`, tom, { message: 'Bin unterwegs' });
+      await deps.notifications.idle();
+      assert.equal(push.messages.length, 1);
+      // As a sender leaves it that Expo took the message from and that died before it could say so.
+      await db
+        .updateTable('notification_deliveries')
+        .set({
+          state: 'SENDING',
+          next_attempt_at: clock.now().toISOString(),
+          receipt_id: null,
+          sent_at: null,
+        })
+        .where('channel', '=', 'push')
+        .execute();
+      clock.advance(3 * 60_000);
+      await deps.notifications.idle();
+      assert.equal(push.messages.length, 1, 'not sent again');
+      const rows = await db
+        .selectFrom('notification_deliveries')
+        .select(['state', 'last_error'])
+        .where('channel', '=', 'push')
+        .execute();
+      assert.deepEqual(rows, [{ state: 'FAILED', last_error: 'Versand abgebrochen (Dienst beendet)' }]);
+    });
+
     test('the sender retries refusals with back-off, forgets gone devices and reads error receipts', async (t) => {
       const push = await standIn(t);
       const clock = testClock();

@@ -108,6 +108,41 @@ for (const backend of BACKENDS) {
       assert.equal(staff.find((member) => member.email === 'nina@firma.de')?.hasPassword, true);
     });
 
+    test('wrong current passwords are slowed down per account, from whichever address they come', async (t) => {
+      let now = new Date('2027-01-02T10:00:00Z');
+      const { app } = await buildTestApp(t, { backend, now: () => now });
+      const klara = await login(app, LOGINS.klara);
+      const paul = await login(app, LOGINS.paul);
+      let address = 0;
+      const change = (token: string, currentPassword: string) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/account/password',
+          headers: bearer(token),
+          // A stolen session guesses from ever new addresses: the per-address limit does not see it.
+          remoteAddress: `10.0.0.${(address += 1)}`,
+          payload: { currentPassword, newPassword: 'neues-passwort' },
+        });
+      for (let guess = 1; guess <= 5; guess += 1)
+        assert.equal((await change(klara, `falsch-${guess}`)).statusCode, 400, `guess ${guess}`);
+      // Now even the right password waits: the answer says nothing about whether it was right.
+      const held = await change(klara, DEMO_PASSWORD);
+      assert.equal(held.statusCode, 429);
+      assert.equal(
+        held.json<{ error: string }>().error,
+        'Zu viele falsche Eingaben des aktuellen Passworts. Bitte in 2 Sekunden erneut versuchen.',
+      );
+      assert.equal(held.headers['retry-after'], '2');
+      // Another account is not held up.
+      assert.equal((await change(paul, 'falsch')).statusCode, 400);
+      now = new Date(now.getTime() + 2_000);
+      assert.equal((await change(klara, 'falsch-6')).statusCode, 400);
+      // Each further wrong guess doubles the wait.
+      assert.equal((await change(klara, DEMO_PASSWORD)).statusCode, 429);
+      now = new Date(now.getTime() + 4_000);
+      assert.equal((await change(klara, DEMO_PASSWORD)).statusCode, 200);
+    });
+
     test('needs a session', async (t) => {
       const { app } = await buildTestApp(t, { backend });
       const response = await app.inject({

@@ -122,6 +122,37 @@ for (const backend of BACKENDS) {
       assert.match(wrong.json<{ error: string }>().error, /PLZ/);
     });
 
+    test('a control character in a name or address is refused at registration and in the profile', async (t) => {
+      const { app } = await buildTestApp(t, { backend });
+      const klara = await login(app, LOGINS.klara);
+      const profile = () => app.inject({ url: '/api/customer/profile', headers: bearer(klara) });
+      const before = (await profile()).json<{ customer: Customer & { name: string } }>().customer;
+      const cases: [Record<string, string>, string][] = [
+        [{ name: 'Klara\u0001 Kunde' }, 'Der Name'],
+        [{ address: 'Ring 1\u0007' }, 'Die Anschrift'],
+        [{ city: 'Köln\u001b' }, 'Der Ort'],
+      ];
+      for (const [change, label] of cases) {
+        const reason = `${label} enthält Steuerzeichen (unsichtbare Sonderzeichen); bitte entfernen.`;
+        const registered = await app.inject({
+          method: 'POST',
+          url: '/api/customer/auth/register',
+          payload: { email: 'neu@example.com', name: 'Nina Neu', password: 'geheim1', ...change },
+        });
+        assert.equal(registered.statusCode, 400, JSON.stringify(change));
+        assert.equal(registered.json<{ error: string }>().error, reason);
+        const saved = await app.inject({
+          method: 'PATCH',
+          url: '/api/customer/profile',
+          headers: bearer(klara),
+          payload: { name: before.name, phone: before.phone, address: before.address, ...change },
+        });
+        assert.equal(saved.statusCode, 400, JSON.stringify(change));
+        assert.equal(saved.json<{ error: string }>().error, reason);
+      }
+      assert.deepEqual((await profile()).json<{ customer: Customer }>().customer, before);
+    });
+
     test('an invoice over 250 € gross is signed only with the full address; the work order can give it', async (t) => {
       const { app } = await buildTestApp(t, { backend });
       const registered = await app.inject({

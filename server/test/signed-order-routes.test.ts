@@ -167,6 +167,14 @@ const CASES: WriteCase[] = [
     status: 201,
     unsigned: 201,
   },
+  // Without a visit to answer the unsigned ticket refuses it as well (the visit tests cover the answer).
+  {
+    route: 'POST /api/customer/tickets/:id/visit/decline',
+    who: 'klara',
+    body: () => ({ message: 'Passt nicht' }),
+    status: 409,
+    unsigned: null,
+  },
   {
     route: 'POST /api/customer/tickets/:id/photos',
     who: 'klara',

@@ -113,11 +113,30 @@ for (const backend of BACKENDS) {
         tasks.json<{ myTickets: { id: string }[] }>().myTickets.map((ticket) => ticket.id),
         [created.json<{ id: string }>().id],
       );
+      // The next number follows the highest, not the count: with MA-001, MA-003 and MA-007 it is MA-008.
+      await deps.db.kysely
+        .updateTable('employees')
+        .set({ employee_number: 'MA-007' })
+        .where('employee_number', '=', 'MA-002')
+        .execute();
+      const next = await app.inject({
+        method: 'POST',
+        url: '/api/admin/staff',
+        headers: bearer(admin),
+        payload: { name: 'Otto Neu', email: 'otto@firma.de', role: 'EMPLOYEE' },
+      });
+      assert.equal(next.json<{ staff: StaffRow }>().staff.employeeNumber, 'MA-008');
     });
 
     test('invitations with bad input or an address in use get German errors', async (t) => {
-      const { app } = await buildTestApp(t, { backend });
+      const { app, deps } = await buildTestApp(t, { backend });
       const admin = await login(app, LOGINS.admin);
+      const { id: klara } = await deps.db.kysely
+        .selectFrom('customers as c')
+        .innerJoin('users as u', 'u.id', 'c.user_id')
+        .select('c.user_id as id')
+        .where('u.email', '=', LOGINS.klara)
+        .executeTakeFirstOrThrow();
       const cases: [unknown, number, RegExp][] = [
         [
           { name: 'Kunde', email: LOGINS.klara, role: 'EMPLOYEE' },
@@ -129,6 +148,12 @@ for (const backend of BACKENDS) {
         [{ name: 'X', email: 'kein-at', role: 'EMPLOYEE' }, 400, /^Ungültige Eingabe: email/],
         [{ name: 'X', email: 'x@firma.de', role: 'CUSTOMER' }, 400, /^Ungültige Eingabe: role/],
         [{ name: 'X', email: 'x@firma.de' }, 400, /^Ungültige Eingabe: role/],
+        [{ name: 'X\u0001Y', email: 'x@firma.de', role: 'EMPLOYEE' }, 400, /^Der Name enthält Steuerzeichen/],
+        [
+          { name: 'X', email: ` Geloescht-${klara}@Konto.INVALID`, role: 'EMPLOYEE' },
+          400,
+          /^Diese E-Mail-Adresse ist reserviert und kann nicht vergeben werden\.$/,
+        ],
       ];
       for (const [payload, status, message] of cases) {
         const response = await app.inject({
@@ -142,6 +167,13 @@ for (const backend of BACKENDS) {
       }
       const staff = await app.inject({ method: 'GET', url: '/api/admin/staff', headers: bearer(admin) });
       assert.equal(staff.json<{ staff: unknown[] }>().staff.length, 3, 'nothing was created');
+      // Klara's address after a deletion is still hers to take.
+      const deleted = await app.inject({
+        method: 'DELETE',
+        url: '/api/customer/account',
+        headers: bearer(await login(app, LOGINS.klara)),
+      });
+      assert.equal(deleted.statusCode, 200, deleted.body);
     });
 
     test('a deactivated technician is signed out at once, refused at sign-in, and his tickets move on', async (t) => {
@@ -268,6 +300,15 @@ for (const backend of BACKENDS) {
         headers: bearer(admin),
       });
       assert.equal(reactivated.statusCode, 200);
+      // What ended at the deactivation stays ended: the old session and link do not come back with him.
+      const oldSession = await first.app.inject({ url: '/api/employee/dashboard', headers: bearer(tom) });
+      assert.equal(oldSession.statusCode, 401);
+      const oldLink = await first.app.inject({
+        method: 'POST',
+        url: '/api/customer/auth/verify',
+        payload: { token: pendingLink },
+      });
+      assert.equal(oldLink.statusCode, 401);
       const again = await login(first.app, LOGINS.tom);
       const tasks = await first.app.inject({
         method: 'GET',

@@ -34,6 +34,7 @@ import { TicketFacts, WorkDataSummary } from './ticketDetail/TicketFacts';
 import { draftsOf } from '@/employee/material/materialLines';
 import { SignedMaterials } from '@/employee/material/MaterialLinesCard';
 import { getStatusLabel } from './ticketValues';
+import { TicketVisitsCard } from './visits/TicketVisitsCard';
 
 const ACCENT = AreaAccent.admin;
 
@@ -167,6 +168,11 @@ export function AdminTicketDetail() {
             }
           />
         )}
+        <TicketVisitsCard
+          ticket={ticket}
+          technicians={assignableTechnicians(staff)}
+          onChanged={() => void reload()}
+        />
         <TicketPhotoStrip ticketId={id} photos={ticket.photos} area="admin" />
         <WorkDataSummary ticket={ticket} />
         <SignedMaterials lines={draftsOf(ticket.materials)} title="🔩 Material" />

@@ -67,7 +67,7 @@ function menuEntries(user: unknown): MenuEntry[] {
       icon: 'calendar',
       title: 'Termine',
       subtitle: 'Kalender + Buchungen',
-      dialog: { title: 'Bald verfügbar', message: 'Termine kommen in Kürze' },
+      route: '/admin-visits',
     },
     {
       icon: 'archive',

@@ -35,6 +35,7 @@ import type {
   StaffMember,
   User,
 } from './types';
+import { VisitsClient } from './visits';
 
 export type FetchLike = (
   url: string,
@@ -128,6 +129,8 @@ export class ApiClient {
   private readonly expiryListeners = new Set<(ended: SignedInAccount | undefined) => void>();
   /** Tokens the service has refused; a further refusal of one of them changes nothing. */
   private readonly refusedTokens = new Set<string>();
+  /** Visits: the office's plan, the technician's day, the customer's next visit. */
+  readonly visits = new VisitsClient((path, options) => this.request(path, options));
 
   constructor({ baseUrl, storage, fetch: fetchImpl }: ApiClientOptions) {
     this.baseUrl = baseUrl;

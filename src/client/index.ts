@@ -11,6 +11,7 @@ export {
   type SignedInAccount,
 } from './ApiClient';
 export * from './types';
+export type * from './visits';
 
 /** The one client every screen talks through. */
 export const api = new ApiClient({ baseUrl: config.apiUrl });

@@ -20,6 +20,7 @@ import { MessageBubble } from './MessageBubble';
 import { TicketPhotos } from './TicketPhotos';
 import { leaveScreen } from './navigation';
 import { getStatusColor, getStatusLabel } from './ticketStatus';
+import { CustomerVisitCard } from './visits/CustomerVisitCard';
 
 const SCROLL_AFTER_SEND_MS = 100;
 
@@ -124,6 +125,7 @@ export function TicketDetailScreen() {
         >
           <Badge dot label={getStatusLabel(ticket.status)} color={statusColor} />
           <Text style={styles.title}>{ticket.title}</Text>
+          <CustomerVisitCard ticketId={ticket.id} onAnswered={() => void load()} />
           {ticket.description ? (
             <View style={styles.card}>
               <Text style={styles.cardCaption}>📝 Beschreibung</Text>

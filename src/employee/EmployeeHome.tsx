@@ -14,6 +14,7 @@ import { useFocusLoad } from '@/ui/useFocusLoad';
 
 import { formatWorkedMinutes } from './clock';
 import { initialOf } from './initial';
+import { TodayVisitsCard } from './visits/TodayVisitsCard';
 
 const GREEN = AreaAccent.employee;
 const RED = '#ef4444';
@@ -126,6 +127,7 @@ export function EmployeeHome() {
           <Figure color={AMBER} icon="time" value={dashboard?.stats?.inProgress} label="In Bearbeitung" />
         </View>
 
+        <TodayVisitsCard />
         <Text style={styles.sectionTitle}>📋 Meine Aufgaben</Text>
         {tasks.length === 0 ? (
           <Text style={styles.empty}>🎉 Keine offenen Aufgaben!</Text>

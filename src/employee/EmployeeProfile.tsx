@@ -15,6 +15,7 @@ import { signOut } from '@/shell/signOut';
 import { PasswordButton } from '@/ui/PasswordButton';
 
 import { initialOf } from './initial';
+import { CalendarFeedCard } from './visits/CalendarFeedCard';
 
 const GREEN = AreaAccent.employee;
 
@@ -81,6 +82,7 @@ export function EmployeeProfile() {
           </View>
         ) : null}
 
+        <CalendarFeedCard />
         <PasswordButton color={GREEN} />
 
         <Pressable

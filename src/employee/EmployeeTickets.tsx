@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { api, type StaffTicket } from '@/client';
+import { api, type StaffTicket, type Visit } from '@/client';
 import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
 import { labelOf } from '@/ui/a11y';
 import { Badge } from '@/ui/Badge';
@@ -12,6 +12,8 @@ import { Chip } from '@/ui/Chip';
 import { FullScreenSpinner } from '@/ui/FullScreenSpinner';
 import { LoadFailed } from '@/ui/LoadFailed';
 import { useFocusLoad } from '@/ui/useFocusLoad';
+
+import { NextVisitLine, nextVisitsByTask } from './visits/NextVisitLine';
 
 const ACCENT = AreaAccent.employee;
 const FALLBACK_COLOR = '#64748b';
@@ -52,9 +54,11 @@ const FILTERS: readonly { value: Filter; label: string }[] = [
 export function EmployeeTickets() {
   const [tasks, setTasks] = useState<StaffTicket[]>([]);
   const [filter, setFilter] = useState<Filter>('alle');
+  const [nextVisits, setNextVisits] = useState<Map<string, Visit>>(new Map());
   const { loading, refreshing, onRefresh, failed, reload } = useFocusLoad(async () => {
-    const dashboard = await api.getEmployeeDashboard();
+    const [dashboard, visits] = await Promise.all([api.getEmployeeDashboard(), nextVisitsByTask()]);
     setTasks(dashboard.myTickets ?? []);
+    if (visits) setNextVisits(visits);
   });
 
   if (loading) return <FullScreenSpinner color={ACCENT} />;
@@ -85,7 +89,9 @@ export function EmployeeTickets() {
       <FlatList
         data={shown}
         keyExtractor={(task, index) => task.id ?? String(index)}
-        renderItem={({ item }) => <TaskCard task={item} />}
+        renderItem={({ item }) => (
+          <TaskCard task={item} visit={item.id ? nextVisits.get(item.id) : undefined} />
+        )}
         contentContainerStyle={styles.list}
         refreshControl={
           <RefreshControl
@@ -101,7 +107,7 @@ export function EmployeeTickets() {
   );
 }
 
-function TaskCard({ task }: { task: StaffTicket }) {
+function TaskCard({ task, visit }: { task: StaffTicket; visit?: Visit }) {
   const title = task.title || 'Ohne Titel';
   const statusColor = getStatusColor(task.status);
   return (
@@ -125,6 +131,7 @@ function TaskCard({ task }: { task: StaffTicket }) {
         {title}
       </Text>
       <Text style={styles.customer}>👤 {task.customerName || '—'}</Text>
+      <NextVisitLine visit={visit} />
       <View style={styles.cardBottom}>
         {task.priority ? (
           <Text style={[styles.priority, { color: getPriorityColor(task.priority) }]}>

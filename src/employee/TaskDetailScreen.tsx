@@ -37,6 +37,7 @@ import { isSigned, SignedStatusSection, SignedWorkDataCard } from './taskDetail/
 import { StatusSection, statusLabel, type SettableStatus } from './taskDetail/StatusSection';
 import { EMPTY_WORK_DATA, WorkDataCard } from './taskDetail/WorkDataCard';
 import { handTypedWorkData } from './typedWorkData';
+import { TaskVisitCard } from './visits/TaskVisitCard';
 import {
   hasEdits,
   markSaved,
@@ -186,6 +187,7 @@ export function EmployeeTicketDetail() {
           <StatusSection current={ticket.status} busy={busy} onChoose={setStatus} />
         )}
         <CustomerSection ticket={ticket} />
+        {signed ? null : <TaskVisitCard ticketId={id} />}
         <TicketPhotoStrip ticketId={id} photos={ticket.photos} />
         {signed ? (
           <SignedWorkDataCard ticket={ticket} />

@@ -26,6 +26,7 @@ export const NOTIFICATION_CHANNELS = [
   { id: 'status', name: 'Status', description: 'Ein Ticket ist in Bearbeitung oder erledigt' },
   { id: 'rechnungen', name: 'Rechnungen', description: 'Neue Rechnungen und eingegangene Zahlungen' },
   { id: 'aufgaben', name: 'Neue Aufgaben', description: 'Ein Ticket wurde Ihnen zugewiesen' },
+  { id: 'termine', name: 'Termine', description: 'Geplante, verschobene und abgesagte Termine' },
 ] as const;
 
 // While the app is open a notification still shows, as a banner in the system's list.

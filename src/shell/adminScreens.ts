@@ -2,6 +2,7 @@ import { AdminTicketDetail } from '@/admin/AdminTicketDetail';
 import { ArticlesScreen } from '@/admin/ArticlesScreen';
 import { SettingsScreen } from '@/admin/SettingsScreen';
 import { StaffScreen } from '@/admin/StaffScreen';
+import { VisitPlanScreen } from '@/admin/visits/VisitPlanScreen';
 
 import { inArea } from './AreaScreen';
 
@@ -10,3 +11,4 @@ export const AdminTicketRoute = inArea('admin', AdminTicketDetail);
 export const AdminStaffRoute = inArea('admin', StaffScreen);
 export const AdminSettingsRoute = inArea('admin', SettingsScreen);
 export const AdminArticlesRoute = inArea('admin', ArticlesScreen);
+export const AdminVisitsRoute = inArea('admin', VisitPlanScreen);

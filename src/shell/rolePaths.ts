@@ -25,6 +25,7 @@ const OWN_SCREENS: Record<string, Area> = {
   'admin-staff': 'admin',
   'admin-settings': 'admin',
   'admin-articles': 'admin',
+  'admin-visits': 'admin',
 };
 
 /** The area of a stored role, compared exactly, as the start route does; anything unknown is a customer. */

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -10,7 +11,7 @@ import { sqliteFileOf } from '../services';
 
 const USAGE = `Aufruf:
   npm run backup [-- --to <Ordner>]        Sicherung der laufenden Datenbank samt Fotos und Dokumenten
-  npm run backup -- restore <Sicherung>    Sicherung zurückspielen (den Dienst vorher beenden)
+  npm run backup -- restore <Sicherung>    Sicherung zurückspielen (nur bei beendetem Dienst)
 
 Die Sicherung ist ein Ordner mit Datum und Uhrzeit (z. B. vave-zuruzov-2026-12-24-2130-05) unter --to,
 sonst BACKUP_DIR, sonst \${DATA_DIR}/backups. Für PostgreSQL: pg_dump (siehe server/README.md).`;
@@ -62,11 +63,42 @@ function inspect(file: string): Record<string, number> {
   }
 }
 
+/** Folders of backups under way in this process: removed should it be stopped before they are complete. */
+const unfinished = new Set<string>();
+
+export function removeUnfinished(): void {
+  for (const dir of unfinished) fs.rmSync(dir, { recursive: true, force: true });
+  unfinished.clear();
+}
+
+const PARTIAL = /^\.vave-zuruzov-.+?(?:\.(\d+))?\.unfertig$/;
+
+const processAlive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+/** Leftovers of backups whose process ended before they were complete (killed, machine switched off). */
+function removeStalePartials(targetDir: string): void {
+  for (const entry of fs.readdirSync(targetDir)) {
+    const match = PARTIAL.exec(entry);
+    if (!match) continue;
+    const pid = match[1] ? Number(match[1]) : undefined;
+    if (pid !== undefined && pid !== process.pid && processAlive(pid)) continue;
+    fs.rmSync(path.join(targetDir, entry), { recursive: true, force: true });
+  }
+}
+
 /**
- * Copies the database with SQLite's online backup while the service goes on writing: the copy is one consistent
- * state of the file (each backup step reads under a shared lock; a write in between makes SQLite start the copy
- * again from that point). The photos, work orders and invoice documents live in the database, so the one file
- * holds them. The folder is written under a temporary name and renamed when complete and checked.
+ * Copies the database as it is at one moment while the service goes on writing: `VACUUM INTO` reads the whole
+ * database in one read transaction (in WAL mode writers do not wait for it, nor does it start again when they
+ * write), so it takes as long as one read of the file, however busy the service is. The photos, work orders and
+ * invoice documents live in the database, so the one file holds them. The folder is written under a temporary
+ * name and renamed when complete and checked; a backup that fails or is stopped leaves nothing behind.
  */
 export async function backUp(
   sqliteFile: string,
@@ -75,41 +107,72 @@ export async function backUp(
 ): Promise<{ dir: string; manifest: Manifest }> {
   if (!fs.existsSync(sqliteFile)) throw new CommandError(`Keine Datenbank unter ${sqliteFile} gefunden.`);
   fs.mkdirSync(targetDir, { recursive: true });
+  removeStalePartials(targetDir);
   const name = `vave-zuruzov-${stamp(now)}`;
   const dir = path.join(targetDir, name);
   if (fs.existsSync(dir)) throw new CommandError(`Die Sicherung ${dir} gibt es schon.`);
-  const partial = path.join(targetDir, `.${name}.unfertig`);
-  fs.rmSync(partial, { recursive: true, force: true });
-  fs.mkdirSync(partial, { mode: 0o700 });
-  const copy = path.join(partial, DATABASE_FILE);
-  const source = new SqliteDatabase(sqliteFile, { fileMustExist: true });
+  const partial = path.join(targetDir, `.${name}.${process.pid}.unfertig`);
+  unfinished.add(partial);
   try {
-    source.pragma('busy_timeout = 5000');
-    await source.backup(copy);
+    fs.mkdirSync(partial, { mode: 0o700 });
+    const copy = path.join(partial, DATABASE_FILE);
+    const source = new SqliteDatabase(sqliteFile, { fileMustExist: true });
+    try {
+      source.pragma('busy_timeout = 5000');
+      source.prepare('vacuum into ?').run(copy);
+    } finally {
+      source.close();
+    }
+    // The copy stands alone: one file, no write-ahead log beside it.
+    const standalone = new SqliteDatabase(copy);
+    standalone.pragma('journal_mode = DELETE');
+    standalone.close();
+    const manifest: Manifest = {
+      createdAt: now.toISOString(),
+      database: DATABASE_FILE,
+      sizeBytes: fs.statSync(copy).size,
+      sha256: sha256Of(copy),
+      counts: inspect(copy),
+    };
+    fs.writeFileSync(path.join(partial, MANIFEST_FILE), JSON.stringify(manifest, null, 2) + '\n', {
+      mode: 0o600,
+    });
+    fs.chmodSync(copy, 0o600);
+    fs.renameSync(partial, dir);
+    return { dir, manifest };
   } finally {
-    source.close();
+    fs.rmSync(partial, { recursive: true, force: true });
+    unfinished.delete(partial);
   }
-  // The copy stands alone: one file, no write-ahead log beside it.
-  const standalone = new SqliteDatabase(copy);
-  standalone.pragma('journal_mode = DELETE');
-  standalone.close();
-  const manifest: Manifest = {
-    createdAt: now.toISOString(),
-    database: DATABASE_FILE,
-    sizeBytes: fs.statSync(copy).size,
-    sha256: sha256Of(copy),
-    counts: inspect(copy),
-  };
-  fs.writeFileSync(path.join(partial, MANIFEST_FILE), JSON.stringify(manifest, null, 2) + '\n', {
-    mode: 0o600,
-  });
-  fs.chmodSync(copy, 0o600);
-  fs.renameSync(partial, dir);
-  return { dir, manifest };
 }
 
 /**
- * Puts a backup in place of the service's database. The service must be stopped. The database it replaces is
+ * Whether another connection holds the database open: the running service keeps a shared lock on it as long
+ * as it runs (WAL mode), so an exclusive lock is refused at once. Nothing is written.
+ */
+export function databaseInUse(sqliteFile: string): boolean {
+  if (!fs.existsSync(sqliteFile)) return false;
+  const probe = new SqliteDatabase(sqliteFile, { fileMustExist: true, timeout: 0 });
+  try {
+    probe.pragma('locking_mode = exclusive');
+    probe.exec('begin exclusive');
+    probe.exec('commit');
+    return false;
+  } catch (error) {
+    if ((error as { code?: string }).code?.startsWith('SQLITE_BUSY')) return true;
+    throw error;
+  } finally {
+    probe.close();
+  }
+}
+
+export const IN_USE_TEXT =
+  'Der Dienst läuft noch und hält die Datenbank geöffnet: bitte den Dienst zuerst beenden, dann die ' +
+  'Sicherung zurückspielen. Zurückgespielt in eine laufende Datenbank gingen seine weiteren Schreibvorgänge verloren.';
+
+/**
+ * Puts a backup in place of the service's database. The service must be stopped: while anything holds the
+ * database open the restore is refused. The database it replaces is
  * kept beside it (service.db.vor-wiederherstellung-…), with its write-ahead log, so nothing is lost by a mistake.
  */
 export function restore(
@@ -127,6 +190,7 @@ export function restore(
       `Die Sicherung ${backupDir} ist unvollständig oder verändert (Prüfsumme stimmt nicht).`,
     );
   inspect(copy);
+  if (databaseInUse(sqliteFile)) throw new CommandError(IN_USE_TEXT);
 
   fs.mkdirSync(path.dirname(sqliteFile), { recursive: true });
   let keptAs: string | undefined;
@@ -173,7 +237,16 @@ export async function runBackupCommand(
   try {
     if (positionals.length === 0) {
       const targetDir = path.resolve(values.to ?? env.BACKUP_DIR ?? path.join(config.dataDir, 'backups'));
-      const { dir, manifest } = await backUp(sqliteFile, targetDir, now());
+      // Stopped half-way (Ctrl+C, the service's shutdown), the backup leaves nothing behind.
+      const stop = (signal: NodeJS.Signals) => {
+        removeUnfinished();
+        process.exit(128 + (os.constants.signals[signal] ?? 15));
+      };
+      const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+      for (const signal of signals) process.once(signal, stop);
+      const { dir, manifest } = await backUp(sqliteFile, targetDir, now()).finally(() => {
+        for (const signal of signals) process.off(signal, stop);
+      });
       out(`Sicherung geschrieben: ${dir}`);
       out(
         `${manifest.counts.tickets} Tickets, ${manifest.counts.ticket_photos} Fotos, ` +

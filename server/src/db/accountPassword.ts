@@ -1,11 +1,14 @@
 import type { Kysely } from 'kysely';
 
+import type { Db } from './connect';
+import { ensureLiveAccount } from './accounts';
 import type { Database } from './schema';
 import { HttpError } from '../errors';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { hashToken } from '../security/tokens';
 
 export const MIN_PASSWORD_LENGTH = 8;
+export const WRONG_CURRENT_PASSWORD = 'Das aktuelle Passwort ist falsch.';
 
 export async function hasPassword(db: Kysely<Database>, userId: string): Promise<boolean> {
   const user = await db
@@ -22,7 +25,7 @@ export async function hasPassword(db: Kysely<Database>, userId: string): Promise
  * same transaction; the session that made the change stays.
  */
 export async function changePassword(
-  db: Kysely<Database>,
+  { kysely: db, dialect }: Db,
   input: { userId: string; sessionToken: string; currentPassword?: string; newPassword: string },
 ): Promise<{ endedSessions: number }> {
   if ([...input.newPassword].length < MIN_PASSWORD_LENGTH)
@@ -37,10 +40,11 @@ export async function changePassword(
   if (user.password_hash) {
     if (!input.currentPassword) throw new HttpError(400, 'Bitte das aktuelle Passwort angeben.');
     if (!(await verifyPassword(input.currentPassword, user.password_hash)))
-      throw new HttpError(400, 'Das aktuelle Passwort ist falsch.');
+      throw new HttpError(400, WRONG_CURRENT_PASSWORD);
   }
   const newHash = await hashPassword(input.newPassword);
   return db.transaction().execute(async (trx) => {
+    await ensureLiveAccount(trx, dialect, { userId: input.userId });
     // Only the hash read above is replaced: two changes at once cannot both pass with the old password.
     const changed = await trx
       .updateTable('users')

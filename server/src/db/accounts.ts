@@ -24,13 +24,15 @@ export const DELETED_ADDRESS_DOMAIN = 'konto.invalid';
 export const deletedAddress = (userId: string) => `geloescht-${userId}@${DELETED_ADDRESS_DOMAIN}`;
 export const isReservedAddress = (email: string) =>
   normaliseEmail(email).endsWith(`@${DELETED_ADDRESS_DOMAIN}`);
+export const RESERVED_ADDRESS = 'Diese E-Mail-Adresse ist reserviert und kann nicht vergeben werden.';
 
 const ACCOUNT_GONE = 'Sitzung ungültig oder abgelaufen. Bitte erneut anmelden.';
 
 /**
- * Inside a writing transaction: the account still exists, else a 401 and the transaction rolls back. On
- * PostgreSQL the user row is share-locked until the commit, so a deletion running at the same moment either
- * commits first (and this refuses) or waits until this write is in (and then removes or closes it).
+ * Inside a writing transaction: the account still exists and is not deactivated, else a 401 and the
+ * transaction rolls back. On PostgreSQL the user row is share-locked until the commit, so a deletion or
+ * deactivation running at the same moment either commits first (and this refuses) or waits until this write
+ * is in (and then removes or closes it, push tokens included).
  */
 export async function ensureLiveAccount(
   trx: Kysely<Database>,
@@ -47,7 +49,8 @@ export async function ensureLiveAccount(
         ? account.userId
         : trx.selectFrom('customers').select('user_id').where('id', '=', account.customerId),
     )
-    .where('deleted_at', 'is', null);
+    .where('deleted_at', 'is', null)
+    .where('deactivated_at', 'is', null);
   const row = await (dialect === 'postgres' ? query.forShare() : query).executeTakeFirst();
   if (!row) throw new HttpError(401, ACCOUNT_GONE);
 }

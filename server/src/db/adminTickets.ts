@@ -75,9 +75,9 @@ export async function adminTicketDetail(db: Kysely<Database>, ticketId: string) 
   };
 }
 
-type HistoryRow = { field: TicketHistoryField; from: string | null; to: string | null };
+export type HistoryRow = { field: TicketHistoryField; from: string | null; to: string | null };
 
-async function writeHistory(
+export async function writeHistory(
   trx: Kysely<Database>,
   ticketId: string,
   actor: Actor,
@@ -199,7 +199,7 @@ export async function changeTicket(
  * The employees among the ids, with their names and whether they are in service. On PostgreSQL their rows are
  * held until the ticket's transaction ends, so an account cannot be deactivated halfway through the change.
  */
-async function employeeNames(trx: Kysely<Database>, dialect: Db['dialect'], ids: (string | null)[]) {
+export async function employeeNames(trx: Kysely<Database>, dialect: Db['dialect'], ids: (string | null)[]) {
   const wanted = ids.filter((id): id is string => id !== null);
   const query = trx
     .selectFrom('employees as e')

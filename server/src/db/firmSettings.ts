@@ -21,7 +21,7 @@ export interface SettingsStore {
   /** The firm's particulars alone. */
   firm(db?: Kysely<Database>): Promise<FirmSettings>;
   /** Replaces the settings; applies to invoices issued from now on, issued ones keep their copy. */
-  save(settings: FirmSettingsRecord, now: Date): Promise<void>;
+  save(settings: FirmSettingsRecord, now: Date, within?: Kysely<Database>): Promise<void>;
 }
 
 function readRecord(data: string): FirmSettingsRecord {
@@ -47,8 +47,8 @@ export function settingsStore(db: Kysely<Database>): SettingsStore {
   return {
     current,
     firm: async (within) => (await current(within)).firm,
-    async save(settings, now) {
-      await db
+    async save(settings, now, within = db) {
+      await within
         .updateTable('firm_settings')
         .set({ data: JSON.stringify(settings), updated_at: now.toISOString() })
         .where('id', '=', ROW_ID)

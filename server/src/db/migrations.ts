@@ -511,6 +511,61 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     ...listCounterMigrations(dialect),
+    '2027-01-02-visit-01-visits': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('visits')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('ticket_id', 'text', (c) => c.notNull().references('tickets.id').onDelete('cascade'))
+          .addColumn('employee_id', 'text', (c) => c.notNull().references('employees.id'))
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('start_time', 'text', (c) => c.notNull())
+          .addColumn('end_time', 'text', (c) => c.notNull())
+          .addColumn('time_zone', 'text', (c) => c.notNull())
+          .addColumn('starts_at', 'text', (c) => c.notNull())
+          .addColumn('ends_at', 'text', (c) => c.notNull())
+          .addColumn('note', 'text')
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('cancel_reason', 'text')
+          .addColumn('sequence', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('reminded_at', 'text')
+          .addColumn('created_by_user_id', 'text', (c) => c.references('users.id').onDelete('set null'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('visits_day').on('visits').columns(['day', 'status']).execute();
+        await db.schema
+          .createIndex('visits_employee_time')
+          .on('visits')
+          .columns(['employee_id', 'starts_at'])
+          .execute();
+        await db.schema
+          .createIndex('visits_ticket')
+          .on('visits')
+          .columns(['ticket_id', 'status', 'ends_at'])
+          .execute();
+        // The plan's tickets without a visit, most urgent and oldest first, read in index order.
+        await db.schema
+          .createIndex('tickets_priority_created')
+          .on('tickets')
+          .columns(['priority', 'created_at', 'id'])
+          .execute();
+        await db.schema
+          .createTable('calendar_feeds')
+          .addColumn('user_id', 'text', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
+    '2027-01-02-visit-02-visit-notifications': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('notification_outbox')
+          .addColumn('visit_id', 'text', (c) => c.references('visits.id').onDelete('cascade'))
+          .execute();
+      },
+    },
   };
 }
 

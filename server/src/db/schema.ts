@@ -252,7 +252,11 @@ export type NotificationKind =
   | 'INVOICE_ISSUED'
   | 'PAYMENT_RECEIVED'
   | 'TICKET_ASSIGNED'
-  | 'CUSTOMER_MESSAGE';
+  | 'CUSTOMER_MESSAGE'
+  | 'VISIT_PLANNED'
+  | 'VISIT_MOVED'
+  | 'VISIT_CANCELLED'
+  | 'VISIT_REMINDER';
 
 export interface NotificationOutboxTable {
   id: string;
@@ -262,6 +266,8 @@ export interface NotificationOutboxTable {
   invoice_id: string | null;
   created_at: string;
   expanded_at: string | null;
+  /** The visit a visit's notification is about. */
+  visit_id: Generated<string | null>;
 }
 
 export type DeliveryChannel = 'push' | 'mail';
@@ -302,8 +308,8 @@ export interface MailUnsubscribeLinksTable {
   created_at: string;
 }
 
-/** What the office changed on a ticket: status, priority, assignee, or a message written to the customer. */
-export type TicketHistoryField = 'status' | 'priority' | 'assignee' | 'message';
+/** What the office changed on a ticket: status, priority, assignee, a message to the customer, or a visit. */
+export type TicketHistoryField = 'status' | 'priority' | 'assignee' | 'message' | 'visit';
 
 export interface InvoiceXRechnungenTable {
   invoice_id: string;
@@ -380,6 +386,42 @@ export interface TicketMaterialsTable {
   created_at: string;
 }
 
+export type VisitStatus = 'GEPLANT' | 'ABGESAGT';
+
+/**
+ * A technician's visit for a ticket. The window is kept as the firm's wall clock (day, from, to, zone) and,
+ * worked out from it, as UTC instants for ordering and overlap checks.
+ */
+export interface VisitsTable {
+  id: string;
+  ticket_id: string;
+  employee_id: string;
+  /** YYYY-MM-DD on the firm's calendar. */
+  day: string;
+  /** HH:MM on the firm's wall clock. */
+  start_time: string;
+  end_time: string;
+  time_zone: string;
+  starts_at: string;
+  ends_at: string;
+  note: string | null;
+  status: VisitStatus;
+  cancel_reason: string | null;
+  /** Counts the changes a calendar has to follow (the .ics SEQUENCE). */
+  sequence: number;
+  reminded_at: string | null;
+  created_by_user_id: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A technician's private calendar feed: only the SHA-256 of the address's secret is kept. */
+export interface CalendarFeedsTable {
+  user_id: string;
+  token_hash: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   customers: CustomersTable;
@@ -411,6 +453,8 @@ export interface Database {
   firm_settings: FirmSettingsTable;
   articles: ArticlesTable;
   ticket_materials: TicketMaterialsTable;
+  visits: VisitsTable;
+  calendar_feeds: CalendarFeedsTable;
 }
 
 export type User = Selectable<UsersTable>;

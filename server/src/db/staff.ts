@@ -1,10 +1,18 @@
 import { type Kysely, sql } from 'kysely';
 
 import type { Db } from './connect';
-import { createStaffAccount, findUserByEmail, normaliseEmail } from './accounts';
+import {
+  RESERVED_ADDRESS,
+  createStaffAccount,
+  ensureLiveAccount,
+  findUserByEmail,
+  isReservedAddress,
+  normaliseEmail,
+} from './accounts';
 import { type HandOver, handOnFromInactive } from './handOver';
 import type { Database } from './schema';
 import { HttpError } from '../errors';
+import { checkedName } from '../security/inputText';
 
 export type StaffRole = 'EMPLOYEE' | 'ADMIN';
 
@@ -30,9 +38,10 @@ async function nextEmployeeNumber(db: Kysely<Database>): Promise<string> {
  */
 export async function createInvitedStaff(
   db: Db,
-  input: { email: string; name: string; role: StaffRole; now: Date },
+  input: { email: string; name: string; role: StaffRole; now: Date; byUserId?: string },
 ): Promise<{ userId: string; employeeId: string | null; email: string; name: string }> {
   return db.kysely.transaction().execute(async (trx) => {
+    if (input.byUserId) await ensureLiveAccount(trx, db.dialect, { userId: input.byUserId });
     // Two invitations at once on PostgreSQL would otherwise draw the same personnel number.
     if (db.dialect === 'postgres') await sql`select pg_advisory_xact_lock(727002)`.execute(trx);
     return createInTransaction(trx, input);
@@ -44,10 +53,11 @@ async function createInTransaction(
   input: { email: string; name: string; role: StaffRole; now: Date },
 ) {
   const email = normaliseEmail(input.email);
-  const name = input.name.trim();
-  if (!name) throw new HttpError(400, 'Bitte einen Namen angeben.');
+  const name = checkedName(input.name);
   if (!/^[^\s@]+@[^\s@]+$/.test(email))
     throw new HttpError(400, 'Bitte eine gültige E-Mail-Adresse angeben.');
+  // The form deleted accounts' addresses take: one given to staff would block that customer's deletion.
+  if (isReservedAddress(email)) throw new HttpError(400, RESERVED_ADDRESS);
   if (await findUserByEmail(db, email)) throw new HttpError(409, EMAIL_IN_USE);
   const created = await createStaffAccount(db, {
     email,
@@ -154,10 +164,14 @@ export async function deactivateStaff(
   db: Db,
   userId: string,
   now: Date,
+  byUserId?: string,
 ): Promise<HandOver & { employeeId: string | null }> {
   const employeeId = await db.kysely.transaction().execute(async (trx) => {
     const user = await findStaffUser(trx, userId);
     if (user.deactivated_at) throw new HttpError(409, 'Dieses Konto ist bereits deaktiviert.');
+    // The acting administrator must still be active. Where all active administrators are locked below, that
+    // lock says so; a share lock taken before it would deadlock two administrators deactivating each other.
+    if (byUserId && user.role !== 'ADMIN') await ensureLiveAccount(trx, db.dialect, { userId: byUserId });
     if (user.role === 'ADMIN') {
       let admins = trx
         .selectFrom('users')
@@ -171,6 +185,8 @@ export async function deactivateStaff(
           409,
           'Der letzte aktive Administrator kann nicht deaktiviert werden. Bitte zuerst einen weiteren Administrator einladen.',
         );
+      if (byUserId && !active.some((admin) => admin.id === byUserId))
+        throw new HttpError(401, 'Sitzung ungültig oder abgelaufen. Bitte erneut anmelden.');
     }
     const changed = await trx
       .updateTable('users')
@@ -198,8 +214,9 @@ export async function deactivateStaff(
 }
 
 /** Lets a deactivated account sign in again; tickets handed on stay where they went. */
-export async function reactivateStaff(db: Db, userId: string): Promise<void> {
+export async function reactivateStaff(db: Db, userId: string, byUserId?: string): Promise<void> {
   await db.kysely.transaction().execute(async (trx) => {
+    if (byUserId) await ensureLiveAccount(trx, db.dialect, { userId: byUserId });
     const user = await findStaffUser(trx, userId);
     if (!user.deactivated_at) throw new HttpError(409, 'Dieses Konto ist bereits aktiv.');
     await trx.updateTable('users').set({ deactivated_at: null }).where('id', '=', userId).execute();

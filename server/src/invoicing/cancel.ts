@@ -5,6 +5,7 @@ import type { FirmSettings } from './settings';
 import { formatNumber, nextCounterValue } from '../db/counters';
 import type { Database, Invoice, InvoiceLinesTable } from '../db/schema';
 import { HttpError, conflict, notFound } from '../errors';
+import { checkPrintable } from '../security/inputText';
 import { newId } from '../security/tokens';
 
 export const CANCEL_TEXTS = {
@@ -30,6 +31,7 @@ export async function cancelInvoice(
 ): Promise<{ original: Invoice; cancellation: Invoice }> {
   const reason = input.reason.trim();
   if (!reason) throw new HttpError(400, CANCEL_TEXTS.reasonMissing);
+  checkPrintable('Der Grund', reason, { lines: true });
   const original = await trx
     .selectFrom('invoices')
     .selectAll()

@@ -337,19 +337,25 @@ export function renderInvoicePdf(doc: InvoiceDocument, options: { facturX?: stri
     }
     pdf.text(paymentText(doc), left, pdf.y, { width });
 
-    // Footer: the firm's particulars
+    // Footer: the firm's particulars, together at the foot of the page. Long particulars wrap inside it; a
+    // body that reaches down into its place puts the whole footer on a page of its own, never split.
     const footer = footerLines(doc);
-    const footerTop = pdf.page.height - pdf.page.margins.bottom - 8 - footer.length * 11;
+    pdf.font('Regular').fontSize(8).fillColor(soft);
+    const footerText = { width, align: 'center' as const, lineGap: 11 - pdf.currentLineHeight() };
+    const footerHeight = footer.reduce((sum, line) => sum + pdf.heightOfString(line, footerText), 0);
+    const footerTop = pdf.page.height - pdf.page.margins.bottom - 8 - footerHeight;
+    if (pdf.y > footerTop - 12) pdf.addPage();
     pdf
       .moveTo(left, footerTop - 6)
       .lineTo(right, footerTop - 6)
       .lineWidth(0.5)
       .strokeColor('#9ca3af')
       .stroke();
-    pdf.font('Regular').fontSize(8).fillColor(soft);
-    footer.forEach((line, index) => {
-      pdf.text(line, left, footerTop + index * 11, { width, align: 'center', lineBreak: false });
-    });
+    let footerY = footerTop;
+    for (const line of footer) {
+      pdf.text(line, left, footerY, footerText);
+      footerY = pdf.y;
+    }
     // Stryker restore all
     pdf.end();
   });

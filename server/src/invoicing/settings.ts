@@ -1,4 +1,6 @@
+import { isCountryCode } from './countries';
 import { vatIdError } from './identifiers';
+import { CONTROL_REASON, hasControlCharacters } from '../security/inputText';
 
 /** The firm's particulars every invoice carries (copied into each invoice at issue). */
 export interface FirmSettings {
@@ -154,6 +156,39 @@ export function ibanChecks(iban: string): boolean {
 /** A BIC of ISO 9362: bank (4 letters), country (2 letters), place (2), optionally branch (3). */
 export const bicValid = (bic: string) => /^[A-Z]{4}[A-Z]{2}[A-Z0-9]{2}([A-Z0-9]{3})?$/.test(bic);
 
+/** The particulars that are printed on every document. */
+const TEXT_FIELDS = [
+  'name',
+  'street',
+  'zip',
+  'city',
+  'taxNumber',
+  'registerCourt',
+  'registerNumber',
+  'seat',
+  'managingDirectors',
+  'email',
+  'phone',
+  'bankName',
+] as const;
+
+/**
+ * The VAT rate in percent, unambiguous: "0,19" is a fraction typed where a percentage belongs, 0 % is a
+ * small business's (which the switch says), and a rate of 100 % or more is none.
+ */
+function vatRateError(rate: string): string | undefined {
+  if (!/^\d{1,2}(\.\d{1,2})?$/.test(rate)) {
+    return /^\d+(\.\d+)?$/.test(rate) && Number(rate) >= 100
+      ? 'Der USt-Satz muss unter 100 % liegen, z. B. 19 oder 7.'
+      : 'Den USt-Satz in Prozent angeben, z. B. 19 oder 7.';
+  }
+  const value = Number(rate);
+  if (value === 0)
+    return 'Ein USt-Satz von 0 % gilt nur für Kleinunternehmer: dann den Schalter „Kleinunternehmer“ einschalten, sonst z. B. 19 angeben.';
+  if (value < 1) return `Den USt-Satz in Prozent angeben: 19 für 19 %, nicht ${rate.replace('.', ',')}.`;
+  return undefined;
+}
+
 const DECIMAL = /^\d{1,5}([.,]\d{1,2})?$/;
 const decimal = (text: string) => Number(text.trim().replace(',', '.'));
 
@@ -195,6 +230,8 @@ export function parseSettings(
   }
   if (!/^[A-Z]{2}$/.test(firm.country))
     errors.country = 'Land als zweistelliges Länderkennzeichen angeben, z. B. DE.';
+  else if (!isCountryCode(firm.country))
+    errors.country = `${firm.country} ist kein Länderkennzeichen nach ISO 3166; z. B. DE oder AT angeben.`;
   else if (firm.country === 'DE' && firm.zip && !/^\d{5}$/.test(firm.zip))
     errors.zip = 'Eine deutsche PLZ hat fünf Ziffern.';
   if (!firm.taxNumber && !firm.vatId)
@@ -215,8 +252,14 @@ export function parseSettings(
     errors.bic =
       'Der BIC hat 8 oder 11 Zeichen: 4 Buchstaben Bank, 2 Buchstaben Land, 2 Zeichen Ort, z. B. BEVODEBBXXX.';
   if (firm.smallBusiness) firm.vatRate = '0';
-  else if (!/^\d{1,2}(\.\d{1,2})?$/.test(firm.vatRate))
-    errors.vatRate = 'Den USt-Satz in Prozent angeben, z. B. 19 oder 7.';
+  else {
+    const vatError = vatRateError(firm.vatRate);
+    if (vatError) errors.vatRate = vatError;
+  }
+  for (const field of TEXT_FIELDS) {
+    if (!errors[field] && hasControlCharacters(firm[field]))
+      errors[field] = `${FIELD_LABELS[field]} ${CONTROL_REASON}`;
+  }
   const rate = (field: 'kmRate' | 'hourlyRate', maximum: number, example: string) => {
     const text = t(field);
     if (!DECIMAL.test(text) || decimal(text) > maximum) {

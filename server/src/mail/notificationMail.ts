@@ -1,11 +1,13 @@
 import type { Kysely } from 'kysely';
 
 import type { Mailer } from './mailer';
-import { type FirmSource, mailSignature } from './signature';
+import { mailSignature } from './signature';
+import type { FirmSettings } from '../invoicing/settings';
 import type { Database, MailKind, NotificationDeliveriesTable, NotificationKind } from '../db/schema';
 import { euros } from '../db/invoices';
 import type { MailPlanner, PlannedMail } from '../notifications/sender';
 import { hashToken, newSecretToken } from '../security/tokens';
+import { isVisitMail, planVisitMail, sendVisitMail, sendsVisitMail } from '../visits/mail';
 
 /** At most one mail per ticket and account in this time; a later one waits for the end of it. */
 export const MAIL_GAP_MS = 15 * 60_000;
@@ -51,13 +53,18 @@ export function notificationMail(options: {
   mailer: Mailer;
   publicUrl: string;
   invoicePdf: InvoicePdfSource;
-  /** The firm's particulars the mails are signed with, read when a mail goes out. */
-  firm: FirmSource;
+  /** The firm's particulars the mails are signed with, read when a mail goes out (or is planned, in its transaction). */
+  firm: (within?: Kysely<Database>) => Promise<FirmSettings>;
   now: () => Date;
 }): MailPlanner {
   const { db, mailer } = options;
 
   const plan: MailPlanner['plan'] = async (trx, event, now): Promise<PlannedMail | undefined> => {
+    if (sendsVisitMail(event))
+      return planVisitMail(trx, event, now, {
+        host: new URL(options.publicUrl).hostname,
+        firm: await options.firm(trx),
+      });
     const kind = MAIL_KIND_OF[event.kind];
     if (!kind) return undefined;
     const user = await trx
@@ -131,6 +138,7 @@ export function notificationMail(options: {
   };
 
   const send = async (delivery: NotificationDeliveriesTable) => {
+    if (isVisitMail(delivery.payload)) return sendVisitMail(db, mailer, delivery);
     const payload = JSON.parse(delivery.payload) as MailPayload;
     // Still wanted? The account may have turned the kind off since the mail was planned.
     const recipient = await db

@@ -6,6 +6,7 @@ export const CHANNELS = {
   status: 'status',
   invoices: 'rechnungen',
   tasks: 'aufgaben',
+  visits: 'termine',
 } as const;
 export type ChannelId = (typeof CHANNELS)[keyof typeof CHANNELS];
 
@@ -60,6 +61,14 @@ export function pushContent(kind: NotificationKind, ticket: TicketLabel | undefi
         body: about ?? 'Ihnen wurde ein Ticket zugewiesen.',
         channelId: CHANNELS.tasks,
       };
+    case 'VISIT_PLANNED':
+      return { title: 'Neuer Termin', body: about ?? 'Zu Ihrem Ticket', channelId: CHANNELS.visits };
+    case 'VISIT_MOVED':
+      return { title: 'Termin verschoben', body: about ?? 'Zu Ihrem Ticket', channelId: CHANNELS.visits };
+    case 'VISIT_CANCELLED':
+      return { title: 'Termin abgesagt', body: about ?? 'Zu Ihrem Ticket', channelId: CHANNELS.visits };
+    case 'VISIT_REMINDER':
+      return { title: 'Termin morgen', body: about ?? 'Zu Ihrem Ticket', channelId: CHANNELS.visits };
   }
 }
 

@@ -1,4 +1,4 @@
-import { type Insertable, type Kysely, sql } from 'kysely';
+import { type Insertable, type Kysely, type Selectable, sql } from 'kysely';
 import type { ExpoPushMessage, ExpoPushReceipt, ExpoPushTicket } from 'expo-server-sdk';
 
 import { type PushContent, areaOf, pushContent } from './content';
@@ -20,7 +20,7 @@ interface Log {
 }
 
 type Delivery = NotificationDeliveriesTable;
-type Event = NotificationOutboxTable;
+type Event = Selectable<NotificationOutboxTable>;
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;

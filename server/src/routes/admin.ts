@@ -3,6 +3,7 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import { EmptyBody, IdParams, accountRateLimit } from './schemas';
 import type { AppDeps } from '../deps';
 import { principalOf, requireRole } from '../auth';
+import { ensureLiveAccount } from '../db/accounts';
 import { adminTicketDetail, changeTicket, writeToCustomer } from '../db/adminTickets';
 import { euros } from '../db/invoices';
 import { staffTicketListQuery, staffTicketListView } from '../db/tickets';
@@ -118,6 +119,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (
   app.post('/invoices/:id/cancel', { schema: { params: IdParams, body: CancelBody } }, async (request) => {
     const now = deps.now();
     const { original, cancellation } = await db.transaction().execute(async (trx) => {
+      await ensureLiveAccount(trx, deps.db.dialect, { userId: principalOf(request).userId });
       const done = await cancelInvoice(trx, {
         invoiceId: request.params.id,
         reason: request.body?.reason ?? '',

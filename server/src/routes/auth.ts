@@ -17,6 +17,7 @@ import { DEACTIVATED_TEXT } from '../db/staff';
 import { consumeLoginLink, createSession, deleteExpiredSessions, endSession } from '../db/sessions';
 import { HttpError, badRequest, conflict } from '../errors';
 import { retryText } from '../http/hardening';
+import { checkCustomerTexts } from '../security/inputText';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { SignInThrottle } from '../security/signInThrottle';
 
@@ -104,6 +105,13 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (a
       const name = request.body.name.trim();
       if (!name) throw badRequest('Ungültige Eingabe: name fehlt');
       const zip = checkedZip(request.body.zip ?? '');
+      checkCustomerTexts({
+        name,
+        phone,
+        address: request.body.address,
+        city: request.body.city,
+        company: request.body.company,
+      });
       // The domain deleted accounts are moved to: nobody receives mail there, and an account under it would
       // block the deletion of the account whose placeholder it took.
       if (isReservedAddress(email))

@@ -18,6 +18,7 @@ import {
 import { HttpError, badRequest, conflict, notFound } from '../errors';
 import { startPayment } from '../payment/startPayment';
 import { BodyGate, PhotosBusy, UPLOADS_FULL } from '../photoQueue';
+import { checkCustomerTexts } from '../security/inputText';
 import { PHOTO_BODY_LIMIT, jpegFilename, preparePhoto } from '../photos';
 
 /** Photo bodies being received at once (up to 12 MB each): per account, and all accounts together. */
@@ -175,6 +176,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
   app.patch('/profile', { schema: { body: ProfileBody } }, async (request) => {
     const customerId = customerIdOf(request);
     if (!request.body.name.trim()) throw badRequest('Ungültige Eingabe: Der Name darf nicht leer sein.');
+    checkCustomerTexts(request.body);
     const firm = firmFromProfile(request.body.company);
     await updateCustomerProfile(db, deps.db.dialect, customerId, {
       ...request.body,

@@ -1,10 +1,12 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
 import { IdParams } from './schemas';
-import { requireRole } from '../auth';
+import { principalOf, requireRole } from '../auth';
 import { businessRecord, parseBusiness, storedBusiness } from '../customers/business';
+import { ensureLiveAccount } from '../db/accounts';
 import type { AppDeps } from '../deps';
 import { notFound } from '../errors';
+import { checkCustomerTexts } from '../security/inputText';
 
 const BusinessBody = Type.Object({
   company: Type.Optional(Type.String({ maxLength: 200 })),
@@ -26,6 +28,7 @@ export const customerBusinessRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }
     '/customers/:id',
     { schema: { params: IdParams, body: BusinessBody } },
     async (request, reply) => {
+      checkCustomerTexts({ company: request.body.company });
       const stored = await storedBusiness(db, request.params.id);
       if (!stored) throw notFound('Kunde');
       const parsed = parseBusiness(request.body, stored, await deps.settings.firm());
@@ -33,7 +36,10 @@ export const customerBusinessRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }
         return reply
           .status(400)
           .send({ error: 'Bitte die markierten Angaben berichtigen.', fields: parsed.errors });
-      await db.updateTable('customers').set(parsed.details).where('id', '=', request.params.id).execute();
+      await db.transaction().execute(async (trx) => {
+        await ensureLiveAccount(trx, deps.db.dialect, { userId: principalOf(request).userId });
+        await trx.updateTable('customers').set(parsed.details).where('id', '=', request.params.id).execute();
+      });
       return { success: true, customer: { id: request.params.id, ...businessRecord(parsed.details) } };
     },
   );

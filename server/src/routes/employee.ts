@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import { EmptyBody, IdParams, accountRateLimit } from './schemas';
 import type { AppDeps } from '../deps';
 import { employeeIdOf, principalOf, requireRole } from '../auth';
+import { ensureLiveAccount } from '../db/accounts';
 import { clockIn, clockOut, findOpenEntry, minutesToday } from '../db/clock';
 import { euros } from '../db/invoices';
 import { listTicketPhotos } from '../db/photos';
@@ -124,11 +125,14 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
   app.post('/stempeluhr/clock', { schema: { body: ClockBody } }, async (request) => {
     const employeeId = employeeIdOf(request);
     const now = deps.now();
-    if (request.body.action === 'in') {
-      if (!(await clockIn(db, employeeId, now))) throw conflict('Sie sind bereits eingestempelt.');
-    } else if (!(await clockOut(db, employeeId, now, request.body.breakMinutes ?? 0))) {
-      throw conflict('Sie sind nicht eingestempelt.');
-    }
+    await db.transaction().execute(async (trx) => {
+      await ensureLiveAccount(trx, deps.db.dialect, { userId: principalOf(request).userId });
+      if (request.body.action === 'in') {
+        if (!(await clockIn(trx, employeeId, now))) throw conflict('Sie sind bereits eingestempelt.');
+      } else if (!(await clockOut(trx, employeeId, now, request.body.breakMinutes ?? 0))) {
+        throw conflict('Sie sind nicht eingestempelt.');
+      }
+    });
     return { success: true, stempeluhr: await clockState(db, employeeId, now, deps.config.timeZone) };
   });
 
@@ -153,6 +157,7 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
     if (kilometers !== undefined) Object.assign(work, { km_hin: null, km_rueck: null });
     const now = deps.now();
     await db.transaction().execute(async (trx) => {
+      await ensureLiveAccount(trx, deps.db.dialect, { userId: principalOf(request).userId });
       // A signed order is final: the invoice was issued from the signed figures, and its status stays done.
       // Checked in the update itself, so an order signed while this request ran is refused as well.
       const open = await trx
@@ -201,6 +206,7 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
     const ticket = await assignedTicket(employeeIdOf(request), request.params.id);
     const now = deps.now();
     await db.transaction().execute(async (trx) => {
+      await ensureLiveAccount(trx, deps.db.dialect, { userId: principalOf(request).userId });
       const open = await trx
         .updateTable('tickets')
         .set({ work_started_at: ticket.work_started_at ?? now.toISOString(), updated_at: now.toISOString() })
@@ -257,6 +263,8 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
       const signedAt = now.toISOString();
 
       const invoice = await db.transaction().execute(async (trx) => {
+        // Deactivated while the signatures were on their way: no invoice is issued in that name.
+        await ensureLiveAccount(trx, deps.db.dialect, { userId: principal.userId });
         // The settings this transaction sees: a change saved meanwhile applies to the next invoice.
         const { firm, rates } = await deps.settings.current(trx);
         await saveMaterials(trx, ticket.id, body.materials, now);

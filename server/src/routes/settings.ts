@@ -1,7 +1,8 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
 import type { AppDeps } from '../deps';
-import { requireRole } from '../auth';
+import { principalOf, requireRole } from '../auth';
+import { ensureLiveAccount } from '../db/accounts';
 import { type FirmSettingsRecord, parseSettings, settingsInput } from '../invoicing/settings';
 
 const Text = (maxLength: number) => Type.String({ maxLength });
@@ -46,7 +47,10 @@ export const settingsRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
         .status(400)
         .send({ error: 'Bitte die markierten Angaben berichtigen.', fields: parsed.errors });
     }
-    await deps.settings.save(parsed.settings, deps.now());
+    await deps.db.kysely.transaction().execute(async (trx) => {
+      await ensureLiveAccount(trx, deps.db.dialect, { userId: principalOf(request).userId });
+      await deps.settings.save(parsed.settings, deps.now(), trx);
+    });
     return { success: true, ...answer(parsed.settings) };
   });
 };

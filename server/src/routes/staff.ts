@@ -3,6 +3,7 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import { Email, IdParams } from './schemas';
 import type { AppDeps } from '../deps';
 import { principalOf, requireRole } from '../auth';
+import { endFeed } from '../visits/feed';
 import { createInvitedStaff, deactivateStaff, listStaff, reactivateStaff } from '../db/staff';
 
 const InviteBody = Type.Object({
@@ -19,7 +20,11 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (
   app.get('/staff', async () => ({ staff: await listStaff(db) }));
 
   app.post('/staff', { schema: { body: InviteBody } }, async (request, reply) => {
-    const invited = await createInvitedStaff(deps.db, { ...request.body, now: deps.now() });
+    const invited = await createInvitedStaff(deps.db, {
+      ...request.body,
+      now: deps.now(),
+      byUserId: principalOf(request).userId,
+    });
     // The link is made and mailed by the queue, after the answer, and tried again when the mail server is down.
     await deps.linkQueue.enqueue(invited.email, 'INVITATION');
     reply.status(201);
@@ -31,7 +36,8 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (
   });
 
   app.post('/staff/:id/deactivate', { schema: { params: IdParams } }, async (request) => {
-    const result = await deactivateStaff(deps.db, request.params.id, deps.now());
+    const result = await deactivateStaff(deps.db, request.params.id, deps.now(), principalOf(request).userId);
+    await endFeed(deps.db, request.params.id);
     const self = request.params.id === principalOf(request).userId;
     return {
       success: true,
@@ -43,7 +49,7 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async (
   });
 
   app.post('/staff/:id/reactivate', { schema: { params: IdParams } }, async (request) => {
-    await reactivateStaff(deps.db, request.params.id);
+    await reactivateStaff(deps.db, request.params.id, principalOf(request).userId);
     return { success: true, message: 'Das Konto ist wieder aktiv.' };
   });
 };

@@ -34,6 +34,10 @@ export function historyLine(entry: TicketHistoryEntry): string {
       return `Techniker: ${valueOf(entry.from)} → ${valueOf(entry.to)}`;
     case 'message':
       return `Nachricht an den Kunden: „${entry.to ?? ''}“`;
+    case 'visit':
+      return entry.from
+        ? `Termin: ${entry.from} → ${valueOf(entry.to)}`
+        : `Termin geplant: ${valueOf(entry.to)}`;
     default:
       return `${entry.field ?? 'Änderung'}: ${valueOf(entry.from)} → ${valueOf(entry.to)}`;
   }

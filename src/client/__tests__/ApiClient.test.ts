@@ -251,6 +251,38 @@ describe('a sign-in the service no longer accepts', () => {
     await expect(client.getToken()).resolves.toBe('new-session');
     expect(store.data.get(STORAGE_KEYS.token)).toBe('new-session');
   });
+
+  it('counts two refusals of one sign-in once, even with a read of the stored sign-in between them', async () => {
+    // A device whose removal does not take: the refused sign-in is still stored when it is read again.
+    class KeepingStore extends MemoryStore {
+      override async removeItem() {}
+      override async multiRemove() {}
+    }
+    const { storage } = memorySignInStorage(new KeepingStore());
+    const answers: (() => void)[] = [];
+    const fetch: FetchLike = async () => {
+      await new Promise<void>((done) => answers.push(done));
+      return {
+        status: 401,
+        headers: { get: () => 'application/json' },
+        text: async () => '{}',
+        json: async () => ({ error: REFUSED }),
+      };
+    };
+    const client = new ApiClient({ baseUrl: 'http://service.test', storage, fetch });
+    const expired = jest.fn();
+    client.onSessionExpired(expired);
+    await client.setToken('old-session');
+    const first = client.getTickets();
+    const second = client.getInvoices();
+    while (answers.length < 2) await new Promise((done) => setTimeout(done, 0));
+    answers[0]!();
+    await expect(first).rejects.toBeInstanceOf(SessionExpiredError);
+    await client.getToken();
+    answers[1]!();
+    await expect(second).rejects.toBeInstanceOf(SessionExpiredError);
+    expect(expired).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('sign-in state', () => {

@@ -345,6 +345,9 @@ describe('photos', () => {
   it.each([
     [4000, 3000, { width: 2560 }],
     [3000, 4000, { height: 2560 }],
+    // Decided on the longer edge: a wide panorama's shorter edge is small.
+    [4000, 2000, { width: 2560 }],
+    [2000, 4000, { height: 2560 }],
     [2560, 1440, undefined],
     [800, 600, undefined],
   ])('a %i×%i picture is resized by %p before it is sent', async (width, height, resize) => {

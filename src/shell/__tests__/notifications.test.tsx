@@ -85,12 +85,13 @@ describe('notifications on Android', () => {
     await app.storeSignIn('CUSTOMER', 'c-1');
     app.launch();
     await app.t.screen.findByText('screen (customer)/(tabs)/index');
-    await app.t.waitFor(() => expect(app.notifications.channels.size).toBe(4));
+    await app.t.waitFor(() => expect(app.notifications.channels.size).toBe(5));
     expect([...app.notifications.channels.values()].map((c) => c.name)).toEqual([
       'Nachrichten',
       'Status',
       'Rechnungen',
       'Neue Aufgaben',
+      'Termine',
     ]);
     expect(app.notifications.requests).toBe(0);
   });

@@ -1,0 +1,1 @@
+export { AdminVisitsRoute as default } from '@/shell/adminScreens';
