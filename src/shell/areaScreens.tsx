@@ -16,5 +16,11 @@ export { EmployeeTickets } from '@/employee/EmployeeTickets';
 export { StempeluhrScreen } from '@/employee/StempeluhrScreen';
 export { EmployeeTicketDetail as EmployeeTaskDetail } from '@/employee/TaskDetailScreen';
 export { EmployeeTicketDetail as EmployeeWorkOrder } from '@/employee/WorkOrderScreen';
-export { AdminArticlesRoute, AdminSettingsRoute, AdminStaffRoute, AdminTicketRoute } from './adminScreens';
+export {
+  AdminArticlesRoute,
+  AdminSettingsRoute,
+  AdminStaffRoute,
+  AdminTicketRoute,
+  AdminVisitsRoute,
+} from './adminScreens';
 export { TicketAddress } from './TicketAddress';

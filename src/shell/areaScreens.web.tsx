@@ -54,4 +54,5 @@ export const AdminTicketRoute = later(() => import('./adminScreens').then((m) =>
 export const AdminStaffRoute = later(() => import('./adminScreens').then((m) => m.AdminStaffRoute));
 export const AdminSettingsRoute = later(() => import('./adminScreens').then((m) => m.AdminSettingsRoute));
 export const AdminArticlesRoute = later(() => import('./adminScreens').then((m) => m.AdminArticlesRoute));
+export const AdminVisitsRoute = later(() => import('./adminScreens').then((m) => m.AdminVisitsRoute));
 export const TicketAddress = later(() => import('./TicketAddress').then((m) => m.TicketAddress));
