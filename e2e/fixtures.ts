@@ -293,7 +293,7 @@ export interface Fixtures {
    * firm starts it). Only for files named *.fresh.spec.ts, which run after all others, one at a time; elsewhere
    * other scenarios share the service at the same moment.
    */
-  resetService: (options?: { demo?: boolean }) => Promise<void>;
+  resetService: (options?: { demo?: boolean; env?: Record<string, string> }) => Promise<void>;
   /** A newly registered customer of this test alone (nobody else's tickets or invoices). */
   freshCustomer: Login & { name: string; api: ServiceApi };
 }
@@ -306,12 +306,13 @@ export const test = base.extend<Fixtures>({
   },
   // eslint-disable-next-line no-empty-pattern
   resetService: async ({}, provide, testInfo) => {
-    await provide(async ({ demo = true } = {}) => {
+    await provide(async ({ demo = true, env } = {}) => {
       if (testInfo.project.name !== 'fresh') {
         throw new Error('resetService is only for *.fresh.spec.ts files, which run alone.');
       }
       const response = await fetch(readRunSettings().controlUrl + (demo ? '/reset' : '/reset?demo=0'), {
         method: 'POST',
+        ...(env ? { body: JSON.stringify({ env }) } : {}),
       });
       if (!response.ok) throw new Error(`The service did not restart: ${await response.text()}`);
     });

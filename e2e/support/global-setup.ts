@@ -117,13 +117,18 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
       }
       const demo = request.url === '/reset';
       (async () => {
+        // A body may name settings for this start only (a payment provider's stand-in, say).
+        const chunks: Buffer[] = [];
+        for await (const chunk of request) chunks.push(chunk as Buffer);
+        const raw = Buffer.concat(chunks).toString();
+        const extra = raw ? (JSON.parse(raw) as { env?: Record<string, string> }).env : undefined;
         await service?.stop();
         service = undefined;
         await rm(dataDir, { recursive: true, force: true });
         mkdirSync(dataDir);
         service = await startService({
           ...serviceOptions,
-          env: { ...serviceOptions.env, DEMO_SEED: demo ? '1' : '0' },
+          env: { ...serviceOptions.env, DEMO_SEED: demo ? '1' : '0', ...extra },
         });
       })().then(
         () => response.writeHead(204).end(),

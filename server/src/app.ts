@@ -18,12 +18,15 @@ import {
   retryText,
 } from './http/hardening';
 import { adminRoutes } from './routes/admin';
+import { archiveRoutes, customerDataExportRoutes, exportLinkRoutes } from './routes/archive';
+import { adminPaymentRoutes } from './routes/adminPayments';
 import { authRoutes, signOutRoutes } from './routes/auth';
 import { customerRoutes } from './routes/customer';
 import { adminDocumentRoutes, customerDocumentRoutes, employeeDocumentRoutes } from './routes/documents';
 import { employeeRoutes } from './routes/employee';
 import { healthRoutes } from './routes/health';
 import { paymentPageRoutes } from './routes/paymentPage';
+import { paymentWebhookRoutes } from './routes/paymentWebhook';
 import { ticketPhotoRoutes } from './routes/photos';
 import { passwordRoutes } from './routes/password';
 import { publicPageRoutes } from './routes/publicPages';
@@ -44,11 +47,14 @@ import { describeValidation } from './validation';
 export type { AppDeps };
 
 /**
- * Payment-page addresses carry their session token, login-link pages their link's token in the query; the log
- * gets both masked.
+ * Payment-page and export-link addresses carry their token, login-link pages their link's token in the query;
+ * the log gets them masked.
  */
 export const maskUrl = (url: string) =>
-  url.replace(/^\/pay\/[^/?#]+/, '/pay/***').replace(/([?&]token=)[^&#]*/gi, '$1***');
+  url
+    .replace(/^\/pay\/[^/?#]+/, '/pay/***')
+    .replace(/^\/export\/[^/?#]+/, '/export/***')
+    .replace(/([?&]token=)[^&#]*/gi, '$1***');
 
 export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   return {
@@ -177,8 +183,10 @@ export async function buildApp(
   await app.register(employeeRoutes, { deps, prefix: '/api/employee' });
   await app.register(adminRoutes, { deps, prefix: '/api/admin' });
   await app.register(staffRoutes, { deps, prefix: '/api/admin' });
+  await app.register(adminPaymentRoutes, { deps, prefix: '/api/admin' });
   await app.register(passwordRoutes, { deps, prefix: '/api/account' });
   await app.register(settingsRoutes, { deps, prefix: '/api/admin' });
+  await app.register(archiveRoutes, { deps, prefix: '/api/admin' });
   await app.register(adminArticleRoutes, { deps, prefix: '/api/admin' });
   await app.register(employeeArticleRoutes, { deps, prefix: '/api/employee' });
   await app.register(customerBusinessRoutes, { deps, prefix: '/api/admin' });
@@ -196,9 +204,12 @@ export async function buildApp(
   await app.register(adminXRechnungRoutes, { deps, prefix: '/api/admin' });
   await app.register(pushRoutes, { deps, prefix: '/api/push' });
   await app.register(paymentPageRoutes, { deps, prefix: '/pay' });
+  await app.register(paymentWebhookRoutes, { deps, prefix: '/api/payments' });
   await app.register(accountRoutes, { deps, prefix: '/api/customer' });
   await app.register(publicPageRoutes, { deps });
   await app.register(unsubscribeRoutes, { deps });
+  await app.register(exportLinkRoutes, { deps });
+  await app.register(customerDataExportRoutes, { deps, prefix: '/api/customer' });
   await app.register(adminVisitRoutes, { deps, prefix: '/api/admin' });
   await app.register(employeeVisitRoutes, { deps, prefix: '/api/employee' });
   await app.register(customerVisitRoutes, { deps, prefix: '/api/customer' });

@@ -51,6 +51,21 @@ export interface Config {
   shutdownGraceMs: number;
   /** Whether the admin ticket list follows changed rows (on) or is built whole on every change (off). */
   listPatches: boolean;
+  /** The one-button demo payment page: only for the demo (on with DEMO_SEED, or by DEMO_PAYMENTS). */
+  demoPayments: boolean;
+  /** The online payment provider; absent means bank transfer. */
+  stripe: StripeConfig | undefined;
+  /** Payment reminders of overdue invoices by mail and push: on/off, days after the due date, days to the second. */
+  reminders: { on: boolean; firstAfterDays: number; secondAfterDays: number };
+}
+
+export interface StripeConfig {
+  /** Secret API key (sk_live_… / sk_test_…); never logged. */
+  secretKey: string;
+  /** Signing secret of the webhook endpoint (whsec_…); never logged. */
+  webhookSecret: string;
+  /** The provider's API as host, port and protocol: only a test's stand-in sets it. */
+  api: { host: string; port: number; protocol: 'http' | 'https' } | undefined;
 }
 
 type Env = Record<string, string | undefined>;
@@ -128,6 +143,24 @@ function readFingerprints(raw: string | undefined): string[] {
   return fingerprints;
 }
 
+function readStripe(env: Env): StripeConfig | undefined {
+  const secretKey = env.STRIPE_SECRET_KEY?.trim();
+  const webhookSecret = env.STRIPE_WEBHOOK_SECRET?.trim();
+  if (!secretKey && !webhookSecret) return undefined;
+  if (!secretKey || !webhookSecret)
+    throw new Error('STRIPE_SECRET_KEY and STRIPE_WEBHOOK_SECRET must be set together');
+  let api: StripeConfig['api'];
+  if (env.STRIPE_API_URL?.trim()) {
+    const url = new URL(readUrl(env, 'STRIPE_API_URL', ''));
+    api = {
+      host: url.hostname,
+      port: Number(url.port || (url.protocol === 'https:' ? 443 : 80)),
+      protocol: url.protocol === 'https:' ? 'https' : 'http',
+    };
+  }
+  return { secretKey, webhookSecret, api };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const port = readNumber(env, 'PORT', 3000);
   const appUrl = trimSlash(env.APP_URL || 'http://localhost:8081');
@@ -136,6 +169,7 @@ export function loadConfig(env: Env = process.env): Config {
         .map((origin) => trimSlash(origin.trim()))
         .filter(Boolean)
     : ['http://localhost:8081', 'http://127.0.0.1:8081'];
+  const demoSeed = ['1', 'true'].includes((env.DEMO_SEED ?? '0').trim().toLowerCase());
   const appOrigin = originOf(appUrl);
   if (appOrigin && !corsOrigins.includes(appOrigin)) corsOrigins.push(appOrigin);
 
@@ -151,7 +185,7 @@ export function loadConfig(env: Env = process.env): Config {
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'VA VE Zuruzov <no-reply@vave-zuruzov.de>',
     // Only on request: a firm's own service must never carry accounts with a published password.
-    demoSeed: ['1', 'true'].includes((env.DEMO_SEED ?? '0').trim().toLowerCase()),
+    demoSeed,
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     sessionDays: readNumber(env, 'SESSION_DAYS', 30),
     logLevel: env.LOG_LEVEL || 'info',
@@ -170,6 +204,13 @@ export function loadConfig(env: Env = process.env): Config {
     maxPhotosPerTicket: readNumber(env, 'MAX_PHOTOS', 20),
     shutdownGraceMs: readNumber(env, 'SHUTDOWN_GRACE_SECONDS', 10) * 1000,
     listPatches: readSwitch(env, 'LIST_PATCHES', true),
+    demoPayments: readSwitch(env, 'DEMO_PAYMENTS', demoSeed),
+    stripe: readStripe(env),
+    reminders: {
+      on: readSwitch(env, 'PAYMENT_REMINDERS', true),
+      firstAfterDays: readNumber(env, 'REMINDER_DAYS', 7),
+      secondAfterDays: readNumber(env, 'SECOND_REMINDER_DAYS', 14),
+    },
     pushApiUrl: readUrl(env, 'PUSH_API_URL', 'https://exp.host'),
     expoAccessToken: env.EXPO_ACCESS_TOKEN || undefined,
     pushReceiptDelayMs: readNumber(env, 'PUSH_RECEIPT_DELAY', 900) * 1000,

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { buildApp, loggerOptions } from './app';
 import { loadConfig } from './config';
 import { closeWithin } from './http/shutdown';
+import { reminderRounds } from './payment/reminders';
 import { runtimeSupportNotice } from './runtime';
 import { createDeps } from './services';
 
@@ -17,6 +18,17 @@ async function main(): Promise<void> {
   const app = await buildApp(deps, { logger: loggerOptions(config.logLevel) });
   log = app.log;
   if (deps.seeded) app.log.info('Demo data seeded');
+  app.log.info(`Zahlungsweg: ${deps.payments.description}`);
+  // Overdue invoices are reminded now and every hour (PAYMENT_REMINDERS, REMINDER_DAYS, SECOND_REMINDER_DAYS).
+  const reminders = reminderRounds(
+    deps.db,
+    config.reminders,
+    deps.now,
+    () => deps.notifications.kick(),
+    app.log,
+  );
+  app.addHook('onClose', async () => reminders.stop());
+  void reminders.round();
   for (const notice of deps.startNotices) app.log.warn(notice);
   const runtimeNotice = runtimeSupportNotice(process.version, new Date());
   if (runtimeNotice) app.log.warn(runtimeNotice);

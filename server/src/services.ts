@@ -15,7 +15,8 @@ import { notificationMail } from './mail/notificationMail';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
 import { type PushClient, expoPushClient } from './notifications/pushClient';
 import { notificationSender } from './notifications/sender';
-import { demoPaymentProvider } from './payment/demoProvider';
+import { choosePaymentProvider } from './payment/choose';
+import { bookPaidWithoutEntries } from './payment/ledger';
 import { seedDemoData } from './seed';
 import { visitReminders } from './visits/reminders';
 
@@ -47,6 +48,8 @@ export async function createDeps(
   await initFirmSettings(db.kysely, config.initialSettings, now());
   const settings = settingsStore(db.kysely);
   const seeded = config.demoSeed && (await seedDemoData(db, config, settings, now()));
+  // Invoices paid before payments were booked read as paid in full.
+  await bookPaidWithoutEntries(db.kysely, now());
   const mailer =
     options.mailer ??
     (config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(config.dataDir, log, now));
@@ -93,7 +96,7 @@ export async function createDeps(
     mailer,
     linkQueue: queue,
     lists: new ListCache(db, dbOptionsOf(config), { patches: config.listPatches }),
-    payments: demoPaymentProvider(config.publicUrl, now),
+    payments: choosePaymentProvider(config, now),
     notifications,
     visitReminders: visitReminders({
       db,

@@ -123,6 +123,9 @@ for (const backend of BACKENDS) {
         dueDate: row.due_date,
         paidAt: row.paid_at,
         ticketNumber: row.ticket_number ?? '',
+        paidAmount: euros(row.paid_cents),
+        paymentState: row.payment_state,
+        reminderLevel: Number(row.reminder_level),
       }));
       assert.deepEqual(answer.invoices, JSON.parse(JSON.stringify(expected)));
       const edited = answer.invoices.find((invoice) => invoice.id === first.id);

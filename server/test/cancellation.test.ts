@@ -139,7 +139,7 @@ for (const backend of BACKENDS) {
       assert.match(paymentText(doc), /Grund: Doppelt berechnet\./);
     });
 
-    test('only an unpaid invoice is cancelled, by an admin, with a reason; German answers otherwise', async (t) => {
+    test('an invoice is cancelled by an admin with a reason; German answers otherwise', async (t) => {
       const { app } = await buildTestApp(t, { backend });
       const admin = await login(app, LOGINS.admin);
       const { invoice, customer, employee } = await signWorkOrder(app, LOGINS.paul, {
@@ -148,15 +148,10 @@ for (const backend of BACKENDS) {
         kmHin: 0,
         kmRueck: 0,
       });
-      const klara = await login(app, LOGINS.klara);
-      const paid = (await app.inject({ url: '/api/customer/invoices', headers: bearer(klara) }))
-        .json<{ invoices: Listed[] }>()
-        .invoices.find((i) => i.status === 'BEZAHLT')!;
       const cases: [string, string, string, object | undefined, number, string | RegExp][] = [
         ['no reason', admin, invoice.id, {}, 400, CANCEL_TEXTS.reasonMissing],
         ['a blank reason', admin, invoice.id, { reason: '   ' }, 400, CANCEL_TEXTS.reasonMissing],
         ['no body', admin, invoice.id, undefined, 400, CANCEL_TEXTS.reasonMissing],
-        ['a paid invoice', admin, paid.id, { reason: 'x' }, 409, CANCEL_TEXTS.paid],
         ['an unknown invoice', admin, 'unknown', { reason: 'x' }, 404, 'Rechnung nicht gefunden'],
         ['a customer', customer, invoice.id, { reason: 'x' }, 403, /Berechtigung/],
         ['an employee', employee, invoice.id, { reason: 'x' }, 403, /Berechtigung/],

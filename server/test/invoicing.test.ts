@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import { describe, test } from 'node:test';
 
 import path from 'node:path';
@@ -53,6 +55,21 @@ describe('invoice arithmetic', () => {
 
 /** The pages of a PDF: pdfkit writes each page's dictionary uncompressed. */
 const pageCount = (pdf: Buffer) => pdf.toString('latin1').match(/\/Type \/Page\b(?!s)/g)?.length ?? 0;
+
+/** The text of each page, as a reader extracts it (poppler's pdftotext). */
+function pageTexts(pdf: Buffer, dir: string): string[] {
+  const file = path.join(dir, 'pages.pdf');
+  fs.writeFileSync(file, pdf);
+  return Array.from({ length: pageCount(pdf) }, (_, index) =>
+    execFileSync(
+      'pdftotext',
+      ['-enc', 'UTF-8', '-f', String(index + 1), '-l', String(index + 1), file, '-'],
+      {
+        encoding: 'utf8',
+      },
+    ),
+  );
+}
 
 describe('firm settings', () => {
   const cases: [Record<string, string>, Partial<typeof DEMO_FIRM> | RegExp][] = [
@@ -233,7 +250,7 @@ for (const backend of BACKENDS) {
       // As long as the settings take them: still one page, the footer whole (it had spread over four).
       const long = (text: string, length: number) =>
         text.repeat(Math.ceil(length / text.length)).slice(0, length);
-      const longest = await render({
+      const longestIssuer = {
         name: long('Kessler IT-Service und Netzwerktechnik ', 200),
         street: long('Lange Straße ', 200),
         city: long('Frankfurt am Main ', 200),
@@ -242,8 +259,23 @@ for (const backend of BACKENDS) {
         seat: long('Frankfurt am Main ', 200),
         managingDirectors: long('Eva Kessler, Jan Kessler, ', 500),
         bankName: long('Frankfurter Volksbank ', 200),
-      });
+      };
+      const withoutCode = { ...doc, giroCode: undefined };
+      const longest = await renderInvoicePdf({ ...withoutCode, issuer: { ...doc.issuer, ...longestIssuer } });
       assert.equal(pageCount(longest), 1);
+      // With the GiroCode below the payment text there is no room left above such a footer: it moves whole
+      // to a page of its own, never split.
+      const longestWithCode = await renderInvoicePdf({
+        ...doc,
+        giroCode: true,
+        issuer: { ...doc.issuer, ...longestIssuer },
+      });
+      const pages = pageTexts(longestWithCode, tempDir(t));
+      assert.equal(pages.length, 2);
+      assert.match(pages[0]!, /GiroCode/);
+      assert.doesNotMatch(pages[0]!, /Geschäftsführung/);
+      assert.match(pages[1]!, /Sitz: .*Geschäftsführung: Eva Kessler/s);
+      assert.match(pages[1]!, /IBAN:\s+DE45100900001234567890/);
     });
 
     test('customers fetch their own invoice PDFs, admins every one; a private customer gets no e-invoice', async (t) => {

@@ -3,10 +3,11 @@ import type { ComponentProps } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AdminCustomer } from '@/client';
+import { api, type AdminCustomer } from '@/client';
 import { openLink } from '@/platform/links';
 import { logWarning } from '@/platform/log';
-import { Colors, Radius, Spacing } from '@/theme';
+import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
+import { DataExportButton } from '@/ui/DataExportButton';
 import { readText } from '@/ui/read';
 
 import {
@@ -105,8 +106,23 @@ function SheetContent({ customer, onClose, onSaved }: CustomerSheetProps & { cus
             <Text style={styles.rowText}>{notes}</Text>
           </View>
         ) : null}
+        <CustomerExportButton customer={customer} />
       </ScrollView>
     </SafeAreaView>
+  );
+}
+
+/** The customer's data as they would get it themselves (Art. 15 DSGVO), made by the office. */
+function CustomerExportButton({ customer }: { customer: AdminCustomer }) {
+  const id = readText(customer.id);
+  if (!id) return null;
+  const label = readText(customer.customerNumber) ?? id;
+  return (
+    <DataExportButton
+      label="Datenauskunft (ZIP)"
+      file={() => api.customerDataExport(id, label)}
+      color={AreaAccent.admin}
+    />
   );
 }
 

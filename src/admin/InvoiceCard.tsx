@@ -9,11 +9,13 @@ import { DocumentButton } from '@/ui/DocumentButton';
 import { readText } from '@/ui/read';
 
 import { amountText, invoiceBadgeColor, invoiceCustomer, invoiceDateText } from './invoiceValues';
+import { PaymentsButton, PaymentsLine } from './payments/PaymentsButton';
 import { ReopenOrderButton, correctionLine } from './ReopenOrderButton';
 
-/** Unpaid and no cancellation itself: the admin may cancel it. */
+/** Not yet cancelled and no cancellation itself: the admin may cancel it (a paid one's money is owed back). */
 export const isCancellable = (invoice: AdminInvoice) =>
-  (invoice.status === 'OFFEN' || invoice.status === 'GESTELLT') && !isCancellation(invoice);
+  (invoice.status === 'OFFEN' || invoice.status === 'GESTELLT' || invoice.status === 'BEZAHLT') &&
+  !isCancellation(invoice);
 
 /** One invoice of the admin list; the card itself is no tap target, its buttons are. */
 export const InvoiceCard = memo(function InvoiceCard({
@@ -47,6 +49,7 @@ export const InvoiceCard = memo(function InvoiceCard({
           </Text>
           {invoiceDate ? <Text style={styles.date}>{invoiceDate}</Text> : null}
           {link ? <Text style={styles.link}>{link}</Text> : null}
+          <PaymentsLine invoice={invoice} />
           {correction ? <Text style={styles.link}>{correction}</Text> : null}
         </View>
         <View style={styles.right}>
@@ -61,6 +64,7 @@ export const InvoiceCard = memo(function InvoiceCard({
           document={() => api.adminInvoicePdf(invoice.id, number || invoice.id)}
           style={styles.pdf}
         />
+        {isCancellation(invoice) ? null : <PaymentsButton invoice={invoice} />}
         {onCancel && isCancellable(invoice) ? (
           <Pressable
             accessibilityRole="button"

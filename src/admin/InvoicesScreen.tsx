@@ -23,6 +23,7 @@ import {
   invoicesOf,
   sumText,
 } from './invoiceValues';
+import { StatementButton } from './payments/StatementButton';
 import { SearchField } from './SearchField';
 
 /** The admin's invoice tab: every invoice of the firm with the open and paid sums. */
@@ -59,7 +60,10 @@ export function InvoicesScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']} testID="admin-invoices">
-      <Text style={styles.title}>{`🧾 Rechnungen (${invoices.length})`}</Text>
+      <View style={styles.header}>
+        <Text style={styles.title}>{`🧾 Rechnungen (${invoices.length})`}</Text>
+        <StatementButton />
+      </View>
       <InvoiceSums open={sums.open} paid={sums.paid} />
       <SearchField
         value={search}
@@ -125,6 +129,12 @@ function SumBox({ label, value, color }: { label: string; value: string; color: 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingRight: Spacing.md,
+  },
   title: {
     color: Colors.text,
     fontSize: 24,

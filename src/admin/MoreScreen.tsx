@@ -73,7 +73,7 @@ function menuEntries(user: unknown): MenuEntry[] {
       icon: 'archive',
       title: 'Ablage',
       subtitle: 'Archiv + Dokumente',
-      dialog: { title: 'Bald verfügbar', message: 'Ablage kommt in Kürze' },
+      route: '/admin-archive',
     },
     {
       icon: 'settings',

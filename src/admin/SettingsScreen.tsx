@@ -16,6 +16,7 @@ import { LoadFailed } from '@/ui/LoadFailed';
 import { SaveButton } from '@/ui/SaveButton';
 import { textsDiffer, useDiscardGuard } from '@/ui/useDiscardGuard';
 
+import { AccountingCard, useAccountingSettings } from './settings/AccountingCard';
 import { SettingsField } from './settings/SettingsField';
 import {
   EMPTY_SETTINGS,
@@ -42,7 +43,9 @@ export function SettingsScreen() {
   const [failure, setFailure] = useState<unknown>();
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
-  useDiscardGuard(textsDiffer(form, saved));
+  const accounting = useAccountingSettings();
+  const loadAccounting = accounting.load;
+  useDiscardGuard(textsDiffer(form, saved) || accounting.dirty);
 
   const take = useCallback((answer: FirmSettingsResponse) => {
     const next = formOf(answer);
@@ -68,7 +71,8 @@ export function SettingsScreen() {
 
   useEffect(() => {
     void load();
-  }, [load]);
+    void loadAccounting();
+  }, [load, loadAccounting]);
 
   const save = async () => {
     if (savingNow.current) return;
@@ -77,6 +81,7 @@ export function SettingsScreen() {
     try {
       take(await api.saveFirmSettings(form));
       setErrors({});
+      await accounting.save();
       showAlert(
         '✓ Gespeichert',
         'Die Einstellungen gelten für alle Rechnungen, die ab jetzt gestellt werden.',
@@ -141,6 +146,7 @@ export function SettingsScreen() {
             ) : null}
           </View>
         ))}
+        <AccountingCard state={accounting} />
         <SaveButton saving={saving} onPress={save} style={styles.saveButton} />
       </KeyboardFormScroll>
     </SafeAreaView>

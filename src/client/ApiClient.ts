@@ -1,3 +1,13 @@
+import type {
+  AccountingSettings,
+  AccountingSettingsResponse,
+  ArchiveEntry,
+  ArchiveQuery,
+  ArchiveResponse,
+  MonthExportMailResponse,
+} from './archiveTypes';
+import type { InvoiceLedgerResponse, NewPaymentBody } from './paymentTypes';
+import type { StatementImportResponse } from './statementTypes';
 import { deviceSignInStorage, type SignInStorage } from './signInStorage';
 import type {
   AdminCustomer,
@@ -440,6 +450,48 @@ export class ApiClient {
     return this.post(`/api/admin/invoices/${segment(invoiceId)}/cancel`, { reason });
   }
 
+  /** An invoice's payments and refunds with its balance, as the office books them. */
+  getInvoicePayments(invoiceId: string): Promise<InvoiceLedgerResponse> {
+    return this.request(`/api/admin/invoices/${segment(invoiceId)}/payments`);
+  }
+
+  recordInvoicePayment(invoiceId: string, payment: NewPaymentBody): Promise<InvoiceLedgerResponse> {
+    return this.post(`/api/admin/invoices/${segment(invoiceId)}/payments`, payment);
+  }
+
+  /** Imports a camt.053 bank statement; answers what was booked and the lines left for the office. */
+  importStatement(xml: string): Promise<StatementImportResponse> {
+    return this.post('/api/admin/statements', { xml });
+  }
+
+  getStatementItems(): Promise<StatementImportResponse> {
+    return this.request('/api/admin/statements/items');
+  }
+
+  assignStatementItem(itemId: string, invoiceNumber: string): Promise<StatementImportResponse> {
+    return this.post(`/api/admin/statements/items/${segment(itemId)}/assign`, { invoiceNumber });
+  }
+
+  dismissStatementItem(itemId: string): Promise<StatementImportResponse> {
+    return this.post(`/api/admin/statements/items/${segment(itemId)}/dismiss`);
+  }
+
+  /** Pays back what is owed through the online provider and books the refund. */
+  refundInvoiceOnline(invoiceId: string): Promise<InvoiceLedgerResponse> {
+    return this.post(`/api/admin/invoices/${segment(invoiceId)}/refund-online`);
+  }
+
+  /** Reverses a wrong entry with its reason; the entry stays in the book. */
+  reverseInvoicePayment(
+    invoiceId: string,
+    paymentId: string,
+    reason: string,
+  ): Promise<InvoiceLedgerResponse> {
+    return this.post(`/api/admin/invoices/${segment(invoiceId)}/payments/${segment(paymentId)}/reverse`, {
+      reason,
+    });
+  }
+
   /** Opens the work order of a cancelled invoice again for correction. */
   reopenInvoiceOrder(invoiceId: string): Promise<{ ticketId?: string; ticketNumber?: string }> {
     return this.post(`/api/admin/invoices/${segment(invoiceId)}/reopen`);
@@ -464,6 +516,66 @@ export class ApiClient {
   /** Saves the firm's settings; a field the service refuses comes back in the error's `fields`. */
   saveFirmSettings(settings: FirmSettings): Promise<FirmSettingsResponse> {
     return this.patch('/api/admin/settings', settings);
+  }
+
+  /** The archive: issued documents newest first, a page at a time. */
+  getArchive(query: ArchiveQuery = {}): Promise<ArchiveResponse> {
+    const params = Object.entries(query)
+      .filter((entry): entry is [string, string] => typeof entry[1] === 'string' && entry[1] !== '')
+      .map(([key, value]) => `${key}=${encodeURIComponent(value)}`);
+    return this.request(`/api/admin/archive${params.length ? `?${params.join('&')}` : ''}`);
+  }
+
+  /** A document of the archive exactly as stored at issue. */
+  archivePdf(entry: ArchiveEntry): Promise<DocumentDownload> {
+    const kind = String(entry.kind ?? '');
+    const label =
+      kind === 'ARBEITSAUFTRAG'
+        ? 'Arbeitsauftrag'
+        : kind === 'STORNORECHNUNG'
+          ? 'Stornorechnung'
+          : 'Rechnung';
+    return this.pdfDownload(
+      `/api/admin/archive/${segment(kind)}/${segment(String(entry.id ?? ''))}/pdf`,
+      `${label}-${entry.number ?? ''}.pdf`,
+    );
+  }
+
+  /** The month's ZIP for the tax adviser: documents, index and booking batch. */
+  async monthExport(month: string): Promise<DocumentDownload> {
+    const download = await this.pdfDownload(
+      `/api/admin/archive/export/${segment(month)}`,
+      `Monatsexport-${month}.zip`,
+    );
+    return { ...download, mimeType: 'application/zip' };
+  }
+
+  /** "Meine Daten herunterladen": everything the firm holds about the signed-in customer, as a ZIP. */
+  async myDataExport(): Promise<DocumentDownload> {
+    const download = await this.pdfDownload('/api/customer/data-export', 'Meine-Daten.zip');
+    return { ...download, mimeType: 'application/zip' };
+  }
+
+  /** The same export for one customer, made by the office from the customer sheet. */
+  async customerDataExport(customerId: string, label: string): Promise<DocumentDownload> {
+    const download = await this.pdfDownload(
+      `/api/admin/customers/${segment(customerId)}/data-export`,
+      `Kundendaten-${label}.zip`,
+    );
+    return { ...download, mimeType: 'application/zip' };
+  }
+
+  /** Sends the month's export to the tax adviser's address of the settings. */
+  mailMonthExport(month: string): Promise<MonthExportMailResponse> {
+    return this.post(`/api/admin/archive/export/${segment(month)}/mail`);
+  }
+
+  getAccountingSettings(): Promise<AccountingSettingsResponse> {
+    return this.request('/api/admin/archive/settings');
+  }
+
+  saveAccountingSettings(settings: AccountingSettings): Promise<AccountingSettingsResponse> {
+    return this.patch('/api/admin/archive/settings', settings);
   }
 
   /** The firm's article catalogue, retired articles included. */

@@ -11,6 +11,9 @@ export {
   type SignedInAccount,
 } from './ApiClient';
 export * from './types';
+export * from './archiveTypes';
+export * from './paymentTypes';
+export * from './statementTypes';
 export type * from './visits';
 
 /** The one client every screen talks through. */

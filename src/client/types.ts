@@ -92,6 +92,8 @@ export interface CustomerInvoice extends InvoiceCancellationLinks {
   total?: Amount;
   invoiceDate?: string;
   createdAt?: string;
+  /** IN_BEARBEITUNG while a direct debit is on its way. */
+  paymentState?: string | null;
 }
 
 export interface PaymentLinkResponse {
@@ -295,6 +297,12 @@ export interface AdminInvoice extends InvoiceCancellationLinks {
   total?: Amount;
   invoiceDate?: string;
   dueDate?: string;
+  /** Money in (payments less refunds). */
+  paidAmount?: number;
+  /** IN_BEARBEITUNG while a direct debit is on its way. */
+  paymentState?: string | null;
+  /** 0 none, 1 the first reminder sent, 2 the second. */
+  reminderLevel?: number;
 }
 
 /** The service's answer to a cancellation: the cancelled invoice and its cancellation document. */

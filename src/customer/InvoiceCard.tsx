@@ -26,6 +26,8 @@ export function InvoiceCard({ invoice, paying, onPay }: InvoiceCardProps) {
   const label = invoiceLabel(invoice);
   const storno = isCancellation(invoice);
   const link = cancellationLine(invoice);
+  // A direct debit on its way: no second payment until the provider reports success or failure.
+  const inPayment = !paid && !cancelled && invoice.paymentState === 'IN_BEARBEITUNG';
   return (
     <View style={styles.card}>
       <View style={styles.topRow}>
@@ -44,6 +46,8 @@ export function InvoiceCard({ invoice, paying, onPay }: InvoiceCardProps) {
           <Badge label="Stornorechnung" color={CANCELLED_COLOR} />
         ) : cancelled ? (
           <InvoiceCancelledBadge />
+        ) : inPayment ? (
+          <Badge label="Zahlung in Bearbeitung" color={Colors.primary} />
         ) : (
           <Badge label="Offen" color={Colors.warning} />
         )}
@@ -54,7 +58,7 @@ export function InvoiceCard({ invoice, paying, onPay }: InvoiceCardProps) {
         hint={label}
         document={() => api.invoicePdf(invoice.id, label)}
       />
-      {paid || cancelled ? null : (
+      {paid || cancelled || inPayment ? null : (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Jetzt bezahlen"

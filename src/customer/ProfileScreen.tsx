@@ -13,6 +13,7 @@ import { slopToMinimum } from '@/ui/a11y';
 import { withAlpha } from '@/ui/colors';
 import { alertFailure } from '@/ui/errors';
 import { signOut } from '@/shell/signOut';
+import { DataExportButton } from '@/ui/DataExportButton';
 import { PasswordButton } from '@/ui/PasswordButton';
 import { SaveButton } from '@/ui/SaveButton';
 
@@ -139,6 +140,7 @@ export function ProfileScreen() {
         <Text style={[styles.sectionCaption, styles.appCaption]}>⚙ App</Text>
         <AppMenu />
         <PasswordButton />
+        <DataExportButton label="Meine Daten herunterladen" file={() => api.myDataExport()} />
 
         <Pressable
           accessibilityRole="button"

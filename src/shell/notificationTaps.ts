@@ -31,6 +31,7 @@ export function pathForNotification(data: NotificationData, signedIn: SignedIn |
   switch (data.kind) {
     case 'INVOICE_ISSUED':
     case 'PAYMENT_RECEIVED':
+    case 'PAYMENT_REMINDER':
       return '/(customer)/(tabs)/invoices';
     default:
       return ticket ? `/(customer)/ticket/${ticket}` : '/(customer)/(tabs)/tickets';

@@ -24,6 +24,8 @@ const TABS: Record<Area, readonly string[]> = {
 const OWN_SCREENS: Record<string, Area> = {
   'admin-staff': 'admin',
   'admin-settings': 'admin',
+  'admin-archive': 'admin',
+  'admin-statements': 'admin',
   'admin-articles': 'admin',
   'admin-visits': 'admin',
 };
@@ -99,6 +101,7 @@ export function pathForRole(address: string, role: string | undefined): Href {
   // The address /ticket/{id} is the work order in the technician's area.
   if (first === 'ticket' && area === 'employee') return `/(employee)/ticket/${segment(second)}`;
   if (['ticket', 'employee-ticket', 'admin-ticket'].includes(first)) return ticketPathForRole(second, role);
+  if (first === 'admin-invoice' && area === 'admin') return `/admin-invoice/${segment(second)}`;
   return start;
 }
 

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 
 import { api, type SignedInAccount } from '@/client';
 import { removeCachedDocument } from '@/platform/documents';
+import { removeSavedFiles } from '@/platform/files';
 import { logWarning } from '@/platform/log';
 import { alertFailure } from '@/ui/errors';
 import { hasUnsavedInput } from '@/ui/useDiscardGuard';
@@ -26,6 +27,7 @@ const tellUser = (error: unknown) => alertFailure(error, 'Abmelden fehlgeschlage
 export function dropCachedDocument(): void {
   try {
     removeCachedDocument();
+    removeSavedFiles();
   } catch (error) {
     logWarning(error);
   }

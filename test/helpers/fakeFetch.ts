@@ -5,6 +5,8 @@
 export interface FakeCall {
   method: string;
   path: string;
+  /** The address's query parameters. */
+  query: Record<string, string>;
   headers: Record<string, string>;
   body: unknown;
 }
@@ -35,6 +37,7 @@ export function fakeFetch(routes: Record<string, FakeHandler | FakeReply> = {}) 
     const call: FakeCall = {
       method,
       path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
       headers: (init?.headers ?? {}) as Record<string, string>,
       body: bodyText ? JSON.parse(bodyText) : undefined,
     };

@@ -59,6 +59,17 @@ export async function deleteCustomerAccount(
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
     await trx.deleteFrom('login_links').where('user_id', '=', userId).execute();
     await trx.deleteFrom('push_tokens').where('user_id', '=', userId).execute();
+    // A payment page the customer still had open ends with the account.
+    await trx
+      .updateTable('payment_sessions')
+      .set({ status: 'EXPIRED' })
+      .where('status', '=', 'OPEN')
+      .where(
+        'invoice_id',
+        'in',
+        trx.selectFrom('invoices').select('id').where('customer_id', '=', customerId),
+      )
+      .execute();
 
     const tickets = trx.selectFrom('tickets').select('id').where('customer_id', '=', customerId);
     await trx.deleteFrom('ticket_photos').where('ticket_id', 'in', tickets).execute();

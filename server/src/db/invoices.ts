@@ -57,6 +57,7 @@ export async function listCustomerInvoices(db: Kysely<Database>, customerId: str
       'i.cancelled_by_invoice_id',
       'i.cancel_reason',
       'r.invoice_number as related_number',
+      'i.payment_state',
     ])
     .where('i.customer_id', '=', customerId)
     .orderBy('i.invoice_date', 'desc')
@@ -81,6 +82,8 @@ export async function listCustomerInvoices(db: Kysely<Database>, customerId: str
     ticketId: row.ticket_id,
     ticketNumber: row.ticket_number ?? '',
     ...cancellationFields(row),
+    // A direct debit on its way: "Zahlung in Bearbeitung" until the provider reports success or failure.
+    paymentState: row.payment_state,
   }));
 }
 
@@ -114,6 +117,9 @@ const ADMIN_INVOICE_COLUMNS = [
   'i.corrects_invoice_id',
   'i.corrected_by_invoice_id',
   'k.invoice_number as correction_number',
+  'i.paid_cents',
+  'i.payment_state',
+  'i.reminder_level',
 ] as const;
 
 /**
@@ -192,6 +198,9 @@ export async function listAdminInvoices(db: Db) {
       'corrects_invoice_id',
       'corrected_by_invoice_id',
       'correction_number',
+      'paid_cents',
+      'payment_state',
+      'reminder_level',
     ]),
   );
   return rows.map(
@@ -216,6 +225,9 @@ export async function listAdminInvoices(db: Db) {
       correctsInvoiceId,
       correctedByInvoiceId,
       correctionNumber,
+      paidCents,
+      paymentState,
+      reminderLevel,
     ]) => ({
       id,
       invoiceNumber,
@@ -244,6 +256,10 @@ export async function listAdminInvoices(db: Db) {
         corrected_by_invoice_id: correctedByInvoiceId,
         correction_number: correctionNumber,
       }),
+      // The office's payments: money in, a direct debit on its way, the reminders sent.
+      paidAmount: euros(paidCents),
+      paymentState: paymentState ?? null,
+      reminderLevel: Number(reminderLevel ?? 0),
     }),
   );
 }

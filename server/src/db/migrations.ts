@@ -464,6 +464,122 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     ...listStampMigrations(dialect),
+    '2027-01-02-archive-01-work-order-dates': {
+      async up(db: Kysely<unknown>) {
+        // The archive reads a month's signed work orders from this index, never from the rows with their PDFs.
+        await db.schema
+          .createIndex('work_order_documents_created')
+          .on('work_order_documents')
+          .columns(['created_at', 'ticket_id'])
+          .execute();
+      },
+    },
+    '2027-01-02-archive-02-export-links': {
+      async up(db: Kysely<unknown>) {
+        // A month's export mailed to the tax adviser as a link: only the token's hash is kept.
+        await db.schema
+          .createTable('export_links')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('month', 'text', (c) => c.notNull())
+          .addColumn('email', 'text', (c) => c.notNull())
+          .addColumn('created_by', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
+    '2027-01-02-pay-01-giro-code': {
+      async up(db: Kysely<unknown>) {
+        // New invoices carry the GiroCode on their document; those issued before stay as they were issued.
+        await db.schema
+          .alterTable('invoices')
+          .addColumn('giro_code', 'integer', (c) => c.notNull().defaultTo(1))
+          .execute();
+        await sql`update invoices set giro_code = 0`.execute(db);
+      },
+    },
+    '2027-01-02-pay-02-payments': {
+      async up(db: Kysely<unknown>) {
+        // Every movement of money on an invoice, never deleted: a wrong entry is reversed with its reason.
+        await db.schema
+          .createTable('invoice_payments')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('invoice_id', 'text', (c) => c.notNull().references('invoices.id'))
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('method', 'text', (c) => c.notNull())
+          .addColumn('amount_cents', 'integer', (c) => c.notNull())
+          .addColumn('paid_on', 'text', (c) => c.notNull())
+          .addColumn('note', 'text', (c) => c.notNull())
+          .addColumn('source', 'text', (c) => c.notNull())
+          // The provider's payment or the bank's booking: the same one is never booked twice.
+          .addColumn('external_ref', 'text', (c) => c.unique())
+          .addColumn('needs_review', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('recorded_by', 'text')
+          .addColumn('recorded_by_name', 'text', (c) => c.notNull())
+          .addColumn('recorded_at', 'text', (c) => c.notNull())
+          .addColumn('reversed_at', 'text')
+          .addColumn('reversed_by', 'text')
+          .addColumn('reversed_by_name', 'text')
+          .addColumn('reversal_reason', 'text')
+          .execute();
+        await db.schema
+          .createIndex('invoice_payments_invoice')
+          .on('invoice_payments')
+          .column('invoice_id')
+          .execute();
+        // The money in (payments less refunds), kept beside the invoice for its lists.
+        await db.schema
+          .alterTable('invoices')
+          .addColumn('paid_cents', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        // 'IN_BEARBEITUNG' while a direct debit is on its way.
+        await db.schema.alterTable('invoices').addColumn('payment_state', 'text').execute();
+        await db.schema
+          .alterTable('invoices')
+          .addColumn('reminder_level', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.alterTable('invoices').addColumn('reminded_at', 'text').execute();
+      },
+    },
+    '2027-01-02-pay-03-provider-events': {
+      async up(db: Kysely<unknown>) {
+        // The online provider's events by their id: a replayed one is recognised and changes nothing.
+        await db.schema
+          .createTable('provider_events')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('type', 'text', (c) => c.notNull())
+          .addColumn('object_id', 'text', (c) => c.notNull())
+          .addColumn('received_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('provider_events_object')
+          .on('provider_events')
+          .column('object_id')
+          .execute();
+      },
+    },
+    '2027-01-02-pay-04-statement-items': {
+      async up(db: Kysely<unknown>) {
+        // Lines of imported bank statements that the office assigns or dismisses; each line once.
+        await db.schema
+          .createTable('statement_items')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('item_key', 'text', (c) => c.notNull().unique())
+          .addColumn('booking_date', 'text', (c) => c.notNull())
+          .addColumn('amount_cents', 'integer', (c) => c.notNull())
+          .addColumn('direction', 'text', (c) => c.notNull())
+          .addColumn('reversal', 'integer', (c) => c.notNull())
+          .addColumn('counterparty', 'text', (c) => c.notNull())
+          .addColumn('remittance', 'text', (c) => c.notNull())
+          .addColumn('invoice_numbers', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('invoice_id', 'text', (c) => c.references('invoices.id'))
+          .addColumn('imported_at', 'text', (c) => c.notNull())
+          .addColumn('resolved_by_name', 'text')
+          .addColumn('resolved_at', 'text')
+          .execute();
+      },
+    },
     ...materialMigrations(),
     '2027-01-02-biz-01-business-customers': {
       async up(db: Kysely<unknown>) {

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from './schema';
-import { notifyPaymentReceived } from '../notifications/events';
 import { hashToken, newId } from '../security/tokens';
 
 export async function createPaymentSession(
@@ -40,6 +39,7 @@ export function findPaymentSession(db: Kysely<Database>, token: string) {
       's.status as session_status',
       's.expires_at',
       's.amount_cents',
+      's.provider',
       'i.id as invoice_id',
       'i.invoice_number',
       'i.status as invoice_status',
@@ -47,39 +47,4 @@ export function findPaymentSession(db: Kysely<Database>, token: string) {
     ])
     .where('s.token_hash', '=', hashToken(token))
     .executeTakeFirst();
-}
-
-export type PaymentOutcome = 'paid' | 'already-paid' | 'cancelled' | 'expired' | 'unknown';
-
-/**
- * Marks the invoice paid for a payment session. The status test sits in the UPDATE itself, so a
- * double click or two instances settle the invoice once.
- */
-export async function markInvoicePaid(
-  db: Kysely<Database>,
-  token: string,
-  now: Date,
-): Promise<PaymentOutcome> {
-  return db.transaction().execute(async (trx) => {
-    const session = await findPaymentSession(trx, token);
-    if (!session) return 'unknown';
-    if (session.invoice_status === 'BEZAHLT') return 'already-paid';
-    if (session.invoice_status === 'STORNIERT') return 'cancelled';
-    if (session.session_status !== 'OPEN' || session.expires_at <= now.toISOString()) return 'expired';
-    const paid = await trx
-      .updateTable('invoices')
-      .set({ status: 'BEZAHLT', paid_at: now.toISOString() })
-      .where('id', '=', session.invoice_id)
-      .where('status', 'not in', ['BEZAHLT', 'STORNIERT'])
-      .returning('id')
-      .executeTakeFirst();
-    if (!paid) return 'already-paid';
-    await trx
-      .updateTable('payment_sessions')
-      .set({ status: 'PAID', completed_at: now.toISOString() })
-      .where('id', '=', session.id)
-      .execute();
-    await notifyPaymentReceived(trx, { invoiceId: session.invoice_id, actorUserId: null, now });
-    return 'paid';
-  });
 }

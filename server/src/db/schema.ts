@@ -152,6 +152,15 @@ export interface InvoicesTable {
   service_date: string | null;
   /** JSON of the firm's particulars as issued. */
   issuer: string | null;
+  /** 1 when the document carries the GiroCode: invoices issued since it came (older ones stay as issued). */
+  giro_code: Generated<number>;
+  /** Money in (payments less refunds, reversed entries left out); kept by payment/ledger.ts. */
+  paid_cents: Generated<number>;
+  /** 'IN_BEARBEITUNG' while a direct debit is on its way, else null. */
+  payment_state: Generated<string | null>;
+  /** 0 none, 1 the friendly reminder, 2 the second one. */
+  reminder_level: Generated<number>;
+  reminded_at: Generated<string | null>;
   /** JSON of the customer's name and address as issued. */
   buyer: string | null;
   /** On a cancellation (Stornorechnung): the invoice it cancels. */
@@ -207,6 +216,61 @@ export interface PaymentSessionsTable {
   completed_at: string | null;
 }
 
+export type PaymentKind = 'ZAHLUNG' | 'ERSTATTUNG';
+export type PaymentMethod = 'UEBERWEISUNG' | 'BAR' | 'KARTE' | 'LASTSCHRIFT' | 'ONLINE';
+/** Who booked it: the office, the online provider, a bank statement, the demo page, or the state before the list. */
+export type PaymentSource = 'BUERO' | 'ANBIETER' | 'KONTOAUSZUG' | 'DEMO' | 'ALTBESTAND';
+
+export interface InvoicePaymentsTable {
+  id: string;
+  invoice_id: string;
+  kind: PaymentKind;
+  method: PaymentMethod;
+  amount_cents: number;
+  /** YYYY-MM-DD: the day the money moved (the booking day of a statement). */
+  paid_on: string;
+  note: string;
+  source: PaymentSource;
+  external_ref: string | null;
+  /** 1 when the office should look at it: another amount than the invoice's, money for a cancelled invoice. */
+  needs_review: Generated<number>;
+  recorded_by: string | null;
+  recorded_by_name: string;
+  recorded_at: string;
+  reversed_at: string | null;
+  reversed_by: string | null;
+  reversed_by_name: string | null;
+  reversal_reason: string | null;
+}
+
+/** Each event of the online provider, taken once. */
+export interface ProviderEventsTable {
+  id: string;
+  type: string;
+  /** The checkout session (or other object) it is about. */
+  object_id: string;
+  received_at: string;
+}
+
+/** A line of an imported bank statement that the office has to look at. */
+export interface StatementItemsTable {
+  id: string;
+  item_key: string;
+  booking_date: string;
+  amount_cents: number;
+  direction: 'CRDT' | 'DBIT';
+  reversal: number;
+  counterparty: string;
+  remittance: string;
+  /** The invoice numbers its text names, blank-separated. */
+  invoice_numbers: string;
+  status: 'OFFEN' | 'ZUGEORDNET' | 'VERWORFEN';
+  invoice_id: string | null;
+  imported_at: string;
+  resolved_by_name: string | null;
+  resolved_at: string | null;
+}
+
 export interface ClockEntriesTable {
   id: string;
   employee_id: string;
@@ -251,6 +315,7 @@ export type NotificationKind =
   | 'STATUS_ERLEDIGT'
   | 'INVOICE_ISSUED'
   | 'PAYMENT_RECEIVED'
+  | 'PAYMENT_REMINDER'
   | 'TICKET_ASSIGNED'
   | 'CUSTOMER_MESSAGE'
   | 'VISIT_PLANNED'
@@ -354,6 +419,16 @@ export interface InvoiceMailsTable {
   created_at: string;
 }
 
+/** A month's export sent to the tax adviser as a link, valid for a few days. */
+export interface ExportLinksTable {
+  token_hash: string;
+  month: string;
+  email: string;
+  created_by: string;
+  created_at: string;
+  expires_at: string;
+}
+
 /** The firm's article catalogue: what a technician can bill as material. */
 export interface ArticlesTable {
   id: string;
@@ -437,6 +512,9 @@ export interface Database {
   invoice_lines: InvoiceLinesTable;
   invoice_documents: InvoiceDocumentsTable;
   payment_sessions: PaymentSessionsTable;
+  invoice_payments: InvoicePaymentsTable;
+  provider_events: ProviderEventsTable;
+  statement_items: StatementItemsTable;
   clock_entries: ClockEntriesTable;
   push_tokens: PushTokensTable;
   table_versions: TableVersionsTable;
@@ -451,6 +529,7 @@ export interface Database {
   reopened_work_orders: ReopenedWorkOrdersTable;
   invoice_xrechnungen: InvoiceXRechnungenTable;
   firm_settings: FirmSettingsTable;
+  export_links: ExportLinksTable;
   articles: ArticlesTable;
   ticket_materials: TicketMaterialsTable;
   visits: VisitsTable;
@@ -462,5 +541,9 @@ export type Customer = Selectable<CustomersTable>;
 export type Ticket = Selectable<TicketsTable>;
 export type NewTicket = Insertable<TicketsTable>;
 export type TicketUpdate = Updateable<TicketsTable>;
-export type Invoice = Selectable<InvoicesTable>;
+/** An invoice as issuing and cancelling write it; the columns of its document's code and its payments keep their defaults. */
+export type Invoice = Omit<
+  Selectable<InvoicesTable>,
+  'giro_code' | 'paid_cents' | 'payment_state' | 'reminder_level' | 'reminded_at'
+>;
 export type ClockEntry = Selectable<ClockEntriesTable>;

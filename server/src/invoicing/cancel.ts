@@ -49,7 +49,8 @@ export async function cancelInvoice(
     .updateTable('invoices')
     .set({ status: 'STORNIERT' })
     .where('id', '=', original.id)
-    .where('status', 'in', ['OFFEN', 'GESTELLT'])
+    // A paid invoice may be cancelled too: its money is then owed back ("Erstattung offen", payment/ledger.ts).
+    .where('status', 'in', ['OFFEN', 'GESTELLT', 'BEZAHLT'])
     .returning('id')
     .executeTakeFirst();
   if (!taken) {

@@ -36,6 +36,8 @@ export interface InvoiceDocument {
   vatGroups: VatGroup[];
   grossCents: number;
   smallBusiness: boolean;
+  /** Invoices issued since the GiroCode came carry it; older ones are made as they were issued. */
+  giroCode?: boolean;
   /** Set on a cancellation (Stornorechnung): the invoice it cancels, and why. */
   cancels?: { invoiceNumber: string; invoiceDate: string; reason: string };
   /** Set on the invoice of a work order corrected after a cancellation: the cancelled invoice it replaces. */
@@ -148,6 +150,7 @@ export async function loadInvoiceDocument(
     vatGroups: taxed.groups,
     grossCents: Number(row.total_cents),
     smallBusiness,
+    ...(Number(row.giro_code) === 1 ? { giroCode: true } : {}),
     ...(cancelled
       ? {
           cancels: {

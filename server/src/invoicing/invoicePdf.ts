@@ -5,6 +5,7 @@ import PDFDocument from 'pdfkit';
 import { type InvoiceDocument, germanDate } from './document';
 import { FACTURX_FILE } from './facturx';
 import { centsGerman, decimalGerman, priceGerman } from './money';
+import { GIRO_CODE_SIZE, drawGiroCode } from '../payment/giroCodePdf';
 import { unitLabel } from '../material/units';
 
 // PDF/A wants every font embedded; DejaVu also prints every umlaut and the euro sign.
@@ -336,6 +337,24 @@ export function renderInvoicePdf(doc: InvoiceDocument, options: { facturX?: stri
       pdf.moveDown(0.5);
     }
     pdf.text(paymentText(doc), left, pdf.y, { width });
+    if (doc.giroCode && !doc.cancels && doc.grossCents > 0 && firm.iban) {
+      // The GiroCode: the same transfer as the text above, for the customer's banking app.
+      const codeTop = pdf.y + 10;
+      drawGiroCode(
+        pdf,
+        {
+          recipient: firm.name,
+          iban: firm.iban,
+          bic: firm.bic,
+          amountCents: doc.grossCents,
+          reference: doc.invoiceNumber,
+        },
+        left,
+        codeTop,
+        width - GIRO_CODE_SIZE - 10,
+      );
+      pdf.y = codeTop + GIRO_CODE_SIZE;
+    }
 
     // Footer: the firm's particulars, together at the foot of the page. Long particulars wrap inside it; a
     // body that reaches down into its place puts the whole footer on a page of its own, never split.

@@ -19,6 +19,7 @@ export const MAIL_GAP_MS = 15 * 60_000;
  */
 export const MAIL_KIND_OF: Partial<Record<NotificationKind, MailKind>> = {
   REPLY: 'REPLIES',
+  PAYMENT_REMINDER: 'INVOICES',
 };
 
 /** How the mails and the unsubscribe page name each kind. */
@@ -117,12 +118,13 @@ export function notificationMail(options: {
       const invoice = event.invoice_id
         ? await trx
             .selectFrom('invoices')
-            .select(['invoice_number', 'total_cents', 'due_date'])
+            .select(['invoice_number', 'total_cents', 'paid_cents', 'due_date', 'reminder_level'])
             .where('id', '=', event.invoice_id)
             .executeTakeFirst()
         : undefined;
       if (!invoice) return undefined;
       const about = ticket ? ` zu Ihrem Ticket ${ticket.ticket_number} ${quoted(ticket.title)}` : '';
+      if (event.kind === 'PAYMENT_REMINDER') return reminderMail(user.email, notBefore, hello, invoice, kind);
       payload = {
         kind,
         subject: `Ihre Rechnung ${invoice.invoice_number}`,
@@ -183,4 +185,40 @@ export function notificationMail(options: {
   };
 
   return { plan, send };
+}
+
+/**
+ * The friendly payment reminder (first or second), with the open amount; the invoice's PDF goes with it again.
+ * No fees: the firm charges none.
+ */
+function reminderMail(
+  address: string,
+  notBefore: Date,
+  hello: string,
+  invoice: {
+    invoice_number: string;
+    total_cents: number;
+    paid_cents: number;
+    due_date: string;
+    reminder_level: number;
+  },
+  kind: MailKind,
+): PlannedMail {
+  const open = euros(Number(invoice.total_cents) - Number(invoice.paid_cents))
+    .toFixed(2)
+    .replace('.', ',');
+  const second = Number(invoice.reminder_level) >= 2;
+  const payload: MailPayload = {
+    kind,
+    subject: `${second ? '2. Zahlungserinnerung' : 'Zahlungserinnerung'}: Rechnung ${invoice.invoice_number}`,
+    text:
+      `${hello}sicher ist es Ihnen im Alltag entgangen: Unsere Rechnung ${invoice.invoice_number} war am ` +
+      `${germanDate(invoice.due_date)} fällig, offen sind noch ${open} €. ` +
+      `${second ? 'Wir erinnern Sie hiermit ein zweites Mal daran. ' : ''}` +
+      'Bitte überweisen Sie den Betrag unter Angabe der Rechnungsnummer oder bezahlen Sie ihn in der App unter ' +
+      '„Rechnungen“. Haben Sie schon bezahlt, betrachten Sie diese E-Mail bitte als gegenstandslos.',
+    invoiceId: null,
+    unsigned: true,
+  };
+  return { address, notBefore, payload: JSON.stringify(payload) };
 }

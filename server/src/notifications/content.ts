@@ -55,6 +55,12 @@ export function pushContent(kind: NotificationKind, ticket: TicketLabel | undefi
         body: about ? `Rechnung zu ${about}` : 'Vielen Dank für Ihre Zahlung.',
         channelId: CHANNELS.invoices,
       };
+    case 'PAYMENT_REMINDER':
+      return {
+        title: 'Zahlungserinnerung',
+        body: 'Eine Rechnung ist noch offen. Details in der App unter „Rechnungen“.',
+        channelId: CHANNELS.invoices,
+      };
     case 'TICKET_ASSIGNED':
       return {
         title: 'Neue Aufgabe',

@@ -138,6 +138,10 @@ async function insertForInvoiceCustomer(trx: Trx, kind: NotificationKind, invoic
 export const notifyInvoiceIssued = (trx: Trx, input: Actor & { invoiceId: string }) =>
   insertForInvoiceCustomer(trx, 'INVOICE_ISSUED', input.invoiceId, input);
 
+/** A friendly reminder of an overdue invoice, from the firm (nobody acted). */
+export const notifyPaymentReminder = (trx: Trx, input: Actor & { invoiceId: string }) =>
+  insertForInvoiceCustomer(trx, 'PAYMENT_REMINDER', input.invoiceId, input);
+
 /** The payment is confirmed by the firm's side (the provider), so the customer who paid hears of it. */
 export const notifyPaymentReceived = (trx: Trx, input: Actor & { invoiceId: string }) =>
   insertForInvoiceCustomer(trx, 'PAYMENT_RECEIVED', input.invoiceId, input);

@@ -3,8 +3,10 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import type { AppDeps } from '../deps';
-import { findPaymentSession, markInvoicePaid } from '../db/payments';
+import { findPaymentSession } from '../db/payments';
+import { settleDemoPayment } from '../payment/demoProvider';
 import { escapeHtml } from '../http/html';
+import { COPY_SCRIPT, transferPageBody } from '../payment/transferPage';
 import { centsGerman } from '../invoicing/money';
 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
@@ -49,11 +51,19 @@ function page(title: string, body: string, nonce: string, firmName: string): str
   button, a.button { display: block; width: 100%; box-sizing: border-box; padding: 14px; border: 0; border-radius: 12px;
     background: #3b82f6; color: #fff; font-size: 17px; font-weight: 600; text-align: center; text-decoration: none; cursor: pointer; }
   .ok { color: #10b981; }
+  h2 { font-size: 18px; margin: 24px 0 8px; }
+  .row { display: flex; align-items: center; justify-content: space-between; gap: 12px; border-bottom: 1px solid #334155; }
+  .row p { margin: 6px 0; word-break: break-all; }
+  button.copy { width: auto; flex: none; padding: 10px 14px; font-size: 15px; background: #334155; }
+  .code { background: #fff; border-radius: 12px; padding: 8px; max-width: 260px; margin: 8px auto; }
+  .code svg { display: block; width: 100%; height: auto; }
   .error { color: #ef4444; }
 </style>
 </head>
 <body><main><div class="brand">${escapeHtml(firmName)}</div>${body}</main>
-${body.includes('id="back-to-app"') ? `<script nonce="${nonce}">${BACK_SCRIPT}</script>` : ''}</body>
+${body.includes('id="back-to-app"') ? `<script nonce="${nonce}">${BACK_SCRIPT}</script>` : ''}${
+    body.includes('data-copy=') ? `<script nonce="${nonce}">${COPY_SCRIPT}</script>` : ''
+  }</body>
 </html>`;
 }
 
@@ -92,6 +102,23 @@ export const paymentPageRoutes: FastifyPluginAsync<{ deps: AppDeps }> = async (a
       'Dieser Zahlungslink ist ungültig. Bitte starten Sie die Zahlung in der App neu.',
     );
 
+  // Where the provider's checkout leads back: it says what happens next and settles nothing.
+  app.get<{ Querystring: { ergebnis?: string } }>('/done', async (request, reply) =>
+    request.query.ergebnis === 'abgebrochen'
+      ? send(
+          reply,
+          200,
+          'Zahlung abgebrochen',
+          `<h1>Zahlung abgebrochen</h1><p>Es wurde nichts bezahlt. Sie können die Zahlung in der App jederzeit neu starten.</p>${back}`,
+        )
+      : send(
+          reply,
+          200,
+          'Zahlung wird bestätigt',
+          `<h1 class="ok">Vielen Dank!</h1><p>Ihre Zahlung wird bestätigt, sobald der Zahlungsanbieter sie meldet. Das dauert meist nur einen Augenblick, bei einer Lastschrift einige Tage.</p>${back}`,
+        ),
+  );
+
   app.get<{ Params: { token: string } }>('/:token', async (request, reply) => {
     const { token } = request.params;
     if (!TOKEN.test(token)) return unknownLink(reply);
@@ -122,6 +149,23 @@ export const paymentPageRoutes: FastifyPluginAsync<{ deps: AppDeps }> = async (a
         'Dieser Zahlungslink ist abgelaufen. Bitte starten Sie die Zahlung in der App neu.',
       );
     }
+    if (session.provider === 'transfer') {
+      const firm = await deps.settings.firm();
+      const body = await transferPageBody(
+        {
+          recipient: firm.name,
+          iban: firm.iban,
+          bic: firm.bic,
+          // The amount open when the customer asked to pay (the gross amount less part payments).
+          amountCents: Number(session.amount_cents),
+          reference: session.invoice_number,
+        },
+        back,
+      );
+      return send(reply, 200, `Rechnung ${session.invoice_number} überweisen`, body);
+    }
+    // The one-button page only while the service runs as the demo; a link from a demo run leads nowhere later.
+    if (session.provider !== 'demo' || deps.payments.name !== 'demo') return unknownLink(reply);
     return send(
       reply,
       200,
@@ -137,7 +181,9 @@ export const paymentPageRoutes: FastifyPluginAsync<{ deps: AppDeps }> = async (a
   app.post<{ Params: { token: string } }>('/:token', async (request, reply) => {
     const { token } = request.params;
     if (!TOKEN.test(token)) return unknownLink(reply);
-    const outcome = await markInvoicePaid(db, token, deps.now());
+    // Only the demo settles by a button: everywhere else the provider's signed word or the office does.
+    if (deps.payments.name !== 'demo') return unknownLink(reply);
+    const outcome = await settleDemoPayment(deps.db, token, deps.now());
     const session = await findPaymentSession(db, token);
     const number = escapeHtml(session?.invoice_number ?? '');
     switch (outcome) {

@@ -287,7 +287,7 @@ describe('cancelling', () => {
   const alertSpy = () => jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   const CANCEL = 'POST /api/admin/invoices/g/cancel';
 
-  it('offers "Stornieren" only on unpaid invoices that are no cancellation', async () => {
+  it('offers "Stornieren" on every invoice not yet cancelled that is no cancellation, paid ones too', async () => {
     await showInvoices({
       json: {
         invoices: [
@@ -300,7 +300,7 @@ describe('cancelling', () => {
       },
     });
     const buttons = screen.getAllByRole('button', { name: 'Stornieren' });
-    expect(buttons.map((b) => b.props.accessibilityHint)).toEqual(['RE-o', 'RE-g']);
+    expect(buttons.map((b) => b.props.accessibilityHint)).toEqual(['RE-o', 'RE-g', 'RE-b']);
   });
 
   it('shows a cancellation right after its invoice, each naming the other', async () => {

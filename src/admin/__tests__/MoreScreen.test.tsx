@@ -91,7 +91,6 @@ describe('profile card', () => {
 describe('menu entries', () => {
   it.each<[string, string, string, string]>([
     ['Verträge', 'Arbeitsverträge', 'Bald verfügbar', 'Verträge-Verwaltung kommt in Kürze'],
-    ['Ablage', 'Archiv + Dokumente', 'Bald verfügbar', 'Ablage kommt in Kürze'],
     ['Hilfe', 'Support kontaktieren', 'Hilfe', `Bei Fragen: ${DEFAULT_SUPPORT_EMAIL}`],
   ])('%s (%s) only shows its dialog with one plain button', async (title, subtitle, dialogTitle, message) => {
     const area = await showMenu({ name: 'eva' });

@@ -138,3 +138,49 @@ describe('the firm settings screen', () => {
     expect(screen.getByText('Firmenkunden erhalten einfache PDFs.')).toBeTruthy();
   });
 });
+
+describe('the accounting card', () => {
+  it("saves the tax adviser's address and the chart of accounts with the same button", async () => {
+    const { service } = await openSettings({
+      'GET /api/admin/archive/settings': {
+        json: {
+          settings: { taxAdviserEmail: '', chartOfAccounts: 'SKR03', consultantNumber: '', clientNumber: '' },
+        },
+      },
+      'PATCH /api/admin/settings': { json: { success: true, settings: STORED } },
+      'PATCH /api/admin/archive/settings': (call) => ({ json: { success: true, settings: call.body } }),
+    });
+    expect(await screen.findByText('📒 Buchhaltung')).toBeTruthy();
+    fireEvent.changeText(field('E-Mail des Steuerbüros'), 'steuer@kanzlei.de');
+    fireEvent.press(screen.getByRole('button', { name: 'SKR04' }));
+    fireEvent.changeText(field('DATEV-Beraternummer'), '29098');
+    await press('Speichern');
+    await waitFor(() => expect(service.callsTo('PATCH /api/admin/archive/settings')).toHaveLength(1));
+    expect(service.callsTo('PATCH /api/admin/archive/settings')[0]?.body).toEqual({
+      taxAdviserEmail: 'steuer@kanzlei.de',
+      chartOfAccounts: 'SKR04',
+      consultantNumber: '29098',
+      clientNumber: '',
+    });
+  });
+
+  it('a refused field shows its reason and keeps what was typed', async () => {
+    await openSettings({
+      'GET /api/admin/archive/settings': { json: { settings: {} } },
+      'PATCH /api/admin/settings': { json: { success: true, settings: STORED } },
+      'PATCH /api/admin/archive/settings': {
+        status: 400,
+        json: {
+          error: 'Bitte die markierten Angaben berichtigen.',
+          fields: { taxAdviserEmail: 'Die E-Mail-Adresse des Steuerbüros ist ungültig.' },
+        },
+      },
+    });
+    await screen.findByText('📒 Buchhaltung');
+    fireEvent.changeText(field('E-Mail des Steuerbüros'), 'kein-at');
+    await press('Speichern');
+    expect(await screen.findByText('Die E-Mail-Adresse des Steuerbüros ist ungültig.')).toBeTruthy();
+    expect(field('E-Mail des Steuerbüros').props.value).toBe('kein-at');
+    expect(alert).toHaveBeenLastCalledWith('Fehler', 'Bitte die markierten Angaben berichtigen.', undefined);
+  });
+});

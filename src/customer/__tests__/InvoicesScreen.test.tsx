@@ -61,6 +61,25 @@ describe('paid rule', () => {
   });
 });
 
+describe('invoices in payment', () => {
+  it('a direct debit on its way shows "Zahlung in Bearbeitung" without pay button and still counts as open', async () => {
+    await showInvoices([
+      {
+        id: 'i1',
+        invoiceNumber: 'RE-1',
+        status: 'GESTELLT',
+        totalAmount: 80,
+        paymentState: 'IN_BEARBEITUNG',
+      },
+    ]);
+    const card = cardOf('RE-1');
+    expect(within(card).getByText('Zahlung in Bearbeitung')).toBeTruthy();
+    expect(within(card).queryByText('Offen')).toBeNull();
+    expect(within(card).queryByLabelText('Jetzt bezahlen')).toBeNull();
+    expect(within(cardOf('Offen zu zahlen')).getByText('80.00 €')).toBeTruthy();
+  });
+});
+
 describe('cancelled invoices', () => {
   it.each(['STORNIERT', 'storniert'])(
     'status %s shows "Storniert" in red, without pay button',

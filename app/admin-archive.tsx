@@ -1,0 +1,1 @@
+export { AdminArchiveRoute as default } from '@/shell/adminScreens';

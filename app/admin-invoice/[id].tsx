@@ -1,0 +1,1 @@
+export { AdminInvoicePaymentsRoute as default } from '@/shell/adminScreens';

@@ -1,0 +1,1 @@
+export { AdminStatementRoute as default } from '@/shell/adminScreens';
