@@ -17,9 +17,12 @@ export { StempeluhrScreen } from '@/employee/StempeluhrScreen';
 export { EmployeeTicketDetail as EmployeeTaskDetail } from '@/employee/TaskDetailScreen';
 export { EmployeeTicketDetail as EmployeeWorkOrder } from '@/employee/WorkOrderScreen';
 export {
+  AdminArchiveRoute,
   AdminArticlesRoute,
+  AdminInvoicePaymentsRoute,
   AdminSettingsRoute,
   AdminStaffRoute,
+  AdminStatementRoute,
   AdminTicketRoute,
   AdminVisitsRoute,
 } from './adminScreens';

@@ -55,4 +55,9 @@ export const AdminStaffRoute = later(() => import('./adminScreens').then((m) => 
 export const AdminSettingsRoute = later(() => import('./adminScreens').then((m) => m.AdminSettingsRoute));
 export const AdminArticlesRoute = later(() => import('./adminScreens').then((m) => m.AdminArticlesRoute));
 export const AdminVisitsRoute = later(() => import('./adminScreens').then((m) => m.AdminVisitsRoute));
+export const AdminArchiveRoute = later(() => import('./adminScreens').then((m) => m.AdminArchiveRoute));
+export const AdminInvoicePaymentsRoute = later(() =>
+  import('./adminScreens').then((m) => m.AdminInvoicePaymentsRoute),
+);
+export const AdminStatementRoute = later(() => import('./adminScreens').then((m) => m.AdminStatementRoute));
 export const TicketAddress = later(() => import('./TicketAddress').then((m) => m.TicketAddress));
