@@ -49,10 +49,23 @@ export const germanDate = (iso: string, timeZone: string) =>
   new Date(iso).toLocaleDateString('de-DE', { timeZone, day: '2-digit', month: '2-digit', year: 'numeric' });
 
 /** The invoice's own day in the firm's time zone, YYYY-MM-DD. */
-export const invoiceDay = (iso: string, timeZone: string) =>
-  new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
-    new Date(iso),
-  );
+// One formatter per zone: a new one per call costs native memory that a month's export of thousands of
+// invoices piles up.
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+export function invoiceDay(iso: string, timeZone: string): string {
+  let format = dayFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    dayFormats.set(timeZone, format);
+  }
+  return format.format(new Date(iso));
+}
 
 /**
  * Reads an invoice for its document; with a customer id only that customer's (a foreign one reads as
