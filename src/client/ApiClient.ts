@@ -177,6 +177,11 @@ export class ApiClient {
     this.token = stored;
   }
 
+  /** Takes the stored token a caller read at once (a browser's storage answers without waiting) instead of `init`. */
+  startWith(token: string | undefined): void {
+    if (this.changes === 0 && this.token === undefined) this.token = token;
+  }
+
   async getToken(): Promise<string | undefined> {
     if (this.token) return this.token;
     const stored = await this.readStoredToken();
