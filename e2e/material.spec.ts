@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { inflateSync } from 'node:zlib';
@@ -133,10 +133,13 @@ test('an article and a free line go from the catalogue over the signed summary o
   expect(xml).toContain(`<ram:Name>${article}</ram:Name>`);
   expect(xml).toMatch(/<ram:BilledQuantity unitCode="H87">2<\/ram:BilledQuantity>/);
   expect(xml).toMatch(/<ram:BilledQuantity unitCode="MTR">2.5<\/ram:BilledQuantity>/);
-  const checked = await run('bash', [CHECKER, invoiceFile]).catch(
-    (error: { stdout?: string; code?: number }) => error,
-  );
-  expect('code' in checked && checked.code ? checked.stdout : 0).toBe(0);
+  // The official rules, where the checker stands beside the checkout (it is not part of the project).
+  if (existsSync(CHECKER)) {
+    const checked = await run('bash', [CHECKER, invoiceFile]).catch(
+      (error: { stdout?: string; code?: number }) => error,
+    );
+    expect('code' in checked && checked.code ? checked.stdout : 0).toBe(0);
+  }
 
   // The signed work order lists them too.
   const orderFile = path.join(dir, `arbeitsauftrag-${stamp}.pdf`);
