@@ -1,1 +1,1 @@
-export { AdminArchiveRoute as default } from '@/shell/adminScreens';
+export { AdminArchiveRoute as default } from '@/shell/areaScreens';

@@ -1,1 +1,1 @@
-export { AdminArticlesRoute as default } from '@/shell/adminScreens';
+export { AdminArticlesRoute as default } from '@/shell/areaScreens';

@@ -1,1 +1,1 @@
-export { AdminStatementRoute as default } from '@/shell/adminScreens';
+export { AdminStatementRoute as default } from '@/shell/areaScreens';

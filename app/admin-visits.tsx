@@ -1,1 +1,1 @@
-export { AdminVisitsRoute as default } from '@/shell/adminScreens';
+export { AdminVisitsRoute as default } from '@/shell/areaScreens';

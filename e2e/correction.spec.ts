@@ -80,4 +80,16 @@ test('cancellation → correction → new invoice', async ({ page, browser, fres
   await expect(alertDialog(admin)).toHaveCount(0);
   await screenshot(admin, 'correction-new-invoice');
   await adminContext.close();
+
+  // The customer's own list names the references too.
+  const customerContext = await browser.newContext();
+  const customer = await customerContext.newPage();
+  await openSignedIn(customer, freshCustomer);
+  await tabButton(customer, 'Rechnungen').click();
+  await expect(customer.getByText(`Ersetzt durch ${fresh.invoiceNumber}`, { exact: true })).toBeVisible();
+  await expect(
+    customer.getByText(`Ersetzt die stornierte Rechnung ${wrong.invoiceNumber}`, { exact: true }),
+  ).toBeVisible();
+  await screenshot(customer, 'correction-customer-invoices');
+  await customerContext.close();
 });

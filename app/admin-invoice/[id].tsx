@@ -1,1 +1,1 @@
-export { AdminInvoicePaymentsRoute as default } from '@/shell/adminScreens';
+export { AdminInvoicePaymentsRoute as default } from '@/shell/areaScreens';

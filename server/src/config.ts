@@ -16,7 +16,8 @@ export interface Config {
   publicUrl: string;
   corsOrigins: string[];
   smtpUrl: string | undefined;
-  mailFrom: string;
+  /** The sender as set; absent means the firm's name from the settings with the default address. */
+  mailFrom: string | undefined;
   demoSeed: boolean;
   demoPassword: string;
   sessionDays: number;
@@ -183,7 +184,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicUrl: trimSlash(env.PUBLIC_URL || `http://localhost:${port}`),
     corsOrigins,
     smtpUrl: env.SMTP_URL || undefined,
-    mailFrom: env.MAIL_FROM || 'VA VE Zuruzov <no-reply@vave-zuruzov.de>',
+    mailFrom: env.MAIL_FROM?.trim() || undefined,
     // Only on request: a firm's own service must never carry accounts with a published password.
     demoSeed,
     demoPassword: env.DEMO_PASSWORD || 'demo1234',

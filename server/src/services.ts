@@ -13,6 +13,7 @@ import { invoiceMailQueue } from './mail/invoiceMails';
 import { linkQueue } from './mail/linkQueue';
 import { notificationMail } from './mail/notificationMail';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
+import { mailSender } from './mail/sender';
 import { type PushClient, expoPushClient } from './notifications/pushClient';
 import { notificationSender } from './notifications/sender';
 import { choosePaymentProvider } from './payment/choose';
@@ -52,7 +53,12 @@ export async function createDeps(
   await bookPaidWithoutEntries(db.kysely, now());
   const mailer =
     options.mailer ??
-    (config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(config.dataDir, log, now));
+    (config.smtpUrl
+      ? smtpMailer(
+          config.smtpUrl,
+          mailSender(config.mailFrom, () => settings.firm()),
+        )
+      : outboxMailer(config.dataDir, log, now));
   const logError = (object: object, message: string) =>
     log.error ? log.error(object, message) : log.info(object, message);
   const builder = new DocumentBuilder(config.documentWorkers);

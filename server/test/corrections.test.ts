@@ -99,6 +99,18 @@ for (const backend of BACKENDS) {
         [fresh.invoiceNumber, undefined, storno.invoiceNumber],
       );
       assert.equal(replacement.correctsInvoiceNumber, invoice.invoiceNumber);
+      // The customer's own list names both references the same way.
+      const own = (await app.inject({ url: '/api/customer/invoices', headers: bearer(customer) })).json<{
+        invoices: Record<string, unknown>[];
+      }>().invoices;
+      assert.deepEqual(
+        [
+          own.find((i) => i.id === invoice.id)!.correctedByInvoiceNumber,
+          own.find((i) => i.id === fresh.id)!.correctsInvoiceNumber,
+          own.find((i) => i.id === storno.id)!.correctsInvoiceNumber,
+        ],
+        [fresh.invoiceNumber, invoice.invoiceNumber, undefined],
+      );
       const xml = embeddedXml(
         (await app.inject({ url: `/api/customer/invoices/${fresh.id}/pdf`, headers: bearer(customer) }))
           .rawPayload,

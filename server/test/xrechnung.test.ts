@@ -72,6 +72,20 @@ for (const backend of BACKENDS) {
 
       // Other invoices have none, and another customer's reads as missing.
       const other = await signWorkOrder(app, LOGINS.firma, { hours: 1, rate: 45, kmHin: 0, kmRueck: 0 });
+      // Both lists say which invoice has one, so that the app offers it beside the PDF.
+      const flags = async (url: string, token: string) =>
+        (await app.inject({ url, headers: bearer(token) }))
+          .json<{ invoices: { id: string; xrechnung?: boolean }[] }>()
+          .invoices.filter((i) => [invoice.id, other.invoice.id].includes(i.id))
+          .map((i): [string, boolean | undefined] => [i.id, i.xrechnung]);
+      assert.deepEqual(await flags('/api/customer/invoices', customer), [[invoice.id, true]]);
+      assert.deepEqual(
+        new Map(await flags('/api/admin/invoices', admin)),
+        new Map([
+          [invoice.id, true],
+          [other.invoice.id, undefined],
+        ]),
+      );
       const none = await app.inject({
         url: `/api/admin/invoices/${other.invoice.id}/xrechnung`,
         headers: bearer(admin),

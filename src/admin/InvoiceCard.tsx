@@ -7,6 +7,7 @@ import { Badge } from '@/ui/Badge';
 import { cancellationLine, isCancellation } from '@/ui/cancellations';
 import { DocumentButton } from '@/ui/DocumentButton';
 import { readText } from '@/ui/read';
+import { XRechnungButton } from '@/ui/XRechnungButton';
 
 import { amountText, invoiceBadgeColor, invoiceCustomer, invoiceDateText } from './invoiceValues';
 import { PaymentsButton, PaymentsLine } from './payments/PaymentsButton';
@@ -64,6 +65,7 @@ export const InvoiceCard = memo(function InvoiceCard({
           document={() => api.adminInvoicePdf(invoice.id, number || invoice.id)}
           style={styles.pdf}
         />
+        <XRechnungButton area="admin" invoice={invoice} label={number || invoice.id} style={styles.pdf} />
         {isCancellation(invoice) ? null : <PaymentsButton invoice={invoice} />}
         {onCancel && isCancellable(invoice) ? (
           <Pressable
@@ -91,7 +93,13 @@ const styles = StyleSheet.create({
     padding: Spacing.md,
   },
   columns: { flexDirection: 'row', justifyContent: 'space-between', gap: Spacing.md },
-  actions: { flexDirection: 'row', alignItems: 'stretch', gap: Spacing.sm, marginTop: Spacing.sm },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'stretch',
+    gap: Spacing.sm,
+    marginTop: Spacing.sm,
+  },
   pdf: { alignSelf: 'flex-start' },
   cancel: {
     minHeight: 44,

@@ -4,14 +4,14 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { api, type AdminInvoice } from '@/client';
 import { showAlert } from '@/platform/alert';
 import { AreaAccent, Radius, Spacing } from '@/theme';
+import { correctionReference } from '@/ui/corrections';
 import { alertFailure } from '@/ui/errors';
 import { readText } from '@/ui/read';
 
 /** How the admin list names a corrected order's two invoices and an order open for correction. */
 export function correctionLine(invoice: AdminInvoice): string | undefined {
-  if (invoice.correctedByInvoiceNumber) return `Ersetzt durch ${invoice.correctedByInvoiceNumber}`;
-  if (invoice.correctsInvoiceNumber)
-    return `Ersetzt die stornierte Rechnung ${invoice.correctsInvoiceNumber}`;
+  const reference = correctionReference(invoice);
+  if (reference) return reference;
   if (invoice.reopened) return 'Auftrag zur Korrektur geöffnet';
   return undefined;
 }

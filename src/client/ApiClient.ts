@@ -177,6 +177,11 @@ export class ApiClient {
     this.token = stored;
   }
 
+  /** Takes the stored token a caller read at once (a browser's storage answers without waiting) instead of `init`. */
+  startWith(token: string | undefined): void {
+    if (this.changes === 0 && this.token === undefined) this.token = token;
+  }
+
   async getToken(): Promise<string | undefined> {
     if (this.token) return this.token;
     const stored = await this.readStoredToken();
@@ -719,6 +724,15 @@ export class ApiClient {
 
   adminInvoicePdf(invoiceId: string, label: string): Promise<DocumentDownload> {
     return this.pdfDownload(`/api/admin/invoices/${segment(invoiceId)}/pdf`, `Rechnung-${label}.pdf`);
+  }
+
+  /** The XRechnung (XML) of an invoice to a public-sector buyer. */
+  async xrechnung(area: 'customer' | 'admin', invoiceId: string, label: string): Promise<DocumentDownload> {
+    const download = await this.pdfDownload(
+      `/api/${area}/invoices/${segment(invoiceId)}/xrechnung`,
+      `XRechnung-${label}.xml`,
+    );
+    return { ...download, mimeType: 'application/xml' };
   }
 
   workOrderPdf(

@@ -82,8 +82,18 @@ export interface InvoiceCancellationLinks {
   cancelledByInvoiceNumber?: string;
 }
 
-export interface CustomerInvoice extends InvoiceCancellationLinks {
+/** How an invoice and the one replacing it after a cancellation name each other. */
+export interface InvoiceCorrectionLinks {
+  correctsInvoiceId?: string;
+  correctsInvoiceNumber?: string;
+  correctedByInvoiceId?: string;
+  correctedByInvoiceNumber?: string;
+}
+
+export interface CustomerInvoice extends InvoiceCancellationLinks, InvoiceCorrectionLinks {
   id: string;
+  /** An invoice to a public-sector buyer: its XRechnung can be downloaded beside the PDF. */
+  xrechnung?: boolean;
   invoiceNumber?: string;
   number?: string;
   status?: string;
@@ -290,6 +300,8 @@ export interface AdminInvoice extends InvoiceCancellationLinks {
   correctsInvoiceNumber?: string;
   correctedByInvoiceId?: string;
   correctedByInvoiceNumber?: string;
+  /** An invoice to a public-sector buyer: its XRechnung can be downloaded beside the PDF. */
+  xrechnung?: boolean;
   invoiceNumber?: string;
   status?: string;
   customerName?: string;

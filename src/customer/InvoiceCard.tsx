@@ -8,8 +8,10 @@ import { cancellationLine, isCancellation } from '@/ui/cancellations';
 import { formatDate } from '@/ui/dates';
 import { DocumentButton } from '@/ui/DocumentButton';
 import { formatMoney } from '@/ui/money';
+import { XRechnungButton } from '@/ui/XRechnungButton';
 
 import { CANCELLED_COLOR, InvoiceCancelledBadge } from './InvoiceCancelledBadge';
+import { InvoiceCorrectionLine } from './InvoiceCorrectionLine';
 import { invoiceAmount, invoiceLabel, isCancelled, isPaid } from './invoiceRules';
 
 interface InvoiceCardProps {
@@ -35,6 +37,7 @@ export function InvoiceCard({ invoice, paying, onPay }: InvoiceCardProps) {
           <Text style={styles.label}>{label}</Text>
           <Text style={styles.date}>{formatDate(invoice.invoiceDate || invoice.createdAt)}</Text>
           {link ? <Text style={styles.link}>{link}</Text> : null}
+          <InvoiceCorrectionLine invoice={invoice} />
         </View>
         {paid ? (
           <Badge
@@ -58,6 +61,7 @@ export function InvoiceCard({ invoice, paying, onPay }: InvoiceCardProps) {
         hint={label}
         document={() => api.invoicePdf(invoice.id, label)}
       />
+      <XRechnungButton area="customer" invoice={invoice} label={label} />
       {paid || cancelled || inPayment ? null : (
         <Pressable
           accessibilityRole="button"

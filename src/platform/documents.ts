@@ -74,10 +74,17 @@ export async function openDocument(pending: Promise<DocumentDownload> | Document
     throw downloadFailure(error);
   }
   if (await openInViewer(file, download.mimeType)) return;
-  if (!(await Sharing.isAvailableAsync())) throw new Error('Kein Programm zum Anzeigen von PDFs gefunden');
+  // An XRechnung is XML; everything else the service hands out is PDF.
+  const xml = download.mimeType === 'application/xml';
+  if (!(await Sharing.isAvailableAsync()))
+    throw new Error(
+      xml
+        ? 'Kein Programm zum Öffnen von XML-Dateien gefunden'
+        : 'Kein Programm zum Anzeigen von PDFs gefunden',
+    );
   await Sharing.shareAsync(file.uri, {
     mimeType: download.mimeType,
-    UTI: 'com.adobe.pdf',
+    UTI: xml ? 'public.xml' : 'com.adobe.pdf',
     dialogTitle: download.fileName,
   });
 }

@@ -27,6 +27,7 @@ import { registerDeviceForPush } from './push';
 import { enterAfterSignIn, startOver } from './history';
 import { screensWaiting } from './signInAgain';
 import { dropCachedDocument, leaveExpiredSession } from './signOut';
+import { signInAtStart } from './webStart';
 
 export { tokenOfLink };
 
@@ -77,14 +78,20 @@ async function handleMagicLink(url: string, launch = false): Promise<void> {
   }
 }
 
+/** Whether the stored sign-in was read at once (in a browser); the client then starts with it. */
+function startWithStoredSignIn(): boolean {
+  const stored = signInAtStart();
+  if (stored) api.startWith(stored.token ?? undefined);
+  return stored !== undefined;
+}
+
 export function RootLayout() {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(startWithStoredSignIn);
   // Where the router started: the start route takes a launch link the router did not wait for.
   noteRouterStart(usePathname());
 
   useEffect(() => {
-    api
-      .init()
+    (signInAtStart() ? Promise.resolve() : api.init())
       // A store that cannot be read leaves the app signed out rather than stuck on the spinner.
       .catch((error: unknown) => logWarning(error))
       .finally(() => setReady(true))

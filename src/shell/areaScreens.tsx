@@ -16,5 +16,14 @@ export { EmployeeTickets } from '@/employee/EmployeeTickets';
 export { StempeluhrScreen } from '@/employee/StempeluhrScreen';
 export { EmployeeTicketDetail as EmployeeTaskDetail } from '@/employee/TaskDetailScreen';
 export { EmployeeTicketDetail as EmployeeWorkOrder } from '@/employee/WorkOrderScreen';
-export { AdminSettingsRoute, AdminStaffRoute, AdminTicketRoute } from './adminScreens';
+export {
+  AdminArchiveRoute,
+  AdminArticlesRoute,
+  AdminInvoicePaymentsRoute,
+  AdminSettingsRoute,
+  AdminStaffRoute,
+  AdminStatementRoute,
+  AdminTicketRoute,
+  AdminVisitsRoute,
+} from './adminScreens';
 export { TicketAddress } from './TicketAddress';

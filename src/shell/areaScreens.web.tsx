@@ -53,4 +53,11 @@ export const EmployeeWorkOrder = later(() =>
 export const AdminTicketRoute = later(() => import('./adminScreens').then((m) => m.AdminTicketRoute));
 export const AdminStaffRoute = later(() => import('./adminScreens').then((m) => m.AdminStaffRoute));
 export const AdminSettingsRoute = later(() => import('./adminScreens').then((m) => m.AdminSettingsRoute));
+export const AdminArticlesRoute = later(() => import('./adminScreens').then((m) => m.AdminArticlesRoute));
+export const AdminVisitsRoute = later(() => import('./adminScreens').then((m) => m.AdminVisitsRoute));
+export const AdminArchiveRoute = later(() => import('./adminScreens').then((m) => m.AdminArchiveRoute));
+export const AdminInvoicePaymentsRoute = later(() =>
+  import('./adminScreens').then((m) => m.AdminInvoicePaymentsRoute),
+);
+export const AdminStatementRoute = later(() => import('./adminScreens').then((m) => m.AdminStatementRoute));
 export const TicketAddress = later(() => import('./TicketAddress').then((m) => m.TicketAddress));

@@ -5,6 +5,7 @@ import { createInvitedStaff } from '../db/staff';
 import { settingsStore } from '../db/firmSettings';
 import { invitationMail } from '../mail/invitation';
 import { outboxMailer, smtpMailer } from '../mail/mailer';
+import { mailSender } from '../mail/sender';
 import { openConfiguredDb } from '../services';
 import { failed, readArgs } from './command';
 
@@ -51,13 +52,16 @@ export async function runAdminCommand(
     out(`Administrator ${admin.name} <${admin.email}> angelegt.`);
     if (values.mail) {
       const log = { info: () => {} };
-      const mailer = config.smtpUrl
-        ? smtpMailer(config.smtpUrl, config.mailFrom)
-        : outboxMailer(config.dataDir, log, now);
       // Before the service's first start the settings are still the environment's.
       const firm = await settingsStore(db.kysely)
         .firm()
         .catch(() => config.initialSettings.firm);
+      const mailer = config.smtpUrl
+        ? smtpMailer(
+            config.smtpUrl,
+            mailSender(config.mailFrom, async () => firm),
+          )
+        : outboxMailer(config.dataDir, log, now);
       await mailer.send(invitationMail({ ...admin, role: 'ADMIN' }, link, firm));
       out(`Der Login-Link ist per E-Mail an ${admin.email} unterwegs.`);
     } else {

@@ -13,6 +13,7 @@ import { settingsStore } from '../db/firmSettings';
 import { DocumentBuilder } from '../invoicing/documentBuilder';
 import { InvoiceDocuments } from '../invoicing/documents';
 import { outboxMailer, smtpMailer } from '../mail/mailer';
+import { mailSender } from '../mail/sender';
 import { openConfiguredDb } from '../services';
 import { failed, readArgs } from './command';
 
@@ -68,7 +69,10 @@ export async function runArchiveCommand(
     const settings = settingsStore(db.kysely);
     if (values.mail) {
       const mailer = config.smtpUrl
-        ? smtpMailer(config.smtpUrl, config.mailFrom)
+        ? smtpMailer(
+            config.smtpUrl,
+            mailSender(config.mailFrom, () => settings.firm()),
+          )
         : outboxMailer(config.dataDir, { info: () => {} }, now);
       const sent = await mailMonthExport({
         db: db.kysely,

@@ -9,6 +9,32 @@ export const toCents = (amount: number) => Math.round(amount * 100);
 /** The invoice a row is linked to by a cancellation: the one it cancels, or the one that cancels it. */
 const RELATED = sql<boolean>`r.id = coalesce(i.cancels_invoice_id, i.cancelled_by_invoice_id)`;
 
+/** The invoice a row is linked to by a correction: the cancelled one it replaces, or the one replacing it. */
+const CORRECTION = sql<boolean>`k.id = coalesce(i.corrects_invoice_id, i.corrected_by_invoice_id)`;
+
+/** An invoice to a public-sector buyer (its copied buyer has a Leitweg-ID) has an XRechnung beside its PDF. */
+const HAS_XRECHNUNG = sql<number | boolean>`case when i.buyer like '%"leitwegId":"_%' then 1 else 0 end`;
+export const xrechnungField = (has: number | boolean | null) => (has ? { xrechnung: true } : {});
+
+/** How the customer's list names a corrected order's two invoices, each naming the other. */
+export function correctionReferences(row: {
+  corrects_invoice_id: string | null;
+  corrected_by_invoice_id: string | null;
+  correction_number: string | null;
+}) {
+  return {
+    ...(row.corrects_invoice_id
+      ? { correctsInvoiceId: row.corrects_invoice_id, correctsInvoiceNumber: row.correction_number ?? '' }
+      : {}),
+    ...(row.corrected_by_invoice_id
+      ? {
+          correctedByInvoiceId: row.corrected_by_invoice_id,
+          correctedByInvoiceNumber: row.correction_number ?? '',
+        }
+      : {}),
+  };
+}
+
 /** How a list names the link between an invoice and its cancellation. */
 export function cancellationFields(row: {
   cancels_invoice_id: string | null;
@@ -37,7 +63,12 @@ export async function listCustomerInvoices(db: Kysely<Database>, customerId: str
     .selectFrom('invoices as i')
     .leftJoin('tickets as t', 't.id', 'i.ticket_id')
     .leftJoin('invoices as r', (join) => join.on(RELATED))
+    .leftJoin('invoices as k', (join) => join.on(CORRECTION))
     .select([
+      'i.corrects_invoice_id',
+      'i.corrected_by_invoice_id',
+      'k.invoice_number as correction_number',
+      HAS_XRECHNUNG.as('has_xrechnung'),
       'i.id',
       'i.invoice_number',
       'i.status',
@@ -82,6 +113,8 @@ export async function listCustomerInvoices(db: Kysely<Database>, customerId: str
     ticketId: row.ticket_id,
     ticketNumber: row.ticket_number ?? '',
     ...cancellationFields(row),
+    ...correctionReferences(row),
+    ...xrechnungField(row.has_xrechnung),
     // A direct debit on its way: "Zahlung in Bearbeitung" until the provider reports success or failure.
     paymentState: row.payment_state,
   }));
@@ -117,6 +150,7 @@ const ADMIN_INVOICE_COLUMNS = [
   'i.corrects_invoice_id',
   'i.corrected_by_invoice_id',
   'k.invoice_number as correction_number',
+  HAS_XRECHNUNG.as('has_xrechnung'),
   'i.paid_cents',
   'i.payment_state',
   'i.reminder_level',
@@ -141,15 +175,7 @@ export function correctionFields(row: {
       ? { reopenable: true }
       : {}),
     ...(row.reopened_ticket_id && !row.corrected_by_invoice_id ? { reopened: true } : {}),
-    ...(row.corrects_invoice_id
-      ? { correctsInvoiceId: row.corrects_invoice_id, correctsInvoiceNumber: row.correction_number ?? '' }
-      : {}),
-    ...(row.corrected_by_invoice_id
-      ? {
-          correctedByInvoiceId: row.corrected_by_invoice_id,
-          correctedByInvoiceNumber: row.correction_number ?? '',
-        }
-      : {}),
+    ...correctionReferences(row),
   };
 }
 
@@ -165,9 +191,7 @@ export function adminInvoiceListQuery(db: Kysely<Database>) {
       .whereRef('u.id', '=', 'c.user_id')
       .leftJoin('tickets as t', 't.id', 'i.ticket_id')
       .leftJoin('invoices as r', (join) => join.on(RELATED))
-      .leftJoin('invoices as k', (join) =>
-        join.on(sql<boolean>`k.id = coalesce(i.corrects_invoice_id, i.corrected_by_invoice_id)`),
-      )
+      .leftJoin('invoices as k', (join) => join.on(CORRECTION))
       .select(ADMIN_INVOICE_COLUMNS)
       .orderBy('i.invoice_date', 'desc')
       .orderBy('i.id', 'desc')
@@ -198,6 +222,7 @@ export async function listAdminInvoices(db: Db) {
       'corrects_invoice_id',
       'corrected_by_invoice_id',
       'correction_number',
+      'has_xrechnung',
       'paid_cents',
       'payment_state',
       'reminder_level',
@@ -225,6 +250,7 @@ export async function listAdminInvoices(db: Db) {
       correctsInvoiceId,
       correctedByInvoiceId,
       correctionNumber,
+      hasXRechnung,
       paidCents,
       paymentState,
       reminderLevel,
@@ -256,6 +282,7 @@ export async function listAdminInvoices(db: Db) {
         corrected_by_invoice_id: correctedByInvoiceId,
         correction_number: correctionNumber,
       }),
+      ...xrechnungField(hasXRechnung),
       // The office's payments: money in, a direct debit on its way, the reminders sent.
       paidAmount: euros(paidCents),
       paymentState: paymentState ?? null,

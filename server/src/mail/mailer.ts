@@ -2,7 +2,9 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import nodemailer from 'nodemailer';
+import nodemailer, { type Transporter } from 'nodemailer';
+
+import type { MailSender } from './sender';
 
 export interface OutgoingMail {
   to: string;
@@ -30,13 +32,17 @@ interface Log {
   info(object: object, message: string): void;
 }
 
-/** Sends through SMTP. */
-export function smtpMailer(smtpUrl: string, from: string): Mailer {
-  const transport = nodemailer.createTransport(smtpUrl);
+/** Sends through SMTP, from the sender of the moment. */
+export function smtpMailer(smtpUrl: string, sender: () => Promise<MailSender>): Mailer {
+  return transportMailer(nodemailer.createTransport(smtpUrl), sender);
+}
+
+/** Sends through a mail library transport (SMTP in service, a capturing one in tests). */
+export function transportMailer(transport: Transporter, sender: () => Promise<MailSender>): Mailer {
   return {
     async send(mail) {
       await transport.sendMail({
-        from,
+        from: await sender(),
         to: mail.to,
         subject: mail.subject,
         text: mail.text,

@@ -389,6 +389,22 @@ describe('sign-in state', () => {
     store.data.clear();
     await expect(client.getToken()).resolves.toBe('stored');
   });
+
+  it('startWith takes a token read at once, but never over a sign-in or sign-out that came first', async () => {
+    const { client } = makeClient();
+    client.startWith('gelesen');
+    await expect(client.getToken()).resolves.toBe('gelesen');
+
+    const { client: signedIn } = makeClient();
+    await signedIn.setToken('neu');
+    signedIn.startWith('alt');
+    await expect(signedIn.getToken()).resolves.toBe('neu');
+
+    const { client: signedOut } = makeClient();
+    await signedOut.clearToken();
+    signedOut.startWith('alt');
+    await expect(signedOut.getToken()).resolves.toBeUndefined();
+  });
 });
 
 describe('endpoint operations', () => {

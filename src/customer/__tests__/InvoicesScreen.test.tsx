@@ -146,6 +146,39 @@ describe('cancellations', () => {
   });
 });
 
+describe('corrections', () => {
+  it('names on each card the invoice that replaced it after its cancellation, or the one it replaces', async () => {
+    await showInvoices([
+      {
+        id: 'n',
+        invoiceNumber: 'RE-2026-0010',
+        status: 'GESTELLT',
+        totalAmount: 169.4,
+        correctsInvoiceId: 'o',
+        correctsInvoiceNumber: 'RE-2026-0005',
+      },
+      {
+        id: 'o',
+        invoiceNumber: 'RE-2026-0005',
+        status: 'STORNIERT',
+        totalAmount: 287.68,
+        cancelledByInvoiceId: 's',
+        cancelledByInvoiceNumber: 'RE-2026-0009',
+        correctedByInvoiceId: 'n',
+        correctedByInvoiceNumber: 'RE-2026-0010',
+      },
+      { id: 'g', invoiceNumber: 'RE-2026-0008', status: 'GESTELLT', totalAmount: 100 },
+    ]);
+    const replacement = cardOf('RE-2026-0010');
+    expect(within(replacement).getByText('Ersetzt die stornierte Rechnung RE-2026-0005')).toBeTruthy();
+    expect(within(replacement).getByLabelText('Jetzt bezahlen')).toBeTruthy();
+    const old = cardOf('RE-2026-0005');
+    expect(within(old).getByText('Storniert durch RE-2026-0009')).toBeTruthy();
+    expect(within(old).getByText('Ersetzt durch RE-2026-0010')).toBeTruthy();
+    expect(within(cardOf('RE-2026-0008')).queryByText(/^Ersetzt/)).toBeNull();
+  });
+});
+
 describe('amounts and labels', () => {
   it.each([
     [{ totalAmount: 0, grossAmount: 50 }, '50.00 €'],

@@ -181,6 +181,70 @@ it("opens an invoice from the admin's list from the admin address", async () => 
   ]);
 });
 
+// The XRechnung of a public-sector buyer's invoice, beside its PDF, in both lists that show invoices.
+describe.each([
+  {
+    area: 'customer',
+    open: () => renderCustomerArea('/invoices'),
+    route: 'GET /api/customer/invoices',
+    invoice: { status: 'GESTELLT', totalAmount: 119 },
+  },
+  {
+    area: 'admin',
+    open: () => renderAdminArea('/invoices'),
+    route: 'GET /api/admin/invoices',
+    invoice: { status: 'GESTELLT', total: 119 },
+  },
+])("the $area's XRechnung", ({ area, open, route, invoice }) => {
+  const show = async () => {
+    service = fakeService({
+      [route]: {
+        body: {
+          invoices: [
+            { id: 'x 1', invoiceNumber: 'RE-2026-0011', xrechnung: true, ...invoice },
+            { id: 'p2', invoiceNumber: 'RE-2026-0012', ...invoice },
+          ],
+        },
+      },
+    });
+    open();
+    expect(await screen.findAllByLabelText('Rechnung als PDF')).toHaveLength(2);
+  };
+
+  it('is offered only where the invoice has one, and opens as XML from its own address', async () => {
+    await show();
+    const buttons = screen.getAllByRole('button', { name: 'XRechnung (XML)' });
+    expect(buttons.map((button) => button.props.accessibilityHint)).toEqual(['RE-2026-0011']);
+    await act(async () => fireEvent.press(buttons[0]!));
+    expect(downloads).toEqual([
+      {
+        url: `${config.apiUrl}/api/${area}/invoices/x%201/xrechnung`,
+        uri: 'file:///cache/documents/XRechnung-RE-2026-0011.xml',
+        headers: { Authorization: 'Bearer test-session' },
+      },
+    ]);
+    expect(startActivity.mock.calls.at(-1)?.[1]).toMatchObject({ type: 'application/xml' });
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('goes to the share sheet as XML when no app views it, and says so in German when nothing takes it', async () => {
+    await show();
+    startActivity.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'XRechnung (XML)' })));
+    expect(Sharing.shareAsync).toHaveBeenCalledWith(
+      'file:///cache/documents/XRechnung-RE-2026-0011.xml',
+      expect.objectContaining({ mimeType: 'application/xml', UTI: 'public.xml' }),
+    );
+    startActivity.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+    jest.mocked(Sharing.isAvailableAsync).mockResolvedValueOnce(false);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'XRechnung (XML)' })));
+    expect(alert.mock.calls.at(-1)?.slice(0, 2)).toEqual([
+      'Fehler',
+      'Kein Programm zum Öffnen von XML-Dateien gefunden',
+    ]);
+  });
+});
+
 // Each way out of a sign-in: where it starts, what the service answers there, the button, and the dialog's
 // confirming button (none where the button signs out at once).
 interface SignOutRoad {

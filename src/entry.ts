@@ -1,0 +1,2 @@
+// The phone starts the router as it is.
+import 'expo-router/entry';
