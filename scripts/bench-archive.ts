@@ -30,6 +30,7 @@ import { loadConfig } from '../server/src/config';
 import { createDeps } from '../server/src/services';
 import { newId } from '../server/src/security/tokens';
 import { hashPassword } from '../server/src/security/passwords';
+import { chunked, seedTicket } from './benchTickets';
 
 const DOCUMENTS = Number(process.env.BENCH_DOCUMENTS ?? 50_000);
 const EXPORT = Number(process.env.BENCH_EXPORT ?? 5_000);
@@ -68,10 +69,6 @@ async function database(): Promise<{ env: Record<string, string>; drop: () => Pr
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-async function chunked<T>(rows: T[], size: number, write: (rows: T[]) => Promise<unknown>) {
-  for (let i = 0; i < rows.length; i += size) await write(rows.slice(i, i + size));
 }
 
 type Deps = Awaited<ReturnType<typeof createDeps>>;
@@ -135,31 +132,20 @@ async function seed(
   const invoices = documents - orders;
   const tickets = Array.from({ length: orders }, (_, i) => {
     const at = new Date(end.getTime() - (span * (orders - i)) / orders).toISOString();
-    return {
-      id: newId(),
+    return seedTicket({
       ticket_number: `T-${String(i).padStart(6, '0')}`,
       customer_id: customers[i % customers.length]!.customerId,
       assigned_employee_id: null,
       title: `Auftrag ${i}`,
       description: 'Arbeit vor Ort',
-      priority: 'NORMAL' as const,
-      status: 'ERLEDIGT' as const,
+      priority: 'NORMAL',
+      status: 'ERLEDIGT',
       hours_worked: 1,
       hourly_rate: 65,
       kilometers: 0,
-      km_hin: null,
-      km_rueck: null,
-      material_notes: null,
-      work_summary: null,
-      signature_data: null,
-      signature_name: null,
-      employee_signature_data: null,
-      employee_signature_name: null,
       signed_at: at,
-      work_started_at: null,
       created_at: at,
-      updated_at: at,
-    };
+    });
   });
   await chunked(tickets, 500, (rows) => k.insertInto('tickets').values(rows).execute());
   await chunked(tickets, 200, (rows) =>

@@ -41,9 +41,9 @@ import pg from 'pg';
 import { loadConfig } from '../server/src/config';
 import { migrateToLatest, openDb } from '../server/src/db/connect';
 import { initFirmSettings, settingsStore } from '../server/src/db/firmSettings';
-import type { Priority, TicketStatus } from '../server/src/db/schema';
 import { seedDemoData } from '../server/src/seed';
 import { newId } from '../server/src/security/tokens';
+import { chunked, cycledTicket, seedTicket } from './benchTickets';
 
 const VOLUMES = (process.env.BENCH_VOLUMES ?? '1k,10k,50k')
   .split(',')
@@ -57,13 +57,7 @@ const ARRIVAL_READERS = 5;
 const LIST_READERS = Number(process.env.BENCH_LIST_READERS ?? 7);
 /** `lists`: only the side-by-side of every list (idle → while tickets arrive); otherwise every figure. */
 const SECTIONS = process.env.BENCH_SECTIONS ?? 'all';
-const STATUSES: TicketStatus[] = ['OFFEN', 'IN_BEARBEITUNG', 'WARTEND', 'ERLEDIGT', 'GESCHLOSSEN'];
-const PRIORITIES: Priority[] = ['NIEDRIG', 'NORMAL', 'HOCH', 'DRINGEND'];
 const GZIP = { 'accept-encoding': 'gzip' };
-
-async function chunked<T>(rows: T[], size: number, insert: (chunk: T[]) => Promise<unknown>) {
-  for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
-}
 
 async function seed(dataDir: string, databaseUrl: string | undefined, TICKETS: number) {
   const CUSTOMERS = Math.round(TICKETS / 5);
@@ -121,34 +115,17 @@ async function seed(dataDir: string, databaseUrl: string | undefined, TICKETS: n
     created_at: user.created_at,
   }));
   const customerIds = [klara.id, ...customers.map((c) => c.id)];
-  const tickets = Array.from({ length: TICKETS }, (_, i) => {
-    const created = new Date(now.getTime() - (TICKETS - i) * 30_000).toISOString();
-    return {
-      id: newId(),
-      ticket_number: `B-${String(i).padStart(6, '0')}`,
+  const tickets = Array.from({ length: TICKETS }, (_, i) =>
+    seedTicket({
+      ...cycledTicket(i, TICKETS, now),
       customer_id: i % 1000 === 0 ? klara.id : customerIds[i % customerIds.length]!,
       assigned_employee_id: i % 2 === 0 ? technician.id : others[(i >> 1) % others.length]!,
-      title: `Störung ${i}`,
       description: `Beschreibung der Störung Nummer ${i}, mit etwas Text, wie ihn Kunden schreiben.`,
-      priority: PRIORITIES[i % PRIORITIES.length]!,
-      status: STATUSES[i % STATUSES.length]!,
       hours_worked: i % 4,
       hourly_rate: 60,
       kilometers: i % 30,
-      km_hin: null,
-      km_rueck: null,
-      material_notes: null,
-      work_summary: null,
-      signature_data: null,
-      signature_name: null,
-      employee_signature_data: null,
-      employee_signature_name: null,
-      signed_at: null,
-      work_started_at: null,
-      created_at: created,
-      updated_at: created,
-    };
-  });
+    }),
+  );
   const messages = tickets.flatMap((ticket, i) =>
     Array.from({ length: i % 3 }, (_, j) => ({
       id: newId(),

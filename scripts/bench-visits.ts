@@ -19,19 +19,17 @@ import pg from 'pg';
 
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
-import type { Priority, TicketStatus } from '../server/src/db/schema';
 import { listTechnicians, plannedVisitsBetween, ticketsWithoutVisit } from '../server/src/db/visits';
 import { newId } from '../server/src/security/tokens';
 import { createDeps } from '../server/src/services';
 import { addDays, firmDay, wallClockInstant } from '../server/src/visits/wallClock';
+import { chunked, cycledTicket, seedTicket } from './benchTickets';
 
 const TICKETS = Number(process.env.BENCH_TICKETS ?? 50_000);
 const TECHNICIANS = Number(process.env.BENCH_TECHNICIANS ?? 20);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const POSTGRES = process.env.BENCH_POSTGRES_SERVER;
-const STATUSES: TicketStatus[] = ['OFFEN', 'IN_BEARBEITUNG', 'WARTEND', 'ERLEDIGT', 'GESCHLOSSEN'];
-const PRIORITIES: Priority[] = ['NIEDRIG', 'NORMAL', 'HOCH', 'DRINGEND'];
 const WINDOWS = [
   ['08:00', '10:00'],
   ['10:00', '12:00'],
@@ -39,10 +37,6 @@ const WINDOWS = [
   ['15:00', '17:00'],
 ] as const;
 const ZONE = 'Europe/Berlin';
-
-async function chunked<T>(rows: T[], size: number, insert: (chunk: T[]) => Promise<unknown>) {
-  for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
-}
 
 async function throwawayPostgres(server: string) {
   const name = `vave_bench_${randomBytes(5).toString('hex')}`;
@@ -144,34 +138,17 @@ async function main() {
     notes: null,
     created_at: user.created_at,
   }));
-  const tickets = Array.from({ length: TICKETS }, (_, i) => {
-    const created = new Date(now.getTime() - (TICKETS - i) * 30_000).toISOString();
-    return {
-      id: newId(),
-      ticket_number: `B-${String(i).padStart(6, '0')}`,
+  const tickets = Array.from({ length: TICKETS }, (_, i) =>
+    seedTicket({
+      ...cycledTicket(i, TICKETS, now),
       customer_id: customers[i % customers.length]!.id,
       assigned_employee_id: techs[i % techs.length]!.id,
-      title: `Störung ${i}`,
       description: `Beschreibung der Störung Nummer ${i}.`,
-      priority: PRIORITIES[i % PRIORITIES.length]!,
-      status: STATUSES[i % STATUSES.length]!,
       hours_worked: 0,
       hourly_rate: 60,
       kilometers: 0,
-      km_hin: null,
-      km_rueck: null,
-      material_notes: null,
-      work_summary: null,
-      signature_data: null,
-      signature_name: null,
-      employee_signature_data: null,
-      employee_signature_name: null,
-      signed_at: null,
-      work_started_at: null,
-      created_at: created,
-      updated_at: created,
-    };
-  });
+    }),
+  );
   // A year of visits around today: half a year back, half ahead, four windows a technician and workday.
   const today = firmDay(now, ZONE);
   const visits = [];

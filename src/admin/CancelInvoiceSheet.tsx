@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { api, type AdminInvoice } from '@/client';
 import { showAlert } from '@/platform/alert';
@@ -7,6 +7,7 @@ import { KeyboardLift } from '@/platform/keyboard';
 import { Colors, Radius, Spacing } from '@/theme';
 import { alertFailure } from '@/ui/errors';
 import { readText } from '@/ui/read';
+import { SheetActions } from '@/ui/SheetActions';
 
 import { amountText } from './invoiceValues';
 
@@ -88,31 +89,14 @@ function SheetContent({
             {REASON_MISSING}
           </Text>
         ) : null}
-        <View style={styles.buttons}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Abbrechen"
-            onPress={onClose}
-            disabled={busy}
-            style={[styles.button, styles.secondary]}
-          >
-            <Text style={styles.secondaryText}>Abbrechen</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Stornieren"
-            accessibilityState={{ disabled: busy, busy }}
-            onPress={() => void cancel()}
-            disabled={busy}
-            style={[styles.button, styles.destructive]}
-          >
-            {busy ? (
-              <ActivityIndicator size="small" color="#fff" />
-            ) : (
-              <Text style={styles.destructiveText}>Stornieren</Text>
-            )}
-          </Pressable>
-        </View>
+        <SheetActions
+          cancelLabel="Abbrechen"
+          onCancel={onClose}
+          confirmLabel="Stornieren"
+          onConfirm={() => void cancel()}
+          busy={busy}
+          confirmColor={Colors.danger}
+        />
       </View>
     </KeyboardLift>
   );
@@ -140,10 +124,4 @@ const styles = StyleSheet.create({
     fontSize: 15,
   },
   error: { color: Colors.danger, fontSize: 13 },
-  buttons: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.sm },
-  button: { flex: 1, minHeight: 48, borderRadius: Radius.md, alignItems: 'center', justifyContent: 'center' },
-  secondary: { backgroundColor: Colors.background },
-  secondaryText: { color: Colors.text, fontSize: 16, fontWeight: '700' },
-  destructive: { backgroundColor: Colors.danger },
-  destructiveText: { color: '#fff', fontSize: 16, fontWeight: '700' },
 });

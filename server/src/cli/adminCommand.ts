@@ -1,15 +1,13 @@
-import { parseArgs } from 'node:util';
-
 import { loadConfig, loginLinkFor } from '../config';
 import { migrateToLatest } from '../db/connect';
 import { INVITATION_LINK_HOURS, createLoginLink } from '../db/sessions';
 import { createInvitedStaff } from '../db/staff';
-import { HttpError } from '../errors';
 import { settingsStore } from '../db/firmSettings';
 import { invitationMail } from '../mail/invitation';
 import { outboxMailer, smtpMailer } from '../mail/mailer';
 import { mailSender } from '../mail/sender';
 import { openConfiguredDb } from '../services';
+import { failed, readArgs } from './command';
 
 const USAGE = `Aufruf: npm run admin -- create --email <E-Mail> --name "<Vorname Nachname>" [--mail]
 
@@ -25,17 +23,13 @@ export async function runAdminCommand(
   out: (line: string) => void,
   now: () => Date = () => new Date(),
 ): Promise<number> {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args: argv,
-      allowPositionals: true,
-      options: { email: { type: 'string' }, name: { type: 'string' }, mail: { type: 'boolean' } },
-    });
-  } catch (error) {
-    out(`Unbekannte Angabe: ${(error as Error).message}\n\n${USAGE}`);
-    return 2;
-  }
+  const parsed = readArgs(
+    argv,
+    { email: { type: 'string' }, name: { type: 'string' }, mail: { type: 'boolean' } },
+    USAGE,
+    out,
+  );
+  if (!parsed) return 2;
   const { positionals, values } = parsed;
   if (positionals[0] !== 'create' || positionals.length !== 1 || !values.email || !values.name) {
     out(USAGE);
@@ -76,11 +70,7 @@ export async function runAdminCommand(
     out('Nach der Anmeldung unter "Mehr" → "Passwort ändern" ein eigenes Passwort festlegen.');
     return 0;
   } catch (error) {
-    if (error instanceof HttpError) {
-      out(`Fehler: ${error.message}`);
-      return 1;
-    }
-    throw error;
+    return failed(error, out);
   } finally {
     await db.close();
   }

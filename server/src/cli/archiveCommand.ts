@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { PassThrough } from 'node:stream';
-import { parseArgs } from 'node:util';
 
 import { mailMonthExport } from '../archive/exportMail';
 import { exportFileName, writeMonthExport } from '../archive/monthExport';
@@ -11,12 +10,12 @@ import { RETENTION_YEARS, removeRetained, retainedAccounts } from '../archive/re
 import { loadConfig } from '../config';
 import { migrateToLatest } from '../db/connect';
 import { settingsStore } from '../db/firmSettings';
-import { HttpError } from '../errors';
 import { DocumentBuilder } from '../invoicing/documentBuilder';
 import { InvoiceDocuments } from '../invoicing/documents';
 import { outboxMailer, smtpMailer } from '../mail/mailer';
 import { mailSender } from '../mail/sender';
 import { openConfiguredDb } from '../services';
+import { failed, readArgs } from './command';
 
 const USAGE = `Aufruf:
   npm run archive -- export [--month JJJJ-MM] [--to <Ordner>] [--mail]
@@ -39,22 +38,18 @@ export async function runArchiveCommand(
   out: (line: string) => void,
   now: () => Date = () => new Date(),
 ): Promise<number> {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args: argv,
-      allowPositionals: true,
-      options: {
-        month: { type: 'string' },
-        to: { type: 'string' },
-        mail: { type: 'boolean' },
-        delete: { type: 'boolean' },
-      },
-    });
-  } catch (error) {
-    out(`Unbekannte Angabe: ${(error as Error).message}\n\n${USAGE}`);
-    return 2;
-  }
+  const parsed = readArgs(
+    argv,
+    {
+      month: { type: 'string' },
+      to: { type: 'string' },
+      mail: { type: 'boolean' },
+      delete: { type: 'boolean' },
+    },
+    USAGE,
+    out,
+  );
+  if (!parsed) return 2;
   const { positionals, values } = parsed;
   if (!['export', 'retention'].includes(positionals[0] ?? '') || positionals.length !== 1) {
     out(USAGE);
@@ -106,11 +101,7 @@ export async function runArchiveCommand(
     out(`${target}: ${summary.documents} Dokumente, ${(summary.bytes / 1024 / 1024).toFixed(1)} MB.`);
     return 0;
   } catch (error) {
-    if (error instanceof HttpError) {
-      out(`Fehler: ${error.message}`);
-      return 1;
-    }
-    throw error;
+    return failed(error, out);
   } finally {
     await builder.close();
     await db.close();

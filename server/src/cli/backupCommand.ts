@@ -2,12 +2,12 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 
 import SqliteDatabase from 'better-sqlite3';
 
 import { loadConfig } from '../config';
 import { sqliteFileOf } from '../services';
+import { failed, readArgs } from './command';
 
 const USAGE = `Aufruf:
   npm run backup [-- --to <Ordner>]        Sicherung der laufenden Datenbank samt Fotos und Dokumenten
@@ -218,13 +218,8 @@ export async function runBackupCommand(
   out: (line: string) => void,
   now: () => Date = () => new Date(),
 ): Promise<number> {
-  let parsed;
-  try {
-    parsed = parseArgs({ args: argv, allowPositionals: true, options: { to: { type: 'string' } } });
-  } catch (error) {
-    out(`Unbekannte Angabe: ${(error as Error).message}\n\n${USAGE}`);
-    return 2;
-  }
+  const parsed = readArgs(argv, { to: { type: 'string' } }, USAGE, out);
+  if (!parsed) return 2;
   const { positionals, values } = parsed;
   const config = loadConfig(env);
   if (config.databaseUrl) {
@@ -264,10 +259,6 @@ export async function runBackupCommand(
     out(USAGE);
     return 2;
   } catch (error) {
-    if (error instanceof CommandError) {
-      out(`Fehler: ${error.message}`);
-      return 1;
-    }
-    throw error;
+    return failed(error, out, CommandError);
   }
 }

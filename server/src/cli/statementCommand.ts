@@ -2,9 +2,9 @@ import { readFile } from 'node:fs/promises';
 
 import { loadConfig } from '../config';
 import { migrateToLatest } from '../db/connect';
-import { HttpError } from '../errors';
 import { importStatement, openStatementItems } from '../payment/statementImport';
 import { openConfiguredDb } from '../services';
+import { failed } from './command';
 
 const USAGE = `Aufruf: npm run statement -- import <Kontoauszug.xml>
 
@@ -45,11 +45,7 @@ export async function runStatementCommand(
       );
     return 0;
   } catch (error) {
-    if (error instanceof HttpError) {
-      out(`Fehler: ${error.message}`);
-      return 1;
-    }
-    throw error;
+    return failed(error, out);
   } finally {
     await db.close();
   }

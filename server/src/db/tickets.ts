@@ -13,6 +13,20 @@ import { newId } from '../security/tokens';
 
 export const UNFINISHED_STATUSES: TicketStatus[] = ['OFFEN', 'IN_BEARBEITUNG', 'WARTEND'];
 
+/** A new ticket's work order: nothing driven, written down or signed yet. */
+export const NO_WORK_YET = {
+  km_hin: null,
+  km_rueck: null,
+  material_notes: null,
+  work_summary: null,
+  signature_data: null,
+  signature_name: null,
+  employee_signature_data: null,
+  employee_signature_name: null,
+  signed_at: null,
+  work_started_at: null,
+} as const satisfies Partial<Ticket>;
+
 function newTicketRow(
   input: { customerId: string; title: string; description: string; priority: Priority; now: Date },
   ticketNumber: string,
@@ -31,16 +45,7 @@ function newTicketRow(
     hours_worked: 0,
     hourly_rate: 0,
     kilometers: 0,
-    km_hin: null,
-    km_rueck: null,
-    material_notes: null,
-    work_summary: null,
-    signature_data: null,
-    signature_name: null,
-    employee_signature_data: null,
-    employee_signature_name: null,
-    signed_at: null,
-    work_started_at: null,
+    ...NO_WORK_YET,
     created_at: created,
     updated_at: created,
   };

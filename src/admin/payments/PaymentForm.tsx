@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { api, type InvoiceBalance, type NewPaymentBody, type PaymentKind } from '@/client';
 import { showAlert } from '@/platform/alert';
 import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
+import { BusyButton } from '@/ui/BusyButton';
 import { Chip } from '@/ui/Chip';
 import { alertFailure } from '@/ui/errors';
 
@@ -142,15 +143,12 @@ export function PaymentForm({ invoice, onBooked }: { invoice: InvoiceBalance; on
         accessibilityLabel="Notiz"
         maxLength={500}
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        disabled={busy}
+      <BusyButton
+        label={label}
+        busy={busy}
         onPress={() => void book()}
         style={({ pressed }) => [styles.send, (pressed || busy) && styles.pressed]}
-      >
-        {busy ? <ActivityIndicator color="#fff" /> : <Text style={styles.sendText}>{label}</Text>}
-      </Pressable>
+      />
       {kind === 'ERSTATTUNG' && invoice.onlineRefundable ? (
         <Pressable
           accessibilityRole="button"
@@ -190,7 +188,6 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
   },
   pressed: { opacity: 0.7 },
-  sendText: { color: '#fff', fontSize: 16, fontWeight: '700' },
   online: {
     minHeight: 48,
     alignItems: 'center',

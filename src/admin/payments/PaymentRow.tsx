@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { api, type PaymentEntry } from '@/client';
 import { showAlert } from '@/platform/alert';
 import { Colors, Radius, Spacing } from '@/theme';
+import { BusyButton } from '@/ui/BusyButton';
 import { alertFailure } from '@/ui/errors';
 
 import { entryFacts, entryTitle } from './paymentValues';
@@ -67,19 +68,13 @@ export function PaymentRow({
             <Pressable accessibilityRole="button" onPress={() => setAsking(false)} style={styles.plain}>
               <Text style={styles.plainText}>Abbrechen</Text>
             </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Rücknahme bestätigen"
-              disabled={busy}
+            <BusyButton
+              label="Rücknahme bestätigen"
+              busy={busy}
               onPress={() => void reverse()}
               style={styles.danger}
-            >
-              {busy ? (
-                <ActivityIndicator color="#fff" />
-              ) : (
-                <Text style={styles.dangerText}>Rücknahme bestätigen</Text>
-              )}
-            </Pressable>
+              textStyle={styles.dangerText}
+            />
           </View>
         </View>
       ) : (
@@ -125,5 +120,5 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
     backgroundColor: Colors.danger,
   },
-  dangerText: { color: '#fff', fontSize: 14, fontWeight: '700' },
+  dangerText: { fontSize: 14 },
 });

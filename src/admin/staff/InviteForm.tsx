@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { api, type StaffRole } from '@/client';
 import { showAlert } from '@/platform/alert';
 import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
+import { BusyButton } from '@/ui/BusyButton';
 import { Chip } from '@/ui/Chip';
 import { alertFailure } from '@/ui/errors';
 
@@ -76,15 +77,12 @@ export function InviteForm({ onInvited }: { onInvited: () => void }) {
           color={ACCENT}
         />
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Einladung senden"
-        disabled={sending}
+      <BusyButton
+        label="Einladung senden"
+        busy={sending}
         onPress={() => void send()}
         style={({ pressed }) => [styles.send, (pressed || sending) && styles.pressed]}
-      >
-        {sending ? <ActivityIndicator color="#fff" /> : <Text style={styles.sendText}>Einladung senden</Text>}
-      </Pressable>
+      />
     </View>
   );
 }
@@ -117,5 +115,4 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
   },
   pressed: { opacity: 0.7 },
-  sendText: { color: '#fff', fontSize: 16, fontWeight: '700' },
 });

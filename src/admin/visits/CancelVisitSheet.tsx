@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, Text, TextInput, View } from 'react-native';
+import { Modal, Text, TextInput, View } from 'react-native';
 
 import { api, type Visit } from '@/client';
 import { showAlert } from '@/platform/alert';
 import { KeyboardLift } from '@/platform/keyboard';
 import { Colors } from '@/theme';
 import { alertFailure } from '@/ui/errors';
+import { SheetActions } from '@/ui/SheetActions';
 
 import { sheetStyles as styles } from './VisitFormSheet';
 
@@ -82,31 +83,15 @@ function Content({
             {VISIT_REASON_MISSING}
           </Text>
         ) : null}
-        <View style={styles.buttons}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Zurück"
-            onPress={onClose}
-            disabled={busy}
-            style={[styles.button, styles.secondary]}
-          >
-            <Text style={styles.secondaryText}>Zurück</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Absagen"
-            accessibilityState={{ disabled: busy, busy }}
-            onPress={() => void cancel()}
-            disabled={busy}
-            style={[styles.button, styles.destructive]}
-          >
-            {busy ? (
-              <ActivityIndicator size="small" color="#fff" />
-            ) : (
-              <Text style={styles.primaryText}>Absagen</Text>
-            )}
-          </Pressable>
-        </View>
+        <SheetActions
+          cancelLabel="Zurück"
+          onCancel={onClose}
+          confirmLabel="Absagen"
+          onConfirm={() => void cancel()}
+          busy={busy}
+          confirmColor={Colors.danger}
+          cancelColor={Colors.card}
+        />
       </View>
     </KeyboardLift>
   );

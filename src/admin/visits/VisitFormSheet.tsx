@@ -1,14 +1,5 @@
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Modal, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { api, type Visit } from '@/client';
 import { showAlert } from '@/platform/alert';
@@ -16,6 +7,7 @@ import { KeyboardLift } from '@/platform/keyboard';
 import { AreaAccent, Colors, Radius, Spacing } from '@/theme';
 import { Chip } from '@/ui/Chip';
 import { alertFailure } from '@/ui/errors';
+import { SheetActions } from '@/ui/SheetActions';
 
 import { germanDay, parseClockTime, parseGermanDay } from './visitDays';
 
@@ -162,31 +154,15 @@ function FormContent({
               {problem}
             </Text>
           ) : null}
-          <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Abbrechen"
-              onPress={onClose}
-              disabled={busy}
-              style={[styles.button, styles.secondary]}
-            >
-              <Text style={styles.secondaryText}>Abbrechen</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={moving ? 'Verschieben' : 'Planen'}
-              accessibilityState={{ disabled: busy, busy }}
-              onPress={() => void save()}
-              disabled={busy}
-              style={[styles.button, styles.primary]}
-            >
-              {busy ? (
-                <ActivityIndicator size="small" color="#fff" />
-              ) : (
-                <Text style={styles.primaryText}>{moving ? 'Verschieben' : 'Planen'}</Text>
-              )}
-            </Pressable>
-          </View>
+          <SheetActions
+            cancelLabel="Abbrechen"
+            onCancel={onClose}
+            confirmLabel={moving ? 'Verschieben' : 'Planen'}
+            onConfirm={() => void save()}
+            busy={busy}
+            confirmColor={AreaAccent.admin}
+            cancelColor={Colors.card}
+          />
         </ScrollView>
       </View>
     </KeyboardLift>
@@ -217,12 +193,5 @@ export const sheetStyles = StyleSheet.create({
   row: { flexDirection: 'row', gap: Spacing.md },
   half: { flex: 1 },
   error: { color: Colors.danger, fontSize: 14 },
-  buttons: { flexDirection: 'row', gap: Spacing.md, marginTop: Spacing.md },
-  button: { flex: 1, borderRadius: Radius.md, padding: Spacing.md, alignItems: 'center' },
-  secondary: { backgroundColor: Colors.card },
-  secondaryText: { color: Colors.text, fontSize: 16, fontWeight: '700' },
-  primary: { backgroundColor: AreaAccent.admin },
-  primaryText: { color: '#fff', fontSize: 16, fontWeight: '700' },
-  destructive: { backgroundColor: Colors.danger },
 });
 const styles = sheetStyles;
