@@ -1,13 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { DocumentDownload } from '@/client';
 import { saveFile } from '@/platform/files';
-import { Colors, Radius, Spacing } from '@/theme';
+import { Colors } from '@/theme';
 
 import { alertFailure } from './errors';
 import { fetchedFile } from './fetchedFile';
+import { OutlineButton } from './OutlineButton';
 
 interface DataExportButtonProps {
   label: string;
@@ -30,37 +29,12 @@ export function DataExportButton({ label, file, color = Colors.primary }: DataEx
     }
   };
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
-      disabled={busy}
+    <OutlineButton
+      label={label}
+      icon="download-outline"
+      color={color}
+      busy={busy}
       onPress={() => void run()}
-      style={({ pressed }) => [styles.button, { borderColor: color }, pressed && styles.pressed]}
-    >
-      {busy ? (
-        <ActivityIndicator size="small" color={color} />
-      ) : (
-        <Ionicons name="download-outline" size={20} color={color} />
-      )}
-      <Text style={[styles.text, { color }]}>{label}</Text>
-    </Pressable>
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: Spacing.sm,
-    minHeight: 48,
-    borderWidth: 1,
-    borderRadius: Radius.md,
-    padding: Spacing.md,
-    marginTop: Spacing.md,
-    backgroundColor: Colors.surface,
-  },
-  pressed: { opacity: 0.7 },
-  text: { fontSize: 16, fontWeight: '700' },
-});
