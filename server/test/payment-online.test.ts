@@ -133,7 +133,14 @@ for (const backend of BACKENDS) {
         ['no signature', 'none'],
         [
           'a signature of another secret',
-          { body: good.body, signature: good.signature.replace(/v1=\w/, 'v1=0') },
+          {
+            body: good.body,
+            // One hex digit changed, always to another one (a digit already 0 would stay valid).
+            signature: good.signature.replace(
+              /v1=(\w)/,
+              (_, digit: string) => `v1=${digit === '0' ? '1' : '0'}`,
+            ),
+          },
         ],
         [
           'a changed body',
