@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { BACKENDS, LOGINS, bearer, buildTestApp, login } from './helpers';
 import { signWorkOrder } from './invoiceHelpers';
+import { listArchive } from '../src/archive/list';
 import { monthOf, monthRange } from '../src/archive/months';
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
@@ -154,6 +155,18 @@ for (const backend of BACKENDS) {
       assert.equal(new Set(walked).size, walked.length, 'no entry twice');
       assert.equal(walked.length, all.length + 120);
       assert.equal(second.nextCursor, undefined);
+
+      // A rare match is fetched by its customers and numbers, a common one read in date order: both
+      // give the same page.
+      for (const search of [number, 'muster gmbh', 'KD-', 'RE-', 'klara', '%', 'nichts dergleichen']) {
+        const fetched = await listArchive(deps.db.kysely, { search, limit: 100 });
+        const scanned = await listArchive(
+          deps.db.kysely,
+          { search, limit: 100 },
+          { customers: 0, numbers: 0 },
+        );
+        assert.deepEqual(fetched, scanned, search);
+      }
     });
 
     test('only administrators; an unknown or mismatched document is 404', async (t) => {

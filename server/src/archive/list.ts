@@ -49,6 +49,71 @@ interface Row {
 /** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
 const containing = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
+/** The customers whose name, company or customer number holds the pattern. */
+const customersMatching = (db: Kysely<Database>, pattern: string) =>
+  db
+    .selectFrom('customers as mc')
+    .innerJoin('users as mu', 'mu.id', 'mc.user_id')
+    .select('mc.id')
+    .where((eb) =>
+      eb.or([
+        sql<boolean>`lower(mu.name) like ${pattern} escape '\\'`,
+        sql<boolean>`lower(coalesce(mc.company, '')) like ${pattern} escape '\\'`,
+        sql<boolean>`lower(mc.customer_number) like ${pattern} escape '\\'`,
+      ]),
+    );
+
+/**
+ * Beyond this many named customers or numbers a search matches so much that reading the date index
+ * from the newest finds a page sooner than fetching every match.
+ */
+export interface SearchLimits {
+  customers: number;
+  numbers: number;
+}
+const FEW: SearchLimits = { customers: 100, numbers: 1000 };
+
+type SearchMatches =
+  | { kind: 'few'; customerIds: string[]; invoiceNumbers: string[]; ticketNumbers: string[] }
+  | { kind: 'many' };
+
+/**
+ * What a search names, found first in the small columns it reads: the customers, and the invoices and
+ * tickets by number, each read from its own index alone. A rare match (a number, one customer's name) is
+ * then fetched through the customer and number indexes, instead of reading years of documents in date order for a handful of rows.
+ */
+async function searchMatches(
+  db: Kysely<Database>,
+  pattern: string,
+  few: SearchLimits,
+): Promise<SearchMatches> {
+  const [customers, invoices, tickets] = await Promise.all([
+    customersMatching(db, pattern)
+      .limit(few.customers + 1)
+      .execute(),
+    db
+      .selectFrom('invoices')
+      .select('invoice_number as number')
+      .where(sql<boolean>`lower(invoice_number) like ${pattern} escape '\\'`)
+      .limit(few.numbers + 1)
+      .execute(),
+    db
+      .selectFrom('tickets')
+      .select('ticket_number as number')
+      .where(sql<boolean>`lower(ticket_number) like ${pattern} escape '\\'`)
+      .limit(few.numbers + 1)
+      .execute(),
+  ]);
+  if (customers.length > few.customers || invoices.length > few.numbers || tickets.length > few.numbers)
+    return { kind: 'many' };
+  return {
+    kind: 'few',
+    customerIds: customers.map((c) => c.id),
+    invoiceNumbers: invoices.map((i) => i.number),
+    ticketNumbers: tickets.map((t) => t.number),
+  };
+}
+
 function toEntry(row: Row): ArchiveEntry {
   const money =
     row.kind === 'ARBEITSAUFTRAG'
@@ -76,7 +141,11 @@ function toEntry(row: Row): ArchiveEntry {
  * their date index, work orders from the index on their signing time, so a month of years of data is found
  * without reading any document's bytes.
  */
-export async function listArchive(db: Kysely<Database>, query: ArchiveQuery): Promise<ArchiveEntry[]> {
+export async function listArchive(
+  db: Kysely<Database>,
+  query: ArchiveQuery,
+  few: SearchLimits = FEW,
+): Promise<ArchiveEntry[]> {
   const pattern = query.search ? containing(query.search) : undefined;
   const wantInvoices = query.kind !== 'ARBEITSAUFTRAG';
   const wantOrders = query.kind === undefined || query.kind === 'ARBEITSAUFTRAG';
@@ -115,26 +184,22 @@ export async function listArchive(db: Kysely<Database>, query: ArchiveQuery): Pr
       ]),
     );
   }
-  // The customers the search names, found once; invoices and orders are then matched by their own
-  // columns alone, without a join per row.
-  const matchingCustomers = pattern
-    ? db
-        .selectFrom('customers as mc')
-        .innerJoin('users as mu', 'mu.id', 'mc.user_id')
-        .select('mc.id')
-        .where((eb) =>
-          eb.or([
-            sql<boolean>`lower(mu.name) like ${pattern} escape '\\'`,
-            sql<boolean>`lower(coalesce(mc.company, '')) like ${pattern} escape '\\'`,
-            sql<boolean>`lower(mc.customer_number) like ${pattern} escape '\\'`,
-          ]),
-        )
-    : undefined;
-  if (pattern && matchingCustomers)
+  const matches = pattern ? await searchMatches(db, pattern, few) : undefined;
+  if (matches?.kind === 'few') {
+    const { customerIds, invoiceNumbers } = matches;
+    if (customerIds.length + invoiceNumbers.length === 0) invoices = invoices.where(sql<boolean>`1 = 0`);
+    else
+      invoices = invoices.where((eb) =>
+        eb.or([
+          ...(customerIds.length ? [eb('i.customer_id', 'in', customerIds)] : []),
+          ...(invoiceNumbers.length ? [eb('i.invoice_number', 'in', invoiceNumbers)] : []),
+        ]),
+      );
+  } else if (pattern)
     invoices = invoices.where((eb) =>
       eb.or([
         sql<boolean>`lower(i.invoice_number) like ${pattern} escape '\\'`,
-        eb('i.customer_id', 'in', matchingCustomers),
+        eb('i.customer_id', 'in', customersMatching(db, pattern)),
       ]),
     );
 
@@ -167,7 +232,17 @@ export async function listArchive(db: Kysely<Database>, query: ArchiveQuery): Pr
       ]),
     );
   }
-  if (pattern && matchingCustomers)
+  if (matches?.kind === 'few') {
+    const { customerIds, ticketNumbers } = matches;
+    if (customerIds.length + ticketNumbers.length === 0) orders = orders.where(sql<boolean>`1 = 0`);
+    else
+      orders = orders.where((eb) =>
+        eb.or([
+          ...(customerIds.length ? [eb('t.customer_id', 'in', customerIds)] : []),
+          ...(ticketNumbers.length ? [eb('t.ticket_number', 'in', ticketNumbers)] : []),
+        ]),
+      );
+  } else if (pattern)
     orders = orders.where(
       'd.ticket_id',
       'in',
@@ -177,7 +252,7 @@ export async function listArchive(db: Kysely<Database>, query: ArchiveQuery): Pr
         .where((eb) =>
           eb.or([
             sql<boolean>`lower(mt.ticket_number) like ${pattern} escape '\\'`,
-            eb('mt.customer_id', 'in', matchingCustomers),
+            eb('mt.customer_id', 'in', customersMatching(db, pattern)),
           ]),
         ),
     );
