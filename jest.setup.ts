@@ -74,6 +74,9 @@ jest.mock('expo-notifications', () => {
   };
 });
 
+// The app reaches the package through its own modules (src/platform/notificationsApi.ts): the same stand-in.
+jest.mock('@/platform/notificationsApi', () => jest.requireMock('expo-notifications'));
+
 // The system's image picker: a test queues what the user picks (or null for a cancel). Like the phone, the picker
 // gives base64 text only when the app asks for it, so the app's own options decide what the app receives. What it
 // hands over is kept by address, for the image manipulator below to read. `pending` is what the picker kept from a
