@@ -253,6 +253,9 @@ jest.mock('expo-intent-launcher', () => ({
   startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
 }));
 
+// The app reaches the package's native module through its own file (src/platform/intentLauncher.ts): the same stand-in.
+jest.mock('@/platform/intentLauncher', () => jest.requireMock('expo-intent-launcher'));
+
 jest.mock('expo-sharing', () => ({
   isAvailableAsync: jest.fn(async () => true),
   shareAsync: jest.fn(async () => undefined),
