@@ -260,3 +260,4 @@ jest.mock('expo-sharing', () => ({
   isAvailableAsync: jest.fn(async () => true),
   shareAsync: jest.fn(async () => undefined),
 }));
+jest.mock('@/platform/sharing', () => jest.requireMock('expo-sharing'));
