@@ -173,6 +173,7 @@ jest.mock('expo-web-browser', () => {
     },
   };
 });
+jest.mock('@/platform/webBrowser', () => jest.requireMock('expo-web-browser'));
 
 type MockAppStateListener = (next: string) => void;
 
