@@ -1,8 +1,12 @@
-import { act } from 'react';
-import { createRoot } from 'react-dom/client';
+import { act, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import Ionicons from '@/ui/Ionicons';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- react-dom ships no types in this project
+const { createRoot } = require('react-dom/client') as {
+  createRoot(element: Element): { render(node: ReactNode): void; unmount(): void };
+};
 
 // The font's icon set stands in as a marked element: the test sees when an icon is mounted.
 jest.mock('@/ui/ioniconSet', () => ({
