@@ -1,7 +1,6 @@
 import { IONICON_GLYPHS } from '@/ui/ioniconSet';
 
 // The package's full map of the Ionicons font: the app's own short list must point at the same characters.
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- the package ships the map as plain JSON
 const fontMap: Record<
   string,
   number
