@@ -1,34 +1,27 @@
-import { type ComponentProps, useSyncExternalStore } from 'react';
+import { type ComponentProps, lazy, Suspense } from 'react';
 import { Text } from 'react-native';
 
-import { IoniconSet } from './ioniconSet';
+import type { IoniconSet } from './ioniconSet';
 
-// In the browser an icon waits for the first screen to be painted. Until its font has loaded an icon shows
-// nothing anyway (the icon set's empty text), but each one starts the loading on first show, and that work, done
-// while the first screen is built, held back the first screen's text. So icons mount, and load their font, just
-// after the first paint; they appear once the font is there, as before.
+// In the browser the icons come just after the first screen has been painted. Until its font has loaded an icon
+// shows nothing anyway (the icon set's empty text), but building the icon set, and each icon starting the loading
+// of its font on first show, held back the first screen's text. So the icon set's code (with the font loader) is
+// fetched after the first paint, and the icons appear once the font is there, as before.
 
-let painted = false;
-const listeners = new Set<() => void>();
+/** Resolves in the frame after the first one that shows the screen. */
+const afterFirstPaint = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  if (listeners.size === 1 && !painted)
-    // The frame after the first one that shows the screen.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        painted = true;
-        listeners.forEach((notify) => notify());
-      }, 0),
-    );
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-const isPainted = () => painted;
+const LaterIconSet = lazy(() =>
+  afterFirstPaint()
+    .then(() => import('./ioniconSet'))
+    .then((loaded) => ({ default: loaded.IoniconSet })),
+);
 
 export default function Ionicons(props: ComponentProps<typeof IoniconSet>) {
-  const show = useSyncExternalStore(subscribe, isPainted, isPainted);
-  return show ? <IoniconSet {...props} /> : <Text />;
+  return (
+    <Suspense fallback={<Text />}>
+      <LaterIconSet {...props} />
+    </Suspense>
+  );
 }
