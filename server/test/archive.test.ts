@@ -159,13 +159,19 @@ for (const backend of BACKENDS) {
       // A rare match is fetched by its customers and numbers, a common one read in date order: both
       // give the same page.
       for (const search of [number, 'muster gmbh', 'KD-', 'RE-', 'klara', '%', 'nichts dergleichen']) {
-        const fetched = await listArchive(deps.db.kysely, { search, limit: 100 });
-        const scanned = await listArchive(
-          deps.db.kysely,
-          { search, limit: 100 },
-          { customers: 0, numbers: 0 },
-        );
+        const page = (after?: { issuedAt: string; id: string }) =>
+          Promise.all([
+            listArchive(deps.db.kysely, { search, after, limit: 100 }),
+            listArchive(deps.db.kysely, { search, after, limit: 100 }, { customers: 0, numbers: 0 }),
+          ]);
+        const [fetched, scanned] = await page();
         assert.deepEqual(fetched, scanned, search);
+        const last = fetched.at(-1);
+        if (fetched.length === 100 && last) {
+          const [fetchedNext, scannedNext] = await page(last);
+          assert.ok(fetchedNext.length > 0, `${search}: a second page`);
+          assert.deepEqual(fetchedNext, scannedNext, `${search}, second page`);
+        }
       }
     });
 
