@@ -4,9 +4,17 @@ import { describe, test } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { BACKENDS, LOGINS, bearer, buildTestApp, login } from './helpers';
+import path from 'node:path';
+
+import { Migrator, sql } from 'kysely';
+
+import { BACKENDS, LOGINS, bearer, buildTestApp, login, tempDir } from './helpers';
 import { signWorkOrder } from './invoiceHelpers';
 import { listArchive } from '../src/archive/list';
+import { createCustomerAccount } from '../src/db/accounts';
+import { migrateToLatest, openDb } from '../src/db/connect';
+import { migrationProvider } from '../src/db/migrations';
+import { numbersContaining } from '../src/db/numberSearch';
 import { monthOf, monthRange } from '../src/archive/months';
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
@@ -45,6 +53,64 @@ test('months follow the firm clock: 23:30 UTC on New Year’s Eve is January in 
   });
   // Summer time: March ends on UTC+2.
   assert.equal(monthRange('2027-03', 'Europe/Berlin').to, '2027-03-31T22:00:00.000Z');
+});
+
+test('SQLite finds numbers by any part: numbers from before the index, new, renumbered and deleted ones', async (t) => {
+  const db = openDb({ sqliteFile: path.join(tempDir(t), 'archive.db') });
+  t.after(() => db.close());
+  const migrator = new Migrator({ db: db.kysely, provider: migrationProvider(db.dialect) });
+  assert.equal((await migrator.migrateTo('2027-01-02-visit-02-visit-notifications')).error, undefined);
+  const customer = await createCustomerAccount(db.kysely, {
+    email: 'alt@example.com',
+    passwordHash: null,
+    name: 'Alt Kunde',
+    createdAt: '2026-01-02T10:00:00Z',
+  });
+  const invoice = (id: string, invoiceNumber: string) =>
+    db.kysely
+      .insertInto('invoices')
+      .values({
+        id,
+        invoice_number: invoiceNumber,
+        customer_id: customer.id,
+        ticket_id: null,
+        status: 'GESTELLT',
+        labour_cents: 9000,
+        travel_cents: 0,
+        total_cents: 9000,
+        invoice_date: '2026-01-05T10:00:00Z',
+        due_date: '2026-01-19T10:00:00Z',
+        paid_at: null,
+        created_at: '2026-01-05T10:00:00Z',
+      } as never)
+      .execute();
+  await invoice('old', 'RE-2026-0777');
+  await migrateToLatest(db);
+  await invoice('new', 'RE-2027-0001');
+  await invoice('short', 'R1');
+  await db.kysely
+    .updateTable('invoices')
+    .set({ invoice_number: 'RE-2027-0002' })
+    .where('id', '=', 'new')
+    .execute();
+  await db.kysely.updateTable('invoices').set({ status: 'BEZAHLT' }).where('id', '=', 'old').execute();
+  await invoice('gone', 'RE-2027-0003');
+  await db.kysely.deleteFrom('invoices').where('id', 'in', ['gone', 'short']).execute();
+
+  const cases: [string, string[]][] = [
+    ['2026-07', ['RE-2026-0777']],
+    ['re-2027', ['RE-2027-0002']],
+    ['0001', []],
+    ['0003', []],
+    ['RE-', ['RE-2026-0777', 'RE-2027-0002']],
+    ['a"b', []],
+  ];
+  for (const [text, numbers] of cases)
+    assert.deepEqual((await numbersContaining(db, 'invoices', text, 10)).sort(), numbers, text);
+  const { rows } = await sql<{ n: number }>`select count(*) as n from invoice_number_search`.execute(
+    db.kysely,
+  );
+  assert.equal(rows[0]!.n, 2, 'one entry per invoice');
 });
 
 for (const backend of BACKENDS) {
@@ -161,8 +227,8 @@ for (const backend of BACKENDS) {
       for (const search of [number, 'muster gmbh', 'KD-', 'RE-', 'klara', '%', 'nichts dergleichen']) {
         const page = (after?: { issuedAt: string; id: string }) =>
           Promise.all([
-            listArchive(deps.db.kysely, { search, after, limit: 100 }),
-            listArchive(deps.db.kysely, { search, after, limit: 100 }, { customers: 0, numbers: 0 }),
+            listArchive(deps.db, { search, after, limit: 100 }),
+            listArchive(deps.db, { search, after, limit: 100 }, { customers: 0, numbers: 0 }),
           ]);
         const [fetched, scanned] = await page();
         assert.deepEqual(fetched, scanned, search);
