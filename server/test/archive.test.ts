@@ -4,16 +4,13 @@ import { describe, test } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import path from 'node:path';
+import { sql } from 'kysely';
 
-import { Migrator, sql } from 'kysely';
-
-import { BACKENDS, LOGINS, bearer, buildTestApp, login, tempDir } from './helpers';
+import { BACKENDS, LOGINS, bearer, buildTestApp, login, sqliteAtStep } from './helpers';
 import { signWorkOrder } from './invoiceHelpers';
 import { listArchive } from '../src/archive/list';
 import { createCustomerAccount } from '../src/db/accounts';
-import { migrateToLatest, openDb } from '../src/db/connect';
-import { migrationProvider } from '../src/db/migrations';
+import { migrateToLatest } from '../src/db/connect';
 import { numbersContaining } from '../src/db/numberSearch';
 import { monthOf, monthRange } from '../src/archive/months';
 
@@ -56,10 +53,7 @@ test('months follow the firm clock: 23:30 UTC on New Year’s Eve is January in 
 });
 
 test('SQLite finds numbers by any part: numbers from before the index, new, renumbered and deleted ones', async (t) => {
-  const db = openDb({ sqliteFile: path.join(tempDir(t), 'archive.db') });
-  t.after(() => db.close());
-  const migrator = new Migrator({ db: db.kysely, provider: migrationProvider(db.dialect) });
-  assert.equal((await migrator.migrateTo('2027-01-02-visit-02-visit-notifications')).error, undefined);
+  const db = await sqliteAtStep(t, '2027-01-02-visit-02-visit-notifications');
   const customer = await createCustomerAccount(db.kysely, {
     email: 'alt@example.com',
     passwordHash: null,
