@@ -1,1 +1,1 @@
-export { PasswordScreen as default } from '@/shell/PasswordScreen';
+export { PasswordScreen as default } from '@/shell/areaScreens';

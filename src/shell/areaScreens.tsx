@@ -26,4 +26,6 @@ export {
   AdminTicketRoute,
   AdminVisitsRoute,
 } from './adminScreens';
+export { NotFoundScreen } from './NotFoundScreen';
+export { PasswordScreen } from './PasswordScreen';
 export { TicketAddress } from './TicketAddress';

@@ -60,4 +60,7 @@ export const AdminInvoicePaymentsRoute = later(() =>
   import('./adminScreens').then((m) => m.AdminInvoicePaymentsRoute),
 );
 export const AdminStatementRoute = later(() => import('./adminScreens').then((m) => m.AdminStatementRoute));
+// A password link and an unknown address are rare first screens: their code stays off the login's.
+export const NotFoundScreen = later(() => import('./NotFoundScreen').then((m) => m.NotFoundScreen));
+export const PasswordScreen = later(() => import('./PasswordScreen').then((m) => m.PasswordScreen));
 export const TicketAddress = later(() => import('./TicketAddress').then((m) => m.TicketAddress));

@@ -29,8 +29,6 @@ const FIRST_SCREEN_MODULES = [
   'EmployeeLayout',
   'Index',
   'LoginScreen',
-  'NotFoundScreen',
-  'PasswordScreen',
   'RootLayout',
   'TabsLayout',
   'areaScreens',
