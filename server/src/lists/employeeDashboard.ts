@@ -44,16 +44,17 @@ export class EmployeeDashboardState {
     private readonly patches = true,
   ) {}
 
-  async update(db: Db, stempeluhr: unknown): Promise<ListAnswer> {
+  /** The answer as of the snapshot; with `tasks`, only that many of the first tasks. */
+  async update(db: Db, stempeluhr: unknown, tasks?: number): Promise<ListAnswer> {
     try {
-      return await this.follow(db, stempeluhr);
+      return await this.follow(db, stempeluhr, tasks);
     } catch (error) {
       this.counters = undefined;
       throw error;
     }
   }
 
-  private async follow(db: Db, stempeluhr: unknown): Promise<ListAnswer> {
+  private async follow(db: Db, stempeluhr: unknown, tasks: number | undefined): Promise<ListAnswer> {
     const counters = await readCounters(db.kysely, [...this.tables, ...NAME_TABLES, TICKETS_DELETED]);
     const version = formatVersionKey(this.tables, counters);
     const previous = this.counters;
@@ -68,7 +69,7 @@ export class EmployeeDashboardState {
       how = 'patched';
     else await this.buildWhole(db);
     this.counters = counters;
-    return { version, how, ...this.answer(stempeluhr) };
+    return { version, how, ...this.answer(stempeluhr, tasks) };
   }
 
   private async buildWhole(db: Db) {
@@ -133,7 +134,7 @@ export class EmployeeDashboardState {
     return true;
   }
 
-  private answer(stempeluhr: unknown): { gzip: Buffer; bytes: number } {
+  private answer(stempeluhr: unknown, tasks: number | undefined): { gzip: Buffer; bytes: number } {
     const count = this.count;
     const stats = {
       openTickets: count.get('OFFEN') ?? 0,
@@ -142,8 +143,19 @@ export class EmployeeDashboardState {
       done: count.get('ERLEDIGT') ?? 0,
     };
     const head = `{"stempeluhr":${JSON.stringify(stempeluhr ?? null)},"stats":${JSON.stringify(stats)},"myTickets":[`;
-    const pieces = [compressPiece(Buffer.from(head)), ...this.rows.pieces(), this.tail!];
+    // The first tasks are read from the rows as they are: the blocks changed since wait, still
+    // uncompressed, for the next whole answer.
+    const pieces =
+      tasks === undefined
+        ? [compressPiece(Buffer.from(head)), ...this.rows.pieces(), this.tail!]
+        : [compressPiece(Buffer.from(head + this.firstRows(tasks))), this.tail!];
     return { gzip: gzipOfPieces(pieces), bytes: pieces.reduce((sum, piece) => sum + piece.length, 0) };
+  }
+
+  private firstRows(n: number): string {
+    const texts: string[] = [];
+    if (n > 0) for (const row of this.rows.values()) if (texts.push(row.json) === n) break;
+    return texts.join(',');
   }
 }
 
