@@ -74,6 +74,9 @@ jest.mock('expo-notifications', () => {
   };
 });
 
+// The app reaches the package through its own modules (src/platform/notificationsApi.ts): the same stand-in.
+jest.mock('@/platform/notificationsApi', () => jest.requireMock('expo-notifications'));
+
 // The system's image picker: a test queues what the user picks (or null for a cancel). Like the phone, the picker
 // gives base64 text only when the app asks for it, so the app's own options decide what the app receives. What it
 // hands over is kept by address, for the image manipulator below to read. `pending` is what the picker kept from a
@@ -170,6 +173,7 @@ jest.mock('expo-web-browser', () => {
     },
   };
 });
+jest.mock('@/platform/webBrowser', () => jest.requireMock('expo-web-browser'));
 
 type MockAppStateListener = (next: string) => void;
 
@@ -250,7 +254,11 @@ jest.mock('expo-intent-launcher', () => ({
   startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
 }));
 
+// The app reaches the package's native module through its own file (src/platform/intentLauncher.ts): the same stand-in.
+jest.mock('@/platform/intentLauncher', () => jest.requireMock('expo-intent-launcher'));
+
 jest.mock('expo-sharing', () => ({
   isAvailableAsync: jest.fn(async () => true),
   shareAsync: jest.fn(async () => undefined),
 }));
+jest.mock('@/platform/sharing', () => jest.requireMock('expo-sharing'));

@@ -23,6 +23,8 @@ test('the administrator opens the archive, a stored PDF and downloads the monthâ
     await page.getByRole('button', { name: 'Voriger Monat', exact: true }).click();
   await expect(firstRow).toBeVisible();
   await screenshot(page, 'archive-month');
+  const firstName = (await firstRow.getAttribute('aria-label')) ?? '';
+  const [, firstKind, firstNumber] = /^(\S+) (.+) Ã¶ffnen$/.exec(firstName) ?? [];
 
   const tab = page.context().waitForEvent('page');
   await firstRow.click();
@@ -49,4 +51,12 @@ test('the administrator opens the archive, a stored PDF and downloads the monthâ
   await expect(page.getByText('Suche in allen Monaten', { exact: true })).toBeVisible();
   await expect(page.getByText('Muster GmbH').first()).toBeVisible();
   await screenshot(page, 'archive-search');
+
+  // A part of a number, in any letter case, finds that document through every month.
+  const search = page.getByLabel('Ablage durchsuchen', { exact: true });
+  await search.fill(firstNumber!.slice(-6).toLowerCase());
+  await expect(
+    page.getByRole('button', { name: `${firstKind} ${firstNumber} Ã¶ffnen`, exact: true }),
+  ).toBeVisible();
+  await screenshot(page, 'archive-number');
 });

@@ -4,9 +4,14 @@ import { describe, test } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { BACKENDS, LOGINS, bearer, buildTestApp, login } from './helpers';
+import { sql } from 'kysely';
+
+import { BACKENDS, LOGINS, bearer, buildTestApp, login, sqliteAtStep } from './helpers';
 import { signWorkOrder } from './invoiceHelpers';
 import { listArchive } from '../src/archive/list';
+import { createCustomerAccount } from '../src/db/accounts';
+import { migrateToLatest } from '../src/db/connect';
+import { numbersContaining } from '../src/db/numberSearch';
 import { monthOf, monthRange } from '../src/archive/months';
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
@@ -45,6 +50,61 @@ test('months follow the firm clock: 23:30 UTC on New Year’s Eve is January in 
   });
   // Summer time: March ends on UTC+2.
   assert.equal(monthRange('2027-03', 'Europe/Berlin').to, '2027-03-31T22:00:00.000Z');
+});
+
+test('SQLite finds numbers by any part: numbers from before the index, new, renumbered and deleted ones', async (t) => {
+  const db = await sqliteAtStep(t, '2027-01-02-visit-02-visit-notifications');
+  const customer = await createCustomerAccount(db.kysely, {
+    email: 'alt@example.com',
+    passwordHash: null,
+    name: 'Alt Kunde',
+    createdAt: '2026-01-02T10:00:00Z',
+  });
+  const invoice = (id: string, invoiceNumber: string) =>
+    db.kysely
+      .insertInto('invoices')
+      .values({
+        id,
+        invoice_number: invoiceNumber,
+        customer_id: customer.id,
+        ticket_id: null,
+        status: 'GESTELLT',
+        labour_cents: 9000,
+        travel_cents: 0,
+        total_cents: 9000,
+        invoice_date: '2026-01-05T10:00:00Z',
+        due_date: '2026-01-19T10:00:00Z',
+        paid_at: null,
+        created_at: '2026-01-05T10:00:00Z',
+      } as never)
+      .execute();
+  await invoice('old', 'RE-2026-0777');
+  await migrateToLatest(db);
+  await invoice('new', 'RE-2027-0001');
+  await invoice('short', 'R1');
+  await db.kysely
+    .updateTable('invoices')
+    .set({ invoice_number: 'RE-2027-0002' })
+    .where('id', '=', 'new')
+    .execute();
+  await db.kysely.updateTable('invoices').set({ status: 'BEZAHLT' }).where('id', '=', 'old').execute();
+  await invoice('gone', 'RE-2027-0003');
+  await db.kysely.deleteFrom('invoices').where('id', 'in', ['gone', 'short']).execute();
+
+  const cases: [string, string[]][] = [
+    ['2026-07', ['RE-2026-0777']],
+    ['re-2027', ['RE-2027-0002']],
+    ['0001', []],
+    ['0003', []],
+    ['RE-', ['RE-2026-0777', 'RE-2027-0002']],
+    ['a"b', []],
+  ];
+  for (const [text, numbers] of cases)
+    assert.deepEqual((await numbersContaining(db, 'invoices', text, 10)).sort(), numbers, text);
+  const { rows } = await sql<{ n: number }>`select count(*) as n from invoice_number_search`.execute(
+    db.kysely,
+  );
+  assert.equal(rows[0]!.n, 2, 'one entry per invoice');
 });
 
 for (const backend of BACKENDS) {
@@ -159,13 +219,19 @@ for (const backend of BACKENDS) {
       // A rare match is fetched by its customers and numbers, a common one read in date order: both
       // give the same page.
       for (const search of [number, 'muster gmbh', 'KD-', 'RE-', 'klara', '%', 'nichts dergleichen']) {
-        const fetched = await listArchive(deps.db.kysely, { search, limit: 100 });
-        const scanned = await listArchive(
-          deps.db.kysely,
-          { search, limit: 100 },
-          { customers: 0, numbers: 0 },
-        );
+        const page = (after?: { issuedAt: string; id: string }) =>
+          Promise.all([
+            listArchive(deps.db, { search, after, limit: 100 }),
+            listArchive(deps.db, { search, after, limit: 100 }, { customers: 0, numbers: 0 }),
+          ]);
+        const [fetched, scanned] = await page();
         assert.deepEqual(fetched, scanned, search);
+        const last = fetched.at(-1);
+        if (fetched.length === 100 && last) {
+          const [fetchedNext, scannedNext] = await page(last);
+          assert.ok(fetchedNext.length > 0, `${search}: a second page`);
+          assert.deepEqual(fetchedNext, scannedNext, `${search}, second page`);
+        }
       }
     });
 

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { TestContext } from 'node:test';
 
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { Migrator, sql } from 'kysely';
 import pg from 'pg';
 
 import { buildApp, loggerOptions } from '../src/app';
@@ -17,6 +17,8 @@ import type { AppDeps } from '../src/deps';
 import type { Timeouts } from '../src/http/hardening';
 import type { Mailer, OutgoingMail } from '../src/mail/mailer';
 import { createDeps } from '../src/services';
+import { type Db, openDb } from '../src/db/connect';
+import { migrationProvider } from '../src/db/migrations';
 
 export type Backend = 'sqlite' | 'postgres';
 
@@ -286,4 +288,14 @@ export async function lockWaiters(deps: AppDeps, count: number, settled?: Promis
     if (rows[0]!.n >= count) return;
     await new Promise((done) => setTimeout(done, 10));
   }
+}
+
+/** A SQLite database in the test's folder, taken up to one migration step: the data of a service from before. */
+export async function sqliteAtStep(t: TestContext, step: string): Promise<Db> {
+  const db = openDb({ sqliteFile: path.join(tempDir(t), 'old.db') });
+  t.after(() => db.close());
+  const migrator = new Migrator({ db: db.kysely, provider: migrationProvider(db.dialect) });
+  const { error } = await migrator.migrateTo(step);
+  if (error) throw error;
+  return db;
 }

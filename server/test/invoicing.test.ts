@@ -5,14 +5,11 @@ import { describe, test } from 'node:test';
 
 import path from 'node:path';
 
-import { Migrator } from 'kysely';
-
-import { BACKENDS, LOGINS, bearer, buildTestApp, login, tempDir } from './helpers';
+import { BACKENDS, LOGINS, bearer, buildTestApp, login, tempDir, sqliteAtStep } from './helpers';
 import { element, embeddedXml, signWorkOrder } from './invoiceHelpers';
 import { createCustomerAccount } from '../src/db/accounts';
-import { migrateToLatest, openDb } from '../src/db/connect';
+import { migrateToLatest } from '../src/db/connect';
 import { listCustomerInvoices } from '../src/db/invoices';
-import { migrationProvider } from '../src/db/migrations';
 import { DEMO_FIRM, loadFirmSettings } from '../src/invoicing/settings';
 import { loadInvoiceDocument } from '../src/invoicing/document';
 import { ciiXml, eInvoiceData } from '../src/invoicing/facturx';
@@ -109,10 +106,7 @@ describe('firm settings', () => {
 });
 
 test('an invoice from before VAT keeps its total as net and gross, with one line', async (t) => {
-  const db = openDb({ sqliteFile: path.join(tempDir(t), 'old.db') });
-  t.after(() => db.close());
-  const migrator = new Migrator({ db: db.kysely, provider: migrationProvider(db.dialect) });
-  assert.equal((await migrator.migrateTo('2026-01-01-001-initial')).error, undefined);
+  const db = await sqliteAtStep(t, '2026-01-01-001-initial');
   const customer = await createCustomerAccount(db.kysely, {
     email: 'alt@example.com',
     passwordHash: null,

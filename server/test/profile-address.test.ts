@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
-import { Migrator } from 'kysely';
 
-import { BACKENDS, LOGINS, bearer, buildTestApp, login, signatureUri, tempDir } from './helpers';
+import { BACKENDS, LOGINS, bearer, buildTestApp, login, signatureUri, sqliteAtStep } from './helpers';
 import { createCustomerAccount } from '../src/db/accounts';
-import { migrateToLatest, openDb } from '../src/db/connect';
-import { migrationProvider } from '../src/db/migrations';
+import { migrateToLatest } from '../src/db/connect';
 
 type Customer = { address: string; zip: string; city: string; phone: string };
 
@@ -236,10 +233,7 @@ for (const backend of BACKENDS) {
 }
 
 test('addresses kept whole in the street field are split into street, postcode and city once', async (t) => {
-  const db = openDb({ sqliteFile: path.join(tempDir(t), 'old.db') });
-  t.after(() => db.close());
-  const migrator = new Migrator({ db: db.kysely, provider: migrationProvider(db.dialect) });
-  assert.equal((await migrator.migrateTo('2026-01-01-001-initial')).error, undefined);
+  const db = await sqliteAtStep(t, '2026-01-01-001-initial');
   const stored: [string, string | null, string | null][] = [
     ['Hafenstraße 7, 20457 Hamburg', null, null],
     ['Hafenstraße 7, 20457 Hamburg', '', ''],

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/ui/Ionicons';
 
 import { Colors } from '@/theme';
 import { Badge } from '@/ui/Badge';

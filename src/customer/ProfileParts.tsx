@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/ui/Ionicons';
 import { Pressable, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 
 import { Colors, Radius, Spacing } from '@/theme';

@@ -1,7 +1,7 @@
-import * as WebBrowser from 'expo-web-browser';
 import { Platform } from 'react-native';
 
 import { nextReturnToApp } from './appFocus';
+import * as WebBrowser from './webBrowser';
 
 /**
  * Opens an address in the in-app browser and resolves when the user is back in the app. Android's Custom Tab

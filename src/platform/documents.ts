@@ -1,11 +1,11 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import * as IntentLauncher from 'expo-intent-launcher';
-import * as Sharing from 'expo-sharing';
 import { Platform } from 'react-native';
 
 import type { DocumentDownload } from '@/client';
 
 import { SignInRefusedError } from './documentErrors';
+import * as IntentLauncher from './intentLauncher';
+import * as Sharing from './sharing';
 
 export { isSignInRefused } from './documentErrors';
 

@@ -1,10 +1,10 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import * as Sharing from 'expo-sharing';
 
 import type { DocumentDownload } from '@/client';
 
 import { SignInRefusedError } from './documentErrors';
 import { safeFileName } from './documents';
+import * as Sharing from './sharing';
 
 const exportsFolder = () => new Directory(Paths.cache, 'exports');
 

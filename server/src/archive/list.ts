@@ -2,6 +2,8 @@ import { type Kysely, sql } from 'kysely';
 
 import type { ArchiveKind } from './kinds';
 import { euros } from '../db/invoices';
+import type { Db } from '../db/connect';
+import { containing, numbersContaining } from '../db/numberSearch';
 import type { Database } from '../db/schema';
 
 /** One issued document as the archive lists it. */
@@ -46,9 +48,6 @@ interface Row {
   vat_rate: string | null;
 }
 
-/** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
-const containing = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
 /** The customers whose name, company or customer number holds the pattern. */
 const customersMatching = (db: Kysely<Database>, pattern: string) =>
   db
@@ -79,39 +78,25 @@ type SearchMatches =
 
 /**
  * What a search names, found first in the small columns it reads: the customers, and the invoices and
- * tickets by number, each read from its own index alone. A rare match (a number, one customer's name) is
- * then fetched through the customer and number indexes, instead of reading years of documents in date order for a handful of rows.
+ * tickets by number (`numbersContaining`). A rare match (a number, one customer's name) is then fetched
+ * through the customer and number indexes, instead of reading years of documents in date order for a
+ * handful of rows.
  */
-async function searchMatches(
-  db: Kysely<Database>,
-  pattern: string,
-  few: SearchLimits,
-): Promise<SearchMatches> {
-  const [customers, invoices, tickets] = await Promise.all([
-    customersMatching(db, pattern)
+async function searchMatches(db: Db, search: string, few: SearchLimits): Promise<SearchMatches> {
+  const [customers, invoiceNumbers, ticketNumbers] = await Promise.all([
+    customersMatching(db.kysely, containing(search))
       .limit(few.customers + 1)
       .execute(),
-    db
-      .selectFrom('invoices')
-      .select('invoice_number as number')
-      .where(sql<boolean>`lower(invoice_number) like ${pattern} escape '\\'`)
-      .limit(few.numbers + 1)
-      .execute(),
-    db
-      .selectFrom('tickets')
-      .select('ticket_number as number')
-      .where(sql<boolean>`lower(ticket_number) like ${pattern} escape '\\'`)
-      .limit(few.numbers + 1)
-      .execute(),
+    numbersContaining(db, 'invoices', search, few.numbers + 1),
+    numbersContaining(db, 'tickets', search, few.numbers + 1),
   ]);
-  if (customers.length > few.customers || invoices.length > few.numbers || tickets.length > few.numbers)
+  if (
+    customers.length > few.customers ||
+    invoiceNumbers.length > few.numbers ||
+    ticketNumbers.length > few.numbers
+  )
     return { kind: 'many' };
-  return {
-    kind: 'few',
-    customerIds: customers.map((c) => c.id),
-    invoiceNumbers: invoices.map((i) => i.number),
-    ticketNumbers: tickets.map((t) => t.number),
-  };
+  return { kind: 'few', customerIds: customers.map((c) => c.id), invoiceNumbers, ticketNumbers };
 }
 
 function toEntry(row: Row): ArchiveEntry {
@@ -142,10 +127,11 @@ function toEntry(row: Row): ArchiveEntry {
  * without reading any document's bytes.
  */
 export async function listArchive(
-  db: Kysely<Database>,
+  storage: Db,
   query: ArchiveQuery,
   few: SearchLimits = FEW,
 ): Promise<ArchiveEntry[]> {
+  const db = storage.kysely;
   const pattern = query.search ? containing(query.search) : undefined;
   const wantInvoices = query.kind !== 'ARBEITSAUFTRAG';
   const wantOrders = query.kind === undefined || query.kind === 'ARBEITSAUFTRAG';
@@ -184,7 +170,7 @@ export async function listArchive(
       ]),
     );
   }
-  const matches = pattern ? await searchMatches(db, pattern, few) : undefined;
+  const matches = query.search ? await searchMatches(storage, query.search, few) : undefined;
   if (matches?.kind === 'few') {
     const { customerIds, invoiceNumbers } = matches;
     if (customerIds.length + invoiceNumbers.length === 0) invoices = invoices.where(sql<boolean>`1 = 0`);

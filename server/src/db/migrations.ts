@@ -2,6 +2,7 @@ import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely
 
 import { listStampMigrations, scaleMigrations } from './changeTracking';
 import { materialMigrations } from './materialMigrations';
+import { createNumberSearch } from './numberSearch';
 import { listCounterMigrations } from './listCounters';
 import type { Dialect } from './connect';
 import { splitOneLineAddress } from '../address';
@@ -680,6 +681,18 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .alterTable('notification_outbox')
           .addColumn('visit_id', 'text', (c) => c.references('visits.id').onDelete('cascade'))
           .execute();
+      },
+    },
+    '2027-01-02-archive-03-number-search': {
+      async up(db: Kysely<unknown>) {
+        // A search fetches a customer's signed work orders by ticket: their signing time comes from this
+        // index, without reading each row past its PDF.
+        await db.schema
+          .createIndex('work_order_documents_ticket_created')
+          .on('work_order_documents')
+          .columns(['ticket_id', 'created_at'])
+          .execute();
+        if (dialect === 'sqlite') await createNumberSearch(db);
       },
     },
   };

@@ -107,7 +107,7 @@ export const archiveRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = async
   app.get('/archive', { schema: { querystring: ListQuery } }, async (request) => {
     const { month, kind, q, after } = request.query;
     const search = q?.trim() ? q : undefined;
-    const rows = await listArchive(deps.db.kysely, {
+    const rows = await listArchive(deps.db, {
       ...(month ? { range: monthRange(month, deps.config.timeZone) } : {}),
       ...(kind ? { kind } : {}),
       ...(search ? { search } : {}),
