@@ -84,7 +84,9 @@ test('the customer home says that the invoices could not be loaded where their f
 test('the time clock without its state says so instead of looking clocked out', async ({ page }) => {
   await openSignedIn(page, DEMO.employee);
   await expectArea(page, 'employee');
-  await page.route('**/api/employee/dashboard', (route) => route.abort('internetdisconnected'));
+  // The time clock asks for the dashboard with a query (`?tasks=0`).
+  const dashboard = /\/api\/employee\/dashboard(\?|$)/;
+  await page.route(dashboard, (route) => route.abort('internetdisconnected'));
   await page.getByRole('tab', { name: 'Stempeluhr', exact: true }).click();
   await expect(page.getByText('Die Daten konnten nicht geladen werden.', { exact: true })).toBeVisible();
   await expect(page.getByText('⚪ AUSGESTEMPELT', { exact: true })).toHaveCount(0);
@@ -92,7 +94,7 @@ test('the time clock without its state says so instead of looking clocked out', 
   await expect(page.getByLabel(/^Aktuelle Uhrzeit: /)).toBeVisible();
   await screenshot(page, 'time-clock-failed');
 
-  await page.unroute('**/api/employee/dashboard');
+  await page.unroute(dashboard);
   await page.getByRole('button', { name: 'Erneut versuchen', exact: true }).click();
   await expect(page.getByRole('button', { name: /^(EIN|AUS)STEMPELN$/ })).toBeVisible();
   await expect(page.getByText('Die Daten konnten nicht geladen werden.', { exact: true })).toHaveCount(0);

@@ -16,7 +16,7 @@
  *   BENCH_SECTIONS=lists npm run bench:service              only every list idle → while tickets arrive
  *   BENCH_LISTS=employee,customers BENCH_SECTIONS=lists …   only the lists whose names contain these words
  *
- * Every list (admin tickets, customers, invoices and dashboard, the employee dashboard with its task list,
+ * Every list (admin tickets, customers, invoices and dashboard, the employee dashboard and task list,
  * a customer's tickets and invoices) is read by BENCH_LIST_READERS connections, first idle, then while another
  * customer creates BENCH_ARRIVALS tickets a second; both p99 are printed side by side with their ratio.
  *
@@ -334,7 +334,9 @@ const everyList = (tokens: { admin: string; technician: string; customer: string
     ['admin customers', '/api/admin/customers', tokens.admin, false],
     ['admin invoices', '/api/admin/invoices', tokens.admin, false],
     ['admin dashboard', '/api/admin/dashboard', tokens.admin, false],
-    ['employee dashboard and task list', '/api/employee/dashboard', tokens.technician, false],
+    // The home screen reads the counts, the clock and its first tasks; the task list every task.
+    ['employee dashboard', '/api/employee/dashboard?tasks=5', tokens.technician, false],
+    ['employee task list', '/api/employee/dashboard', tokens.technician, false],
     ["customer's tickets", '/api/customer/tickets', tokens.customer, false],
     ["customer's invoices", '/api/customer/invoices', tokens.customer, false],
   ] as const;

@@ -36,6 +36,15 @@ for (const backend of BACKENDS) {
             return LISTS.employeeDashboard.build(deps.db, { employeeId: tomId, stempeluhr });
           },
         ],
+        [
+          '/api/employee/dashboard?tasks=1',
+          tom,
+          async () => {
+            const plain = await app.inject({ url: '/api/employee/dashboard', headers: bearer(tom) });
+            const { stempeluhr } = plain.json<{ stempeluhr: unknown }>();
+            return LISTS.employeeDashboard.build(deps.db, { employeeId: tomId, stempeluhr, tasks: 1 });
+          },
+        ],
       ] as const;
 
       const check = async (when: string) => {
@@ -110,6 +119,14 @@ for (const backend of BACKENDS) {
         ),
       );
       await check('after a cascading delete');
+      for (const bad of ['-1', 'fünf', '1001']) {
+        const refused = await app.inject({
+          url: `/api/employee/dashboard?tasks=${bad}`,
+          headers: bearer(tom),
+        });
+        assert.equal(refused.statusCode, 400, `tasks=${bad}`);
+        assert.match(refused.json<{ error: string }>().error, /tasks/);
+      }
     });
 
     test('with lists pulled all the while, every answer holds every ticket acknowledged before it was asked', async (t) => {

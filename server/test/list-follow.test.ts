@@ -149,6 +149,20 @@ for (const backend of BACKENDS) {
         });
         const freshDashboard = JSON.stringify(await LISTS.employeeDashboard.build(deps.db, dashboardArgs));
         assert.equal(gunzipSync(dashboard.gzip).toString(), freshDashboard, `dashboard after ${what}`);
+        // The home screen's small answer comes from the same kept rows: the whole answer's head.
+        for (const tasks of [0, 3]) {
+          const small = await deps.lists.answer('employeeDashboard', {
+            args: { ...dashboardArgs, tasks },
+            key: `employeeDashboard:${tom.id}:${tasks}`,
+          });
+          const text = gunzipSync(small.gzip).toString();
+          const fresh = JSON.stringify(
+            await LISTS.employeeDashboard.build(deps.db, { ...dashboardArgs, tasks }),
+          );
+          assert.equal(text, fresh, `${tasks} tasks after ${what}`);
+          const whole = JSON.parse(freshDashboard) as { myTickets: unknown[] };
+          assert.deepEqual(JSON.parse(text), { ...whole, myTickets: whole.myTickets.slice(0, tasks) });
+        }
         // The customer list cannot tell a customer's place (renames of names do not move it, but it is built
         // whole then); the dashboard cannot place a ticket beside one of the same moment.
         const customersHow = what.includes('same moment') ? 'patched' : how;

@@ -625,8 +625,13 @@ export class ApiClient {
 
   // Employee
 
-  getEmployeeDashboard(): Promise<EmployeeDashboard> {
-    return this.request('/api/employee/dashboard');
+  /**
+   * The employee's dashboard; with `tasks` only the first that many of `myTickets` (counts, clock and
+   * employee as in the whole): a small answer for the screens that show no whole task list.
+   */
+  getEmployeeDashboard(options: { tasks?: number } = {}): Promise<EmployeeDashboard> {
+    const { tasks } = options;
+    return this.request(`/api/employee/dashboard${tasks === undefined ? '' : `?tasks=${tasks}`}`);
   }
 
   clockIn(): Promise<unknown> {

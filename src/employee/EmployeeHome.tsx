@@ -40,7 +40,7 @@ export function EmployeeHome() {
   const [dashboard, setDashboard] = useState<EmployeeDashboard>();
   const { loading, refreshing, onRefresh, reload, failed } = useFocusLoad(async () => {
     setUser(await api.getUser());
-    setDashboard(await api.getEmployeeDashboard());
+    setDashboard(await api.getEmployeeDashboard({ tasks: HOME_TASKS }));
   });
 
   const clockedIn = dashboard?.stempeluhr?.isClockedIn === true;

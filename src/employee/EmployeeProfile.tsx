@@ -35,7 +35,7 @@ export function EmployeeProfile() {
           logWarning(error);
         }
         try {
-          setEmployee((await api.getEmployeeDashboard()).employee);
+          setEmployee((await api.getEmployeeDashboard({ tasks: 0 })).employee);
         } catch (error) {
           logWarning(error);
         }

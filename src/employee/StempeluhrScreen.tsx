@@ -29,7 +29,7 @@ export function StempeluhrScreen() {
   const [elapsed, setElapsed] = useState(0);
 
   const { loading, failed, reload } = useFocusLoad(async () => {
-    setDashboard(await api.getEmployeeDashboard());
+    setDashboard(await api.getEmployeeDashboard({ tasks: 0 }));
   });
 
   // The app's one timer: it ticks while the screen has focus and restarts with each new dashboard, so it always

@@ -124,6 +124,11 @@ describe.each(BACKENDS)('the app against the running service on %s', (backend) =
       status: 'OFFEN',
       ticketNumber: listed.ticketNumber,
     });
+    // The home screen's small answer: the same record with only the first tasks.
+    expect(await employee.getEmployeeDashboard({ tasks: 1 })).toEqual({
+      ...dashboard,
+      myTickets: dashboard.myTickets!.slice(0, 1),
+    });
 
     const detail = await employee.getEmployeeTicket(ticketId);
     expect(detail.ticket).toMatchObject({

@@ -53,18 +53,21 @@ export const LISTS = {
     follow: (tables: readonly string[], patches: boolean): FollowedList<unknown> =>
       new CustomerListState(tables, patches),
   },
-  /** The employee's dashboard but for the time clock, which the route reads fresh and hands in. */
+  /**
+   * The employee's dashboard but for the time clock, which the route reads fresh and hands in; with `tasks`
+   * only the first that many tasks (counts and all else as in the whole), made from the same kept rows.
+   */
   employeeDashboard: {
     tables: ['tickets', 'customers', 'users', 'employees'],
-    build: (db: Db, args: { employeeId: string; stempeluhr: unknown }) => employeeDashboard(db, args),
+    build: (db: Db, args: DashboardArgs) => employeeDashboard(db, args),
     followKey: (args: { employeeId: string }) => args.employeeId,
     follow: (
       tables: readonly string[],
       patches: boolean,
       args: { employeeId: string },
-    ): FollowedList<{ stempeluhr: unknown }> => {
+    ): FollowedList<Omit<DashboardArgs, 'employeeId'>> => {
       const state = new EmployeeDashboardState(args.employeeId, tables, patches);
-      return { update: (db, { stempeluhr }) => state.update(db, stempeluhr) };
+      return { update: (db, { stempeluhr, tasks }) => state.update(db, stempeluhr, tasks) };
     },
   },
 } as const;
@@ -72,10 +75,14 @@ export const LISTS = {
 export type ListName = keyof typeof LISTS;
 export type ListArgs<N extends ListName> = Parameters<(typeof LISTS)[N]['build']>[1];
 
-async function employeeDashboard(
-  db: Db,
-  { employeeId, stempeluhr }: { employeeId: string; stempeluhr: unknown },
-) {
+interface DashboardArgs {
+  employeeId: string;
+  stempeluhr: unknown;
+  /** Only the first that many tasks; all of them when absent. */
+  tasks?: number;
+}
+
+async function employeeDashboard(db: Db, { employeeId, stempeluhr, tasks: first }: DashboardArgs) {
   const k = db.kysely;
   const counts = await k
     .selectFrom('tickets')
@@ -104,7 +111,7 @@ async function employeeDashboard(
       waiting: count('WARTEND'),
       done: count('ERLEDIGT'),
     },
-    myTickets: tickets.map(staffTicketView),
+    myTickets: (first === undefined ? tickets : tickets.slice(0, first)).map(staffTicketView),
     employee: {
       id: employee.id,
       employeeNumber: employee.employee_number,

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/connect';
 import { TICKETS_DELETED } from '../db/changeTracking';
 import { UNFINISHED_STATUSES, staffTicketQuery, staffTicketView } from '../db/tickets';
-import { compressPiece, gzipOfPieces } from './gzipPieces';
+import { type GzipPiece, compressPiece, gzipOfPieces } from './gzipPieces';
 import { type ListRow, RowBlocks, newestFirst } from './rowBlocks';
 import type { ListAnswer } from './ticketList';
 import { formatVersionKey, readCounters } from './versions';
@@ -31,7 +31,10 @@ const taskOrder = (a: TaskRow, b: TaskRow) =>
 export class EmployeeDashboardState {
   private counters: Map<string, number> | undefined;
   private readonly rows = new RowBlocks<TaskRow>(taskOrder);
-  private employeeJson = '';
+  /** Rows per status, kept as rows come and go: an answer never walks all the rows to count them. */
+  private readonly count = new Map<string, number>();
+  /** The answer's end, with the employee: compressed once per whole build. */
+  private tail: GzipPiece | undefined;
 
   constructor(
     private readonly employeeId: string,
@@ -41,16 +44,17 @@ export class EmployeeDashboardState {
     private readonly patches = true,
   ) {}
 
-  async update(db: Db, stempeluhr: unknown): Promise<ListAnswer> {
+  /** The answer as of the snapshot; with `tasks`, only that many of the first tasks. */
+  async update(db: Db, stempeluhr: unknown, tasks?: number): Promise<ListAnswer> {
     try {
-      return await this.follow(db, stempeluhr);
+      return await this.follow(db, stempeluhr, tasks);
     } catch (error) {
       this.counters = undefined;
       throw error;
     }
   }
 
-  private async follow(db: Db, stempeluhr: unknown): Promise<ListAnswer> {
+  private async follow(db: Db, stempeluhr: unknown, tasks: number | undefined): Promise<ListAnswer> {
     const counters = await readCounters(db.kysely, [...this.tables, ...NAME_TABLES, TICKETS_DELETED]);
     const version = formatVersionKey(this.tables, counters);
     const previous = this.counters;
@@ -65,7 +69,7 @@ export class EmployeeDashboardState {
       how = 'patched';
     else await this.buildWhole(db);
     this.counters = counters;
-    return { version, how, ...this.answer(stempeluhr) };
+    return { version, how, ...this.answer(stempeluhr, tasks) };
   }
 
   private async buildWhole(db: Db) {
@@ -83,13 +87,20 @@ export class EmployeeDashboardState {
       .where('e.id', '=', this.employeeId)
       .executeTakeFirstOrThrow();
     this.rows.reset(tickets.map((ticket) => taskRow(staffTicketView(ticket))));
-    this.employeeJson = JSON.stringify({
+    this.count.clear();
+    for (const row of this.rows.values()) this.counted(row, 1);
+    const employeeJson = JSON.stringify({
       id: employee.id,
       employeeNumber: employee.employee_number,
       position: employee.position ?? '',
       name: employee.name,
       email: employee.email,
     });
+    this.tail = compressPiece(Buffer.from(`],"employee":${employeeJson}}`));
+  }
+
+  private counted(row: TaskRow, by: 1 | -1) {
+    this.count.set(row.status, (this.count.get(row.status) ?? 0) + by);
   }
 
   /** Re-reads the tickets stamped after `since`; false when a row's place cannot be told. */
@@ -110,15 +121,21 @@ export class EmployeeDashboardState {
     );
     for (const id of ids) {
       const ticket = mine.get(id);
+      const before = this.rows.get(id);
+      if (before) this.counted(before, -1);
       if (!ticket) this.rows.remove(id);
-      else if (!this.rows.put(taskRow(staffTicketView(ticket)))) return false;
+      else {
+        const row = taskRow(staffTicketView(ticket));
+        // A row that cannot be placed leaves the counts behind: the caller builds the dashboard whole.
+        if (!this.rows.put(row)) return false;
+        this.counted(row, 1);
+      }
     }
     return true;
   }
 
-  private answer(stempeluhr: unknown): { gzip: Buffer; bytes: number } {
-    const count = new Map<string, number>();
-    for (const row of this.rows.values()) count.set(row.status, (count.get(row.status) ?? 0) + 1);
+  private answer(stempeluhr: unknown, tasks: number | undefined): { gzip: Buffer; bytes: number } {
+    const count = this.count;
     const stats = {
       openTickets: count.get('OFFEN') ?? 0,
       inProgress: count.get('IN_BEARBEITUNG') ?? 0,
@@ -126,12 +143,19 @@ export class EmployeeDashboardState {
       done: count.get('ERLEDIGT') ?? 0,
     };
     const head = `{"stempeluhr":${JSON.stringify(stempeluhr ?? null)},"stats":${JSON.stringify(stats)},"myTickets":[`;
-    const pieces = [
-      compressPiece(Buffer.from(head)),
-      ...this.rows.pieces(),
-      compressPiece(Buffer.from(`],"employee":${this.employeeJson}}`)),
-    ];
+    // The first tasks are read from the rows as they are: the blocks changed since wait, still
+    // uncompressed, for the next whole answer.
+    const pieces =
+      tasks === undefined
+        ? [compressPiece(Buffer.from(head)), ...this.rows.pieces(), this.tail!]
+        : [compressPiece(Buffer.from(head + this.firstRows(tasks))), this.tail!];
     return { gzip: gzipOfPieces(pieces), bytes: pieces.reduce((sum, piece) => sum + piece.length, 0) };
+  }
+
+  private firstRows(n: number): string {
+    const texts: string[] = [];
+    if (n > 0) for (const row of this.rows.values()) if (texts.push(row.json) === n) break;
+    return texts.join(',');
   }
 }
 

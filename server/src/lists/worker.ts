@@ -68,8 +68,12 @@ port.on('message', (request: BuildRequest) => {
     .run((db) => ('follow' in LISTS[request.list] ? follow(db, request) : buildWhole(db, request)))
     .then(
       ({ version, gzip: bytes, bytes: size, how }) => {
-        // A fresh array of its own, so that handing it over detaches no memory still in use here.
-        const gzip = new Uint8Array(bytes);
+        // Handed over without a copy where the bytes fill a memory of their own (a large answer always does);
+        // otherwise a fresh array, so that handing it over detaches no memory still in use here.
+        const gzip =
+          bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+            ? new Uint8Array(bytes.buffer)
+            : new Uint8Array(bytes);
         const message: BuildAnswer = { id: request.id, ok: true, version, gzip, bytes: size, how };
         port.postMessage(message, [gzip.buffer as ArrayBuffer]);
       },

@@ -32,6 +32,9 @@ import { fixMaterialPrices, ticketMaterials } from '../material/lines';
 const Amount = (maximum: number) => Type.Number({ minimum: 0, maximum });
 const SignatureUri = Type.String({ minLength: 1, maxLength: Math.ceil((MAX_SIGNATURE_BYTES * 4) / 3) + 64 });
 
+/** `tasks`: only the first tasks (the home screen's few, none for the clock): a small answer beside the whole. */
+const DashboardQuery = Type.Object({ tasks: Type.Optional(Type.Integer({ minimum: 0, maximum: 1000 })) });
+
 const ClockBody = Type.Object({
   action: Type.Union([Type.Literal('in'), Type.Literal('out')]),
   breakMinutes: Type.Optional(Type.Integer({ minimum: 0, maximum: 1440 })),
@@ -111,13 +114,14 @@ export const employeeRoutes: FastifyPluginAsyncTypebox<{ deps: AppDeps }> = asyn
     };
   };
 
-  app.get('/dashboard', async (request, reply) => {
+  app.get('/dashboard', { schema: { querystring: DashboardQuery } }, async (request, reply) => {
     const employeeId = employeeIdOf(request);
+    const { tasks } = request.query;
     // The clock is read fresh; the tasks come ready from the cache while the tickets are unchanged.
     const stempeluhr = await clockState(db, employeeId, deps.now(), deps.config.timeZone);
     return deps.lists.send(request, reply, 'employeeDashboard', {
-      args: { employeeId, stempeluhr },
-      key: `employeeDashboard:${employeeId}`,
+      args: { employeeId, stempeluhr, tasks },
+      key: `employeeDashboard:${employeeId}${tasks === undefined ? '' : `:${tasks}`}`,
       versionExtra: `|${JSON.stringify(stempeluhr)}`,
     });
   });
