@@ -172,15 +172,14 @@ export async function listArchive(
   }
   const matches = query.search ? await searchMatches(storage, query.search, few) : undefined;
   if (matches?.kind === 'few') {
+    // An empty `or` matches nothing.
     const { customerIds, invoiceNumbers } = matches;
-    if (customerIds.length + invoiceNumbers.length === 0) invoices = invoices.where(sql<boolean>`1 = 0`);
-    else
-      invoices = invoices.where((eb) =>
-        eb.or([
-          ...(customerIds.length ? [eb('i.customer_id', 'in', customerIds)] : []),
-          ...(invoiceNumbers.length ? [eb('i.invoice_number', 'in', invoiceNumbers)] : []),
-        ]),
-      );
+    invoices = invoices.where((eb) =>
+      eb.or([
+        ...(customerIds.length ? [eb('i.customer_id', 'in', customerIds)] : []),
+        ...(invoiceNumbers.length ? [eb('i.invoice_number', 'in', invoiceNumbers)] : []),
+      ]),
+    );
   } else if (pattern)
     invoices = invoices.where((eb) =>
       eb.or([
@@ -220,14 +219,12 @@ export async function listArchive(
   }
   if (matches?.kind === 'few') {
     const { customerIds, ticketNumbers } = matches;
-    if (customerIds.length + ticketNumbers.length === 0) orders = orders.where(sql<boolean>`1 = 0`);
-    else
-      orders = orders.where((eb) =>
-        eb.or([
-          ...(customerIds.length ? [eb('t.customer_id', 'in', customerIds)] : []),
-          ...(ticketNumbers.length ? [eb('t.ticket_number', 'in', ticketNumbers)] : []),
-        ]),
-      );
+    orders = orders.where((eb) =>
+      eb.or([
+        ...(customerIds.length ? [eb('t.customer_id', 'in', customerIds)] : []),
+        ...(ticketNumbers.length ? [eb('t.ticket_number', 'in', ticketNumbers)] : []),
+      ]),
+    );
   } else if (pattern)
     orders = orders.where(
       'd.ticket_id',
